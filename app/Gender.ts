@@ -1,0 +1,4 @@
+export enum Gender {
+  male = 0,
+  femail = 1,
+}

@@ -1,0 +1,2 @@
+const identity = Object.freeze({ name: 'Bravik', displayName: 'Bravik' });
+export default identity;

@@ -1,0 +1,38 @@
+export type StoreClass<T extends Store = Store> = (abstract new (...args: never[]) => T) & {
+  /** Registry name; survives minification, unlike the class's own `name`. */
+  readonly storeName: string;
+};
+
+function nameOf(store: Store): string {
+  return (store.constructor as StoreClass).storeName;
+}
+
+/** Base of every store, with the class-wide registry that start-up walks. */
+export class Store {
+  static readonly storeName: string = 'Store';
+
+  // A Map keeps the order in which names were first inserted, which is the order of `init`.
+  static localRegistery = new Map<string, Store>();
+
+  static createRegistery<M extends Record<string, Store>>(stores: M): M {
+    for (const store of Object.values(stores)) {
+      Store.localRegistery.set(nameOf(store), store);
+    }
+    return stores;
+  }
+
+  static async init(): Promise<void> {
+    const stores = [...Store.localRegistery.values()];
+    for (const store of stores) {
+      await store.onReady();
+    }
+  }
+
+  async onReady(): Promise<void> {}
+
+  use<T extends Store>(storeClass: StoreClass<T>): T {
+    const store = Store.localRegistery.get(storeClass.storeName);
+    if (!store) throw new Error('Module is not defined');
+    return store as T;
+  }
+}
