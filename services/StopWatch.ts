@@ -8,7 +8,7 @@ export class StopWatch {
   _start = 0;
   _end = 0;
 
-  constructor(private readonly now: Clock = Date.now) {
+  constructor(private readonly now: Clock = () => Date.now()) {
     makeObservable(this, {
       started: observable,
       _start: observable,

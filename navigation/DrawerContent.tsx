@@ -1,0 +1,113 @@
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { MakerByline } from '../components';
+import { Layout } from '../theme';
+
+export const MENU_ENTRIES = [
+  { label: 'تب سنج', route: 'Thermometer' },
+  { label: 'covid 19 تست', route: 'Corona' },
+  { label: 'تاریخچه دمای بدن', route: 'History' },
+  { label: 'تنظیمات', route: 'Settings' },
+  { label: 'درباره Bravik', route: 'About' },
+] as const;
+
+export interface UserSection {
+  phoneNumber: string;
+  nationalCode: string;
+  fullName: string;
+  onSignOut: () => void;
+}
+
+export function SectionTitle({ title, testID }: { title: string; testID?: string }) {
+  return (
+    <View style={styles.sectionTitle} testID={testID}>
+      <Text style={styles.sectionTitleText}>{title}</Text>
+    </View>
+  );
+}
+
+export function DrawerEntry({
+  caption,
+  noAction = false,
+  action = () => {},
+  testID,
+}: {
+  caption: string;
+  noAction?: boolean;
+  action?: () => void;
+  testID?: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={styles.entry}
+      disabled={noAction}
+      onPress={noAction ? undefined : action}
+      accessibilityRole={noAction ? 'text' : 'menuitem'}
+      accessibilityLabel={caption}
+      testID={testID}
+    >
+      <Text style={[styles.entryText, noAction && styles.entryTextMuted]}>{caption}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export interface DrawerMenuProps {
+  onNavigate: (route: string) => void;
+  /** Shown only while the signed-in account's profile is available. */
+  user?: UserSection | null;
+}
+
+/** The side menu's content, from plain values. */
+export function DrawerMenu({ onNavigate, user }: DrawerMenuProps) {
+  return (
+    <>
+      <SectionTitle title="منو اصلی" testID="drawer.title" />
+      {MENU_ENTRIES.map(({ label, route }) => (
+        <DrawerEntry key={route} caption={label} action={() => onNavigate(route)} testID={`drawer.entry.${route}`} />
+      ))}
+      {user && (
+        <>
+          <SectionTitle title={`کاربر (${user.phoneNumber})`} testID="drawer.user.title" />
+          <DrawerEntry caption={`${user.nationalCode} - ${user.fullName}`} noAction testID="drawer.user.info" />
+          <DrawerEntry caption="خروج" action={user.onSignOut} testID="drawer.user.signOut" />
+        </>
+      )}
+      <View style={styles.byline}>
+        <MakerByline />
+      </View>
+    </>
+  );
+}
+
+export function DrawerScroll({ children, ...props }: DrawerContentComponentProps & { children: React.ReactNode }) {
+  return (
+    <DrawerContentScrollView {...props} style={styles.column} contentContainerStyle={styles.content}>
+      {children}
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { backgroundColor: '#e2e2e2', margin: 0 },
+  content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
+  sectionTitle: {
+    width: '100%',
+    height: Layout.scaleYA(25),
+    backgroundColor: '#e2e2e2',
+    justifyContent: 'center',
+    paddingHorizontal: Layout.scaleXA(18),
+  },
+  sectionTitleText: { fontFamily: 'IRANSans', color: '#bcbdbe', fontSize: Layout.scaleXA(12) },
+  entry: {
+    height: Layout.scaleYA(30),
+    backgroundColor: '#fff',
+    borderTopWidth: 1,
+    borderTopColor: '#e2e2e2',
+    justifyContent: 'center',
+    paddingHorizontal: Layout.scaleXA(12),
+  },
+  entryText: { fontFamily: 'IRANSans', textAlign: 'right', width: '100%' },
+  entryTextMuted: { opacity: 0.5 },
+  byline: { marginTop: Layout.scaleYA(20) },
+});

@@ -1,0 +1,56 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { CommonActions } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+
+import { Corona, HistoryRoute, SettingsRoute, ThermometerRoute, About } from './routes';
+import { DrawerMenu, DrawerScroll } from './DrawerContent';
+import { MainScreenHeader } from './MainScreenHeader';
+import { useStores } from './StoreContext';
+
+export type DrawerRoutes = {
+  Thermometer: undefined;
+  History: undefined;
+  Settings: undefined;
+  About: undefined;
+  Corona: undefined;
+};
+
+const Drawer = createDrawerNavigator<DrawerRoutes>();
+
+export const DrawerContent = observer(function DrawerContent(props: DrawerContentComponentProps) {
+  const { common } = useStores();
+  const onSignOut = async () => {
+    await common.logout();
+    // The stack's navigation: sign-out replaces the whole history by the splash.
+    props.navigation.getParent()?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }));
+  };
+  const user = common.isAuthenticatedProfileAvaliable
+    ? { phoneNumber: common.phoneNumber, nationalCode: common.nationalCode, fullName: common.fullName, onSignOut }
+    : null;
+  return (
+    <DrawerScroll {...props}>
+      <DrawerMenu onNavigate={(route) => props.navigation.navigate(route)} user={user} />
+    </DrawerScroll>
+  );
+});
+
+export function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Thermometer"
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{
+        swipeEdgeWidth: 100,
+        drawerPosition: 'right',
+        // The header sits in the drawer so that its menu button reaches the drawer directly.
+        header: ({ navigation }) => <MainScreenHeader navigation={navigation} />,
+      }}
+    >
+      <Drawer.Screen name="Thermometer" component={ThermometerRoute} />
+      <Drawer.Screen name="History" component={HistoryRoute} />
+      <Drawer.Screen name="Settings" component={SettingsRoute} />
+      <Drawer.Screen name="About" component={About} />
+      <Drawer.Screen name="Corona" component={Corona} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,49 @@
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { ProductLogo } from '../components';
+import { Layout } from '../theme';
+import { MenuIcon } from './MenuIcon';
+
+export interface MainScreenHeaderProps {
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+  showDrawerIcon?: boolean;
+}
+
+export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScreenHeaderProps) {
+  return (
+    <View style={styles.bar} testID="header">
+      {showDrawerIcon && (
+        <TouchableOpacity
+          style={styles.menuButton}
+          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+          accessibilityRole="button"
+          accessibilityLabel="منو"
+          testID="header.menu"
+        >
+          <MenuIcon width={Layout.scaleXA(24)} height={Layout.scaleXA(24)} />
+        </TouchableOpacity>
+      )}
+      <View style={styles.logo}>
+        <ProductLogo width={Layout.scaleXA(146)} height={Layout.scaleYA(31)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: Layout.scaleYA(56),
+    backgroundColor: '#fff',
+    elevation: 5,
+    shadowColor: '#5bc4ff',
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    // The header runs left to right whatever the phone's layout direction.
+    direction: 'ltr',
+    zIndex: 1,
+  },
+  menuButton: { position: 'absolute', left: Layout.scaleXA(15), top: Layout.scaleYA(16) },
+  logo: { position: 'absolute', right: Layout.scaleXA(15), top: Layout.scaleYA(11) },
+});

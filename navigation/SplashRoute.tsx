@@ -1,0 +1,53 @@
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import Config from '../app/Config';
+import { Store, type CommonStore } from '../stores';
+import { Splash } from '../screens/Splash';
+import { useStores } from './StoreContext';
+
+export const SPLASH_DELAY_MS = 2000;
+
+export type StartRoute = 'SliderScreen' | 'MainScreen' | 'LoginScreen';
+
+export function chooseStartRoute(common: Pick<CommonStore, 'introShown' | 'isAuthenticated'>): StartRoute {
+  if (!common.introShown) return 'SliderScreen';
+  return common.isAuthenticated === true ? 'MainScreen' : 'LoginScreen';
+}
+
+export function resetTo(navigation: NavigationProp<ParamListBase>, route: string) {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+}
+
+export function navigateAndResetHistoryAfterTSeconds(
+  navigation: NavigationProp<ParamListBase>,
+  count: number,
+  route: string,
+) {
+  // Never cancelled: the route is chosen once start-up has completed.
+  setTimeout(() => resetTo(navigation, route), count * SPLASH_DELAY_MS);
+}
+
+/** Initialises the stores and routes to where the user starts. */
+export async function startUp(common: CommonStore): Promise<StartRoute> {
+  const init = Store.init();
+  const credentials = Config.APP_NO_SERVER ? Promise.resolve() : common.loadCredentialsFromStorage();
+  await Promise.all([init, credentials]);
+  return chooseStartRoute(common);
+}
+
+export function SplashRoute({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const { common } = useStores();
+
+  // Once per showing of the splash: at start and after each sign-out (a new Splash route).
+  useEffect(() => {
+    startUp(common).then(
+      (route) => navigateAndResetHistoryAfterTSeconds(navigation, 1, route),
+      () => {
+        // A store that cannot initialise leaves the splash and its spinner on screen.
+      },
+    );
+  }, [common, navigation]);
+
+  return <Splash />;
+}

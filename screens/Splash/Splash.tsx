@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { MakerByline, ProductLogo, ScreenContainer } from '../../components';
+import { Colors, Layout } from '../../theme';
+
+export function Splash() {
+  return (
+    <ScreenContainer noScrool centered testID="splash">
+      <View style={styles.logoArea}>
+        <ProductLogo width={Layout.scaleXA(246)} height={Layout.scaleYA(124)} />
+      </View>
+      <ActivityIndicator size="large" color={Colors.accent} style={styles.spinner} testID="splash.spinner" />
+      <MakerByline />
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  logoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { margin: 20 },
+});

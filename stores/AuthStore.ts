@@ -1,0 +1,5 @@
+import { Store } from './Store';
+
+export class AuthStore extends Store {
+  static override readonly storeName = 'AuthStore';
+}

@@ -1,0 +1,121 @@
+import { action, actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import Config from '../app/Config';
+import { Gender } from '../app/Gender';
+import { formatJalali } from '../services/date/jalali';
+import { PersistentStore } from './PersistentStore';
+import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from './validate';
+
+export type JsonRecord = Record<string, unknown>;
+
+function textOf(record: JsonRecord | undefined, member: string): string {
+  const value = record?.[member];
+  if (value === undefined || value === null || value === '') return '';
+  return String(value);
+}
+
+/** State the whole application shares, and the signed-in account's display values. */
+export class CommonStore extends PersistentStore {
+  static override readonly storeName = 'CommonStore';
+
+  introShown = false;
+  isAuthenticated = false;
+  measurmentTime = 60;
+  verifiedAccount: JsonRecord | undefined = undefined;
+  account: JsonRecord | undefined = undefined;
+
+  constructor() {
+    super();
+    makeObservable<CommonStore, 'applyRecord'>(this, {
+      introShown: observable,
+      isAuthenticated: observable,
+      measurmentTime: observable,
+      verifiedAccount: observableRef,
+      account: observableRef,
+      isAuthenticatedProfileAvaliable: computed,
+      fullName: computed,
+      nationalCode: computed,
+      phoneNumber: computed,
+      birthDate: computed,
+      gender: computed,
+      personId: computed,
+      setMeasurmentTime: actionBound,
+      setIntroShown: actionBound,
+      setAuthenticated: actionBound,
+      applyRecord: action,
+    });
+  }
+
+  protected fieldRules(): Record<string, FieldRule> {
+    return {
+      introShown: isBoolean,
+      isAuthenticated: isBoolean,
+      measurmentTime: (v) => isFiniteNumber(v) && (v as number) > 0,
+      verifiedAccount: optional(isRecord),
+      account: optional(isRecord),
+    };
+  }
+
+  override getIgnoredProperties(): string[] {
+    return ['user', 'isAuthenticated', 'api'];
+  }
+
+  getSafeBoxKey(): string {
+    return 'common-store-v3';
+  }
+
+  override async onReady(): Promise<void> {
+    const restore = super.onReady();
+    if (Config.APP_NO_SERVER) {
+      runInAction(() => {
+        this.isAuthenticated = true;
+      });
+    }
+    await restore;
+  }
+
+  get isAuthenticatedProfileAvaliable(): boolean {
+    return this.isAuthenticated && !Config.APP_NO_SERVER;
+  }
+
+  get fullName(): string {
+    return textOf(this.verifiedAccount, 'fullName');
+  }
+
+  get nationalCode(): string {
+    return textOf(this.account, 'nationalCode');
+  }
+
+  get phoneNumber(): string {
+    return textOf(this.account, 'phoneNumber');
+  }
+
+  get birthDate(): string {
+    const value = this.account?.birthDate;
+    const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
+    return formatJalali(date && !Number.isNaN(date.getTime()) ? date : new Date(), 'jYYYY/jMM/jDD');
+  }
+
+  get gender(): string {
+    return this.account?.gender === Gender.male ? 'مرد' : 'زن';
+  }
+
+  get personId(): string {
+    return textOf(this.verifiedAccount, 'personId');
+  }
+
+  setMeasurmentTime(seconds: number): void {
+    this.measurmentTime = seconds;
+    this.notify();
+  }
+
+  setIntroShown(shown: boolean): void {
+    this.introShown = shown;
+    this.notify();
+  }
+
+  setAuthenticated(authenticated: boolean): void {
+    this.isAuthenticated = authenticated;
+    this.notify();
+  }
+}

@@ -1,0 +1,5 @@
+import { Store } from './Store';
+
+export class RegisterStore extends Store {
+  static override readonly storeName = 'RegisterStore';
+}

@@ -1,0 +1,79 @@
+import { action, actionBound, computed, makeObservable, observableShallow } from 'mobx';
+
+import Config from '../app/Config';
+import { formatJalali } from '../services/date/jalali';
+import { PersistentStore } from './PersistentStore';
+import { isFiniteNumber, listOf, shaped, type FieldRule } from './validate';
+
+export interface LogEntry {
+  id: number;
+  temperature: number;
+  date: number;
+}
+
+export interface HistoryItem {
+  date: string;
+  time: string;
+  temperature: number;
+}
+
+const isLogEntry = shaped({ id: isFiniteNumber, temperature: isFiniteNumber, date: isFiniteNumber });
+
+/** Rounds to hundredths, halves upwards. */
+export function roundToHundredths(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function toHistoryItem(entry: LogEntry): HistoryItem {
+  return {
+    date: formatJalali(entry.date, 'jYYYY/jM/jD'),
+    time: formatJalali(entry.date, 'HH:mm'),
+    temperature: roundToHundredths(entry.temperature),
+  };
+}
+
+/** The history of finished measurements, kept encrypted in one SafeBox entry. */
+export class ThermometerLoggerStore extends PersistentStore {
+  static override readonly storeName = 'ThermometerLoggerStore';
+
+  // Entries never change once written, so the list is shallow: no per-entry proxies.
+  items: LogEntry[] = [];
+
+  constructor(private readonly now: () => number = () => Date.now()) {
+    super();
+    makeObservable<ThermometerLoggerStore, 'applyRecord'>(this, {
+      items: observableShallow,
+      historyItems: computed,
+      add: actionBound,
+      removeAll: actionBound,
+      applyRecord: action,
+    });
+  }
+
+  protected fieldRules(): Record<string, FieldRule> {
+    return { items: listOf(isLogEntry) };
+  }
+
+  getSafeBoxKey(): string {
+    return Config.THERMOMETER_LOGGER_STORAGE_KEY;
+  }
+
+  get historyItems(): HistoryItem[] {
+    return this.items.map(toHistoryItem);
+  }
+
+  add(temperature: number): void {
+    try {
+      const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
+      this.items.push(entry);
+      this.notify();
+    } catch {
+      // A measurement's verdict never depends on the log.
+    }
+  }
+
+  removeAll(): void {
+    this.items = [];
+    this.notify();
+  }
+}

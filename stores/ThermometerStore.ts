@@ -1,0 +1,196 @@
+import { action, actionBound, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+
+import Config from '../app/Config';
+import { sensor } from '../services/sensor';
+import type { SensorChange, SensorError, Subscription } from '../services/sensor';
+import { StopWatch } from '../services/StopWatch';
+import { CommonStore } from './CommonStore';
+import { Store } from './Store';
+import { ThermometerLoggerStore } from './ThermometerLoggerStore';
+
+enum ThermometerState {
+  SENSOR_DETECTION_FAILED = 0,
+  SENSOR_UNPLUGGED = 1,
+  NATIVE_SIDE_FAILED = 2,
+  STARTED = 3,
+  STOPPED = 4,
+  MEASUERD_HIGH = 5,
+  MEASUERD_LOW = 6,
+  MEASUERD_FAILED = 7,
+}
+
+export type MessageKind = 'success' | 'danger' | 'hide';
+
+export interface ThermometerMessage {
+  state: number;
+  kind: MessageKind;
+  text: string;
+}
+
+const MESSAGES: Record<ThermometerState, { kind: MessageKind; text: string }> = {
+  [ThermometerState.STARTED]: {
+    kind: 'success',
+    text: 'درحال اندازه گیری...\n لطفا تاپر شدن نوار سیاه منتظر بمانید',
+  },
+  [ThermometerState.MEASUERD_LOW]: { kind: 'success', text: 'دمای بدن شما عادی است' },
+  [ThermometerState.MEASUERD_HIGH]: { kind: 'danger', text: 'لطفا به پزشک مراجعه نمایید' },
+  [ThermometerState.MEASUERD_FAILED]: { kind: 'danger', text: 'خطای اندازه گیری .دوباره سعی کنید.' },
+  [ThermometerState.SENSOR_DETECTION_FAILED]: { kind: 'danger', text: 'سنسور یافت نشد.' },
+  [ThermometerState.SENSOR_UNPLUGGED]: { kind: 'danger', text: 'ارتباط با سنسور قطع شد' },
+  [ThermometerState.NATIVE_SIDE_FAILED]: { kind: 'danger', text: 'لطفا مجددا تلاش نمایید' },
+  [ThermometerState.STOPPED]: { kind: 'hide', text: '' },
+};
+
+const ACTIVE = new Set([
+  ThermometerState.STARTED,
+  ThermometerState.MEASUERD_HIGH,
+  ThermometerState.MEASUERD_LOW,
+  ThermometerState.MEASUERD_FAILED,
+]);
+
+const HIGH_TEMPERATURE = 39;
+
+interface Checkpoint {
+  temp: number;
+  time: number;
+}
+
+/** Runs one measurement at a time, from start to verdict. */
+export class ThermometerStore extends Store {
+  static override readonly storeName = 'ThermometerStore';
+
+  tempratures: number[] = [0];
+  time = 0;
+  state: ThermometerState = ThermometerState.STOPPED;
+
+  readonly stopWatch: StopWatch;
+  processIntervalCounter = 0;
+  processBuffer: Checkpoint[] = [];
+  change$: Subscription | null = null;
+  logger!: ThermometerLoggerStore;
+  common!: CommonStore;
+
+  constructor(now: () => number = () => Date.now()) {
+    super();
+    this.stopWatch = new StopWatch(now);
+    makeObservable<ThermometerStore, '_stop' | 'process' | 'finish'>(this, {
+      tempratures: observableShallow,
+      time: observable,
+      state: observable,
+      currentTemperature: computed,
+      isActive: computed,
+      message: computed,
+      start: actionBound,
+      stop: actionBound,
+      handleChange: actionBound,
+      handleError: actionBound,
+      _stop: action,
+      process: action,
+      finish: action,
+    });
+  }
+
+  get currentTemperature(): number {
+    return this.tempratures[this.tempratures.length - 1];
+  }
+
+  get isActive(): boolean {
+    return ACTIVE.has(this.state);
+  }
+
+  get message(): ThermometerMessage {
+    return { state: this.state, ...MESSAGES[this.state] };
+  }
+
+  override async onReady(): Promise<void> {
+    sensor.on('error', this.handleError);
+    this.logger = this.use(ThermometerLoggerStore);
+    this.common = this.use(CommonStore);
+  }
+
+  async start(): Promise<void> {
+    this.tempratures = [0];
+    this.time = 0;
+    this.processIntervalCounter = 0;
+    this.processBuffer = [];
+    let started = false;
+    try {
+      started = await sensor.start();
+    } catch {
+      started = false;
+    }
+    runInAction(() => {
+      if (started) {
+        this.stopWatch.start();
+        this.change$ = sensor.on('change', this.handleChange);
+        this.state = ThermometerState.STARTED;
+      } else {
+        this._stop();
+      }
+    });
+  }
+
+  stop(): void {
+    this._stop();
+    this.state = ThermometerState.STOPPED;
+  }
+
+  private _stop(): void {
+    this.time = 0;
+    sensor.removeListener('change', this.change$);
+    this.change$ = null;
+    sensor.stop();
+    this.stopWatch.stop();
+  }
+
+  handleChange(sample: SensorChange): void {
+    this.tempratures.push(sample.temperature);
+    this.time = this.stopWatch.seconds;
+    this.process();
+  }
+
+  private process(): void {
+    this.processIntervalCounter += 1;
+    if (this.processIntervalCounter % 10 !== 0) return;
+    this.processBuffer.push({ temp: this.currentTemperature, time: this.stopWatch.seconds });
+    if (this.processBuffer.length < 2) return;
+    if (
+      Config.THERMOMETER_SMART_MEASURMET_ENABLED &&
+      this.stopWatch.seconds >= this.common.measurmentTime
+    ) {
+      this.finish();
+    }
+  }
+
+  private finish(): void {
+    this._stop();
+    const result = this.processBuffer[this.processBuffer.length - 1].temp;
+    this.tempratures = [result];
+    this.logger.add(this.currentTemperature);
+    this.state = result > HIGH_TEMPERATURE ? ThermometerState.MEASUERD_HIGH : ThermometerState.MEASUERD_LOW;
+  }
+
+  handleError(event: SensorError): void {
+    switch (event?.errorCode) {
+      case 0:
+        this.state = ThermometerState.SENSOR_DETECTION_FAILED;
+        break;
+      case 1:
+        if (
+          this.state === ThermometerState.MEASUERD_HIGH ||
+          this.state === ThermometerState.MEASUERD_LOW
+        ) {
+          return;
+        }
+        this._stop();
+        this.state = ThermometerState.SENSOR_UNPLUGGED;
+        break;
+      case 2:
+        this._stop();
+        this.state = ThermometerState.NATIVE_SIDE_FAILED;
+        break;
+      default:
+        break;
+    }
+  }
+}

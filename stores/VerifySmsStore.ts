@@ -1,0 +1,5 @@
+import { Store } from './Store';
+
+export class VerifySmsStore extends Store {
+  static override readonly storeName = 'VerifySmsStore';
+}

@@ -1,0 +1,98 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { CommonStore } from '../CommonStore';
+import { PersistentStore } from '../PersistentStore';
+
+async function restarted(): Promise<CommonStore> {
+  const store = new CommonStore();
+  await store.onReady();
+  return store;
+}
+
+describe('CommonStore', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it('starts with its defaults on a first start and counts the user as signed in without a server', async () => {
+    const store = await restarted();
+    expect({
+      introShown: store.introShown,
+      measurmentTime: store.measurmentTime,
+      verifiedAccount: store.verifiedAccount,
+      account: store.account,
+      fullName: store.fullName,
+      nationalCode: store.nationalCode,
+      phoneNumber: store.phoneNumber,
+      personId: store.personId,
+      gender: store.gender,
+      isAuthenticated: store.isAuthenticated,
+      isAuthenticatedProfileAvaliable: store.isAuthenticatedProfileAvaliable,
+    }).toEqual({
+      introShown: false,
+      measurmentTime: 60,
+      verifiedAccount: undefined,
+      account: undefined,
+      fullName: '',
+      nationalCode: '',
+      phoneNumber: '',
+      personId: '',
+      gender: 'زن',
+      isAuthenticated: true,
+      isAuthenticatedProfileAvaliable: false,
+    });
+  });
+
+  it('keeps the measurement time and the introduction flag across a restart', async () => {
+    const store = await restarted();
+    store.setMeasurmentTime(180);
+    store.setIntroShown(true);
+    await store.whenSaved();
+    const again = await restarted();
+    expect([again.measurmentTime, again.introShown]).toEqual([180, true]);
+  });
+
+  it('never saves isAuthenticated, and ignores it and other foreign entries when restoring', async () => {
+    const store = new CommonStore();
+    store.setAuthenticated(true);
+    await store.whenSaved();
+    expect(store.snapshot().map((e) => e.key)).toEqual([
+      'introShown',
+      'measurmentTime',
+      'verifiedAccount',
+      'account',
+    ]);
+    await PersistentStore.safeBox.set('common-store-v3', [
+      { key: 'isAuthenticated', value: false },
+      { key: 'user', value: { fullName: 'x' } },
+      { key: '', value: true },
+      { key: 'introShown', value: true },
+    ]);
+    const again = await restarted();
+    expect([again.isAuthenticated, again.introShown, again.fullName]).toEqual([true, true, '']);
+  });
+
+  it.each([
+    [{ gender: 0 }, 'مرد'],
+    [{ gender: 1 }, 'زن'],
+    [{ gender: '0' }, 'زن'],
+    [undefined, 'زن'],
+  ])('names the gender of account %j as %s', (account, word) => {
+    const store = new CommonStore();
+    store.account = account;
+    expect(store.gender).toBe(word);
+  });
+
+  it('reads the display values from the credentials and the account', () => {
+    const store = new CommonStore();
+    store.verifiedAccount = { fullName: 'علی رضایی', personId: 12 };
+    store.account = { nationalCode: '0012345679', phoneNumber: '09121234567', birthDate: '1979-02-11T00:00:00.000Z' };
+    expect([store.fullName, store.personId, store.nationalCode, store.phoneNumber, store.birthDate]).toEqual([
+      'علی رضایی',
+      '12',
+      '0012345679',
+      '09121234567',
+      '1357/11/22',
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
+
+describe('ThermometerLoggerStore', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it('numbers entries from 0, and again from 0 after clearing', () => {
+    const log = new ThermometerLoggerStore(() => 1_600_000_000_000);
+    log.add(36.6);
+    log.add(37.1);
+    expect(log.items.map((e) => e.id)).toEqual([0, 1]);
+    log.removeAll();
+    log.add(38);
+    expect(log.items).toEqual([{ id: 0, temperature: 38, date: 1_600_000_000_000 }]);
+  });
+
+  it.each([
+    [new Date(2020, 2, 20, 12, 0), '1399/1/1', '12:00'],
+    [new Date(2020, 2, 19, 23, 59), '1398/12/29', '23:59'],
+    [new Date(2021, 0, 1, 9, 5, 59), '1399/10/12', '09:05'],
+  ])('shows an entry logged at %s as %s %s local time', (when, date, time) => {
+    const log = new ThermometerLoggerStore(() => when.getTime());
+    log.add(37);
+    expect(log.historyItems).toEqual([{ date, time, temperature: 37 }]);
+  });
+
+  it.each([
+    [37.456, 37.46],
+    [37.4, 37.4],
+    [37, 37],
+    [36.125, 36.13],
+    [39.004, 39],
+  ])('rounds %d to %d for the history', (temperature, shown) => {
+    const log = new ThermometerLoggerStore();
+    log.add(temperature);
+    expect(log.historyItems[0].temperature).toBe(shown);
+  });
+
+  it('keeps the same entries, in order and with the same ids, across a restart', async () => {
+    let now = 1_700_000_000_000;
+    const log = new ThermometerLoggerStore(() => (now += 60_000));
+    [36.8, 39.5, 37.2].forEach(log.add);
+    await log.whenSaved();
+    const again = new ThermometerLoggerStore();
+    await again.onReady();
+    expect(again.items).toEqual(log.items);
+  });
+
+  it('stores an empty log when an empty log is cleared', async () => {
+    const log = new ThermometerLoggerStore();
+    log.add(37);
+    await log.whenSaved();
+    const emptied = new ThermometerLoggerStore();
+    await emptied.onReady();
+    emptied.removeAll();
+    await emptied.whenSaved();
+    const again = new ThermometerLoggerStore();
+    again.items = [{ id: 5, temperature: 1, date: 1 }];
+    await again.onReady();
+    expect(again.items).toEqual([]);
+  });
+
+  it('drops a stored log whose entries are damaged', async () => {
+    const log = new ThermometerLoggerStore();
+    log.add(37);
+    await log.whenSaved();
+    const keys = await AsyncStorage.getAllKeys();
+    // Corrupt the cipher text: the SafeBox gives null and the log starts empty.
+    await AsyncStorage.setItem(keys[0], 'not base64 at all!');
+    const again = new ThermometerLoggerStore();
+    await again.onReady();
+    expect(again.items).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+export { Store } from './Store';
+export { PersistentStore } from './PersistentStore';
+export { ThermometerLoggerStore } from './ThermometerLoggerStore';
+export type { HistoryItem, LogEntry } from './ThermometerLoggerStore';
+export { ThermometerStore } from './ThermometerStore';
+export type { ThermometerMessage, MessageKind } from './ThermometerStore';
+export { CommonStore } from './CommonStore';
+export { AuthStore } from './AuthStore';
+export { ProfileStore } from './ProfileStore';
+export { ApiStore } from './ApiStore';
+export { LoginStore } from './LoginStore';
+export { RegisterStore } from './RegisterStore';
+export { VerifySmsStore } from './VerifySmsStore';

@@ -1,0 +1,30 @@
+// Checks for records read back from storage: a damaged or foreign record must leave
+// defaults in place, never odd values.
+export type Check = (value: unknown) => boolean;
+
+export const isBoolean: Check = (v) => typeof v === 'boolean';
+export const isFiniteNumber: Check = (v) => typeof v === 'number' && Number.isFinite(v);
+export const isText: Check = (v) => typeof v === 'string';
+export const isRecord: Check = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const oneOf =
+  (...allowed: unknown[]): Check =>
+  (v) =>
+    allowed.includes(v);
+export const listOf =
+  (item: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every(item);
+export const shaped =
+  (fields: Record<string, Check>): Check =>
+  (v) =>
+    isRecord(v) &&
+    Object.entries(fields).every(([name, check]) => check((v as Record<string, unknown>)[name]));
+
+/** A field that may hold no value: restoring null or a missing value clears it. */
+export interface Optional {
+  optional: true;
+  check: Check;
+}
+export const optional = (check: Check): Optional => ({ optional: true, check });
+
+export type FieldRule = Check | Optional;
