@@ -27,14 +27,26 @@ module.exports = defineConfig([
           zones: [
             ...layers.map(({ target, from, message }) => ({ target, from, message })),
             {
-              target: ['./stores', './services', './platform', './components', './theme', './screens', './navigation'],
+              target: ['./stores', './services', './platform', './components', './theme', './screens'],
               from: './app',
               except: ['./Config.ts', './identity.ts', './Gender.ts'],
               message: 'only the app constants may be imported from app/',
+            },
+            {
+              // The root component hands the store map to the screen tree.
+              target: './navigation',
+              from: './app',
+              except: ['./Config.ts', './identity.ts', './Gender.ts', './stores.ts'],
+              message: 'navigation may take the store map and the app constants from app/',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // Tests wire real layers together on purpose.
+    files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

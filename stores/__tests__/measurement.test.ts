@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { __stores__ } from '../../app/stores';
-import { simulatedProbe } from '../../platform/thermalSensor';
+import { simulatedProbe } from '../../platform/thermalSensor/index.web';
 import { Store } from '../Store';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 

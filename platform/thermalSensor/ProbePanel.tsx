@@ -1,0 +1,209 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { simulatedProbe } from './defaultProbe';
+import type { SimulatedProbe } from './SimulatedProbe';
+import type { PermissionAnswer } from './types';
+
+const BODY_PRESETS = [
+  { id: 'normal', value: 36.8 },
+  { id: 'fever', value: 38.2 },
+  { id: 'high', value: 39.5 },
+] as const;
+const RATE_PRESETS = [1, 10, 50] as const;
+const PERMISSIONS: readonly { answer: PermissionAnswer; label: string }[] = [
+  { answer: 'granted', label: 'granted' },
+  { answer: 'denied', label: 'denied' },
+  { answer: 'never_ask_again', label: 'never ask' },
+];
+const ERROR_CODES = [0, 1, 2] as const;
+
+// Tenths, so that repeated +/- 0.1 does not drift into 36.900000000000006.
+const tenths = (value: number) => Math.round(value * 10) / 10;
+
+interface ProbePanelProps {
+  probe?: SimulatedProbe;
+}
+
+/** Development controls of the simulated probe; collapsed to a corner button until opened. */
+export function ProbePanel({ probe = simulatedProbe }: ProbePanelProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.anchor} testID="probePanel">
+      {open ? <ProbeControls probe={probe} /> : null}
+      <Pressable
+        testID="probePanel.toggle"
+        role="button"
+        aria-label={open ? 'Hide probe panel' : 'Show probe panel'}
+        onPress={() => setOpen((wasOpen) => !wasOpen)}
+        style={styles.toggle}
+      >
+        <Text style={styles.toggleText}>{open ? 'x' : 'probe'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// Subscribed only while open: a closed panel does not redraw at every sample.
+function ProbeControls({ probe }: { probe: SimulatedProbe }) {
+  const state = useSyncExternalStore(probe.subscribe, probe.getSnapshot);
+  const reading = state.temperature === null ? '--' : `${state.temperature.toFixed(2)} °C`;
+  const status = [
+    state.plugged ? 'plugged' : 'unplugged',
+    state.measuring ? `measuring ${reading}` : 'idle',
+  ].join(' · ');
+
+  return (
+    <View style={styles.panel} testID="probePanel.controls">
+      <Text style={styles.status} testID="probePanel.status">
+        {status}
+      </Text>
+
+      <Row label="probe">
+        <Choice id="plug" label="plug" selected={state.plugged} onPress={() => probe.plug()} />
+        <Choice
+          id="unplug"
+          label="unplug"
+          selected={!state.plugged}
+          onPress={() => probe.unplug()}
+        />
+      </Row>
+
+      <Row label="body">
+        {BODY_PRESETS.map(({ id, value }) => (
+          <Choice
+            key={id}
+            id={`body.${id}`}
+            label={value.toFixed(1)}
+            selected={state.body === value}
+            onPress={() => probe.setBody(value)}
+          />
+        ))}
+      </Row>
+      <Row label="">
+        <Choice
+          id="body.down"
+          label="-0.1"
+          onPress={() => probe.setBody(tenths(state.body - 0.1))}
+        />
+        <Text style={styles.value} testID="probePanel.body.value">
+          {`${state.body.toFixed(1)} °C`}
+        </Text>
+        <Choice id="body.up" label="+0.1" onPress={() => probe.setBody(tenths(state.body + 0.1))} />
+      </Row>
+
+      <Row label="rate">
+        {RATE_PRESETS.map((rate) => (
+          <Choice
+            key={rate}
+            id={`rate.${rate}`}
+            label={`${rate}/s`}
+            selected={state.rate === rate}
+            onPress={() => probe.setRate(rate)}
+          />
+        ))}
+      </Row>
+
+      <Row label="mic">
+        {PERMISSIONS.map(({ answer, label }) => (
+          <Choice
+            key={answer}
+            id={`permission.${answer}`}
+            label={label}
+            selected={state.permission === answer}
+            onPress={() => probe.setPermission(answer)}
+          />
+        ))}
+      </Row>
+
+      <Row label="error">
+        {ERROR_CODES.map((code) => (
+          <Choice
+            key={code}
+            id={`error.${code}`}
+            label={String(code)}
+            onPress={() => probe.raiseError(code)}
+          />
+        ))}
+      </Row>
+    </View>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+interface ChoiceProps {
+  id: string;
+  label: string;
+  selected?: boolean;
+  onPress(): void;
+}
+
+function Choice({ id, label, selected = false, onPress }: ChoiceProps) {
+  return (
+    <Pressable
+      testID={`probePanel.${id}`}
+      role="button"
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.choice, selected && styles.choiceSelected]}
+    >
+      <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const INK = '#f2f2f2';
+const DIM = '#a8a8a8';
+const PANEL = 'rgba(24, 24, 28, 0.92)';
+const ACCENT = '#3d8bfd';
+const BORDER = '#55555c';
+
+const styles = StyleSheet.create({
+  // Left to right regardless of the app's direction: a developer tool, in English.
+  anchor: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    zIndex: 1000,
+    alignItems: 'flex-start',
+    // Only the panel's own parts take touches; the app around them stays usable.
+    pointerEvents: 'box-none',
+    direction: 'ltr',
+  },
+  toggle: {
+    backgroundColor: PANEL,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  toggleText: { color: INK, fontSize: 12, fontFamily: 'monospace' },
+  panel: {
+    backgroundColor: PANEL,
+    borderRadius: 8,
+    padding: 8,
+    marginBottom: 6,
+    gap: 4,
+  },
+  status: { color: INK, fontSize: 12, fontFamily: 'monospace', marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  label: { color: DIM, fontSize: 11, fontFamily: 'monospace', width: 40 },
+  value: { color: INK, fontSize: 12, fontFamily: 'monospace', minWidth: 64, textAlign: 'center' },
+  choice: {
+    borderColor: BORDER,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+  },
+  choiceSelected: { backgroundColor: ACCENT, borderColor: ACCENT },
+  choiceText: { color: INK, fontSize: 12, fontFamily: 'monospace' },
+  choiceTextSelected: { color: '#ffffff' },
+});

@@ -1,0 +1,36 @@
+import type { SensorEventName, SensorEventSource, SensorEvents, Subscription } from './types';
+
+type Handler<E extends SensorEventName> = (payload: SensorEvents[E]) => void;
+
+/** An event source of our own, for the simulated probe: synchronous, in attach order. */
+export class ProbeEventSource implements SensorEventSource {
+  private readonly handlers: { [E in SensorEventName]: Set<Handler<E>> } = {
+    change: new Set(),
+    error: new Set(),
+  };
+
+  addListener<E extends SensorEventName>(event: E, handler: Handler<E>): Subscription {
+    // Each attachment gets its own entry, so the same function attached twice is two handlers.
+    const entry: Handler<E> = (payload) => handler(payload);
+    const set = this.handlers[event] as Set<Handler<E>>;
+    set.add(entry);
+    return {
+      remove: () => {
+        set.delete(entry);
+      },
+    };
+  }
+
+  removeAllListeners(event: SensorEventName): void {
+    this.handlers[event].clear();
+  }
+
+  listenerCount(event: SensorEventName): number {
+    return this.handlers[event].size;
+  }
+
+  emit<E extends SensorEventName>(event: E, payload: SensorEvents[E]): void {
+    // A copy: a handler may detach itself or others while the event is delivered.
+    for (const handler of [...(this.handlers[event] as Set<Handler<E>>)]) handler(payload);
+  }
+}
