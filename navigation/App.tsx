@@ -1,17 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
-import identity from '../app/identity';
+import { __stores__ } from '../app/stores';
+import { FontGate } from '../components';
+import { ProbePanel } from '../platform/thermalSensor';
+import { Screens } from './Screens';
+import { StoresProvider } from './StoreContext';
 
-// The splash view alone, until the screens arrive.
 export default function App() {
   return (
-    <View style={styles.root} testID="splash">
-      <Text style={styles.title}>{identity.displayName}</Text>
-    </View>
+    <StoresProvider stores={__stores__}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider style={styles.fill}>
+          <FontGate>
+            <NavigationContainer>
+              <Screens />
+            </NavigationContainer>
+          </FontGate>
+          <Toast />
+          {__DEV__ && ProbePanel && <ProbePanel />}
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </StoresProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, color: '#222222' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

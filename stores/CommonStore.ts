@@ -8,7 +8,7 @@ import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from '.
 
 export type JsonRecord = Record<string, unknown>;
 
-function textOf(record: JsonRecord | undefined, member: string): string {
+function textOf(record: JsonRecord | null | undefined, member: string): string {
   const value = record?.[member];
   if (value === undefined || value === null || value === '') return '';
   return String(value);
@@ -21,7 +21,7 @@ export class CommonStore extends PersistentStore {
   introShown = false;
   isAuthenticated = false;
   measurmentTime = 60;
-  verifiedAccount: JsonRecord | undefined = undefined;
+  verifiedAccount: JsonRecord | null | undefined = undefined;
   account: JsonRecord | undefined = undefined;
 
   constructor() {
@@ -42,6 +42,8 @@ export class CommonStore extends PersistentStore {
       setMeasurmentTime: actionBound,
       setIntroShown: actionBound,
       setAuthenticated: actionBound,
+      loadCredentialsFromStorage: actionBound,
+      logout: actionBound,
       applyRecord: action,
     });
   }
@@ -102,6 +104,42 @@ export class CommonStore extends PersistentStore {
 
   get personId(): string {
     return textOf(this.verifiedAccount, 'personId');
+  }
+
+  async loadCredentialsFromStorage(): Promise<void> {
+    let credentials: JsonRecord | null = null;
+    try {
+      credentials = await this.api.getStoredCredentials();
+    } catch {
+      credentials = null;
+    }
+    runInAction(() => {
+      this.verifiedAccount = credentials;
+      this.isAuthenticated = credentials !== null;
+    });
+    if (!this.isAuthenticated || !this.verifiedAccount) return;
+    try {
+      const account = await this.api.v1.accounts.get(this.verifiedAccount.personId as string);
+      if (isRecord(account)) {
+        runInAction(() => {
+          this.account = account as JsonRecord;
+        });
+      }
+    } catch {
+      // The account stays as it was; the side menu shows what is known.
+    }
+  }
+
+  /**
+   * Drops the server session and the stored credentials. Waits for the removal, so that the
+   * credentials load which follows at the splash cannot still find them.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch {
+      // Signing out locally cannot be refused; a failed removal is the SafeBox's to absorb.
+    }
   }
 
   setMeasurmentTime(seconds: number): void {

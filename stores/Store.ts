@@ -1,3 +1,5 @@
+import { api as sharedApi, type ApiClient } from '../services/api';
+
 export type StoreClass<T extends Store = Store> = (abstract new (...args: never[]) => T) & {
   /** Registry name; survives minification, unlike the class's own `name`. */
   readonly storeName: string;
@@ -27,6 +29,9 @@ export class Store {
       await store.onReady();
     }
   }
+
+  /** The one server client; every store holds the same object. */
+  api: ApiClient = sharedApi;
 
   async onReady(): Promise<void> {}
 

@@ -96,3 +96,60 @@ describe('CommonStore', () => {
     ]);
   });
 });
+
+describe('CommonStore credentials', () => {
+  function withApi(api: { getStoredCredentials?: () => Promise<unknown>; get?: (id: unknown) => Promise<unknown>; logout?: () => Promise<void> }) {
+    const store = new CommonStore();
+    const get = jest.fn(api.get ?? (async () => ({})));
+    store.api = {
+      getStoredCredentials: jest.fn(api.getStoredCredentials ?? (async () => Promise.reject(new Error('none')))),
+      logout: jest.fn(api.logout ?? (async () => undefined)),
+      v1: { accounts: { get } },
+    } as unknown as CommonStore['api'];
+    return { store, get };
+  }
+
+  it('signs out the user and keeps the account when nothing is stored', async () => {
+    const { store, get } = withApi({});
+    store.account = { nationalCode: '1' };
+    store.verifiedAccount = { fullName: 'old' };
+    await store.loadCredentialsFromStorage();
+    expect([store.isAuthenticated, store.verifiedAccount, store.account]).toEqual([false, null, { nationalCode: '1' }]);
+    expect(get).not.toHaveBeenCalled();
+    expect(store.snapshot()).toContainEqual({ key: 'verifiedAccount', value: null });
+  });
+
+  it('keeps the credentials and the old account when the account request fails', async () => {
+    const { store, get } = withApi({
+      getStoredCredentials: async () => ({ personId: 'p-1', fullName: 'سارا احمدی' }),
+      get: async () => Promise.reject(new Error('offline')),
+    });
+    store.account = { phoneNumber: '09120000000' };
+    await store.loadCredentialsFromStorage();
+    expect([store.isAuthenticated, store.fullName, store.phoneNumber]).toEqual([true, 'سارا احمدی', '09120000000']);
+    expect(get).toHaveBeenCalledWith('p-1');
+  });
+
+  it('takes the account of the stored credentials', async () => {
+    const { store } = withApi({
+      getStoredCredentials: async () => ({ personId: 7, fullName: 'x' }),
+      get: async () => ({ nationalCode: '0012345679', phoneNumber: '09121112233', gender: 0 }),
+    });
+    await store.loadCredentialsFromStorage();
+    expect([store.nationalCode, store.phoneNumber, store.gender]).toEqual(['0012345679', '09121112233', 'مرد']);
+  });
+
+  it('completes sign-out only after the client has dropped the stored credentials, even when it fails', async () => {
+    const events: string[] = [];
+    const { store } = withApi({
+      logout: async () => {
+        await new Promise((done) => setTimeout(done, 10));
+        events.push('removed');
+        throw new Error('storage');
+      },
+    });
+    await store.logout();
+    events.push('done');
+    expect(events).toEqual(['removed', 'done']);
+  });
+});

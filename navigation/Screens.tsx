@@ -1,0 +1,35 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { LoginScreen } from '../screens/Login';
+import { RegisterScreen } from '../screens/Register';
+import { VerifySmsScreen } from '../screens/VerifySms';
+import { MainDrawer } from './MainDrawer';
+import { SliderRoute } from './routes';
+import { SplashRoute } from './SplashRoute';
+
+export type StackRoutes = {
+  Splash: undefined;
+  RegisterScreen: { phoneNumber: string };
+  LoginScreen: undefined;
+  VerifySmsScreen: { phoneNumber: string; nationalCode?: string };
+  SliderScreen: undefined;
+  MainScreen: undefined;
+};
+
+const Stack = createStackNavigator<StackRoutes>();
+
+export function Screens() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false, animationTypeForReplace: 'push' }}
+    >
+      <Stack.Screen name="Splash" component={SplashRoute} />
+      <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="VerifySmsScreen" component={VerifySmsScreen} />
+      <Stack.Screen name="SliderScreen" component={SliderRoute} />
+      <Stack.Screen name="MainScreen" component={MainDrawer} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,511 @@
+import Config from '../../app/Config';
+import type { Gender } from '../../app/Gender';
+// Only the platform-free encoders: the SafeBox and the cryptography are handed in, so this
+// module also loads in plain Node (the bench).
+import { base64ToBytes, bytesToBase64 } from '../security/encoding';
+import { commonUtils, urlBuilder, type Identifier } from './commonUtils';
+import {
+  ApiError,
+  ERRORS,
+  failureWithoutStatus,
+  getErrorMessage,
+  HttpFailure,
+  parse400Errors,
+  statusOf,
+  TimeoutFailure,
+  UNKNOWN_KEY,
+} from './errors';
+
+export type Method = 'post' | 'get' | 'patch' | 'delete';
+export type JsonRecord = Record<string, unknown>;
+
+export interface KeyAgreement {
+  generateKeys(): Uint8Array;
+  computeSecret(peerPublic: Uint8Array): Uint8Array;
+}
+
+/** The part of `cryptoUtils` the client needs. */
+export interface ApiCrypto {
+  createDH(): Promise<KeyAgreement>;
+  encrypt(secret: Uint8Array, sessionKey: Uint8Array, value: unknown): Promise<string>;
+  decrypt(secret: Uint8Array, sessionKey: Uint8Array, text: string): Promise<unknown>;
+}
+
+export interface CredentialsBox {
+  get(name: string): Promise<unknown>;
+  set(name: string, value: unknown): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+}
+
+export type FetchLike = (
+  url: string,
+  init: FetchInit,
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export interface ApiClientOptions {
+  /** Scheme, host and port of the server, no trailing slash. */
+  baseUrl?: string;
+  fetch?: FetchLike;
+  /** Milliseconds since the epoch; session and token ages are measured on it. */
+  now?: () => number;
+  /** How long a request may wait for its whole answer before it fails as a network failure. */
+  timeoutMs?: number;
+  /** Where the credentials are kept: the app's SafeBox. */
+  safeBox: CredentialsBox;
+  /** The app's `cryptoUtils`. */
+  crypto: ApiCrypto;
+}
+
+/** An answer in the success range: its status, its body text and that text parsed. */
+export interface HttpAnswer {
+  status: number;
+  text: string;
+  body: unknown;
+}
+
+export interface SignInRequest {
+  phoneNumber: string;
+}
+
+export interface VerifySmsRequest {
+  code: string;
+  phoneNumber: string;
+}
+
+export interface RegistrationRecord {
+  phoneNumber: string;
+  nationalCode: string;
+  firstName: string;
+  lastName: string;
+  gender: Gender;
+  birthDate: string | null;
+}
+
+export interface RefreshRequest {
+  accessToken: unknown;
+  refreshToken: unknown;
+}
+
+export interface Session {
+  key: Uint8Array;
+  secret: Uint8Array;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+const TOKEN_LIFETIME_MILIS = 600_000;
+const MIN_SESSION_KEY_BYTES = 32;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** null, false, 0 and "" count as no value on the wire. */
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+function hasOwnMessage(failure: Error): boolean {
+  return Object.prototype.hasOwnProperty.call(failure, 'message');
+}
+
+function readBase64(value: unknown, field: string): Uint8Array {
+  try {
+    if (typeof value === 'string' && value !== '') return base64ToBytes(value);
+  } catch {
+    // reported below
+  }
+  throw new TypeError(`handshake answer: ${field} is not base64`);
+}
+
+function readHandshake(answer: unknown) {
+  if (!isRecord(answer)) throw new TypeError('handshake answer is not an object');
+  const serverPublicKey = readBase64(answer.serverPublicKey, 'serverPublicKey');
+  const sessionKey = readBase64(answer.sessionId, 'sessionId');
+  if (sessionKey.length < MIN_SESSION_KEY_BYTES) {
+    throw new TypeError(
+      `handshake answer: sessionId is shorter than ${MIN_SESSION_KEY_BYTES} bytes`,
+    );
+  }
+  const { expiresIn } = answer;
+  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn < 0) {
+    throw new TypeError('handshake answer: expiresIn is not a number of milliseconds');
+  }
+  return { serverPublicKey, sessionKey, expiresIn };
+}
+
+// Ids are appended to the path; encoding keeps one from adding path segments or a query.
+function pathId(id: Identifier | null | undefined): Identifier | null | undefined {
+  if (id === undefined || id === null || id === '' || id === 0) return id;
+  return encodeURIComponent(String(id));
+}
+
+const defaultFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
+
+/**
+ * The application's one client of the server: encrypted sessions opened by a key agreement,
+ * bearer tokens kept in the SafeBox and refreshed every ten minutes, and the version-1 endpoints.
+ */
+export class ApiClient {
+  SESSION_KEY: Uint8Array | undefined = undefined;
+  SESSION_SECRET: Uint8Array | undefined = undefined;
+  SESSION_EXPIRATION_MILIS = 0;
+  SESSION_START_DATE = 0;
+  TOKEN_REFRESH_MILIS = 0;
+
+  readonly ERRORS = ERRORS;
+
+  private readonly url: ReturnType<typeof urlBuilder>;
+  private readonly fetchImpl: FetchLike;
+  private readonly now: () => number;
+  private readonly timeoutMs: number;
+  private readonly safeBox: CredentialsBox;
+  private readonly crypto: ApiCrypto;
+
+  // Overlapping requests wait for the same handshake or refresh instead of each running one.
+  private handshake: Promise<void> | null = null;
+  private refresh: Promise<void> | null = null;
+  // Bumped by logout, so a refresh that was already running cannot store credentials again.
+  private signOuts = 0;
+
+  constructor(options: ApiClientOptions) {
+    this.url = urlBuilder(options.baseUrl ?? Config.AGENT_DEFALUT_URL);
+    this.fetchImpl = options.fetch ?? defaultFetch;
+    this.now = options.now ?? Date.now;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.safeBox = options.safeBox;
+    this.crypto = options.crypto;
+  }
+
+  readonly v1 = {
+    session: {
+      create: (): Promise<unknown> => this.createSession(),
+    },
+    accounts: {
+      create: async (record: RegistrationRecord): Promise<void> => {
+        await this.send('post', this.url(1, 'accounts'), true, false, record);
+      },
+      get: (id: Identifier): Promise<unknown> =>
+        this.send('get', this.url(1, 'accounts', pathId(id)), true, true),
+      verifySms: async (request: VerifySmsRequest): Promise<unknown> => {
+        const answer = await this.send(
+          'patch',
+          this.url(1, 'accounts/verify-sms'),
+          true,
+          false,
+          request,
+        );
+        await this.setCredentials(answer);
+        return answer;
+      },
+      signIn: (request: SignInRequest): Promise<unknown> =>
+        this.send('patch', this.url(1, 'accounts/signin'), true, false, request),
+      refereshToken: async (request: RefreshRequest): Promise<unknown> => {
+        const signOuts = this.signOuts;
+        const answer = await this.send(
+          'patch',
+          this.url(1, 'accounts/referesh-token'),
+          true,
+          false,
+          request,
+        );
+        const complete =
+          isRecord(answer) && !isBlank(answer.refreshToken) && !isBlank(answer.token);
+        if (complete && signOuts === this.signOuts) await this.setCredentials(answer);
+        return answer;
+      },
+    },
+    metrics: {
+      create: async (value: unknown): Promise<void> => {
+        await this.send('post', this.url(1, 'metrics'), true, true, value);
+      },
+      index: (query?: JsonRecord): Promise<unknown> =>
+        this.send('get', this.url(1, 'metrics', commonUtils.params(query)), true, true),
+    },
+    people: {
+      create: async (value: unknown): Promise<void> => {
+        await this.send('post', this.url(1, 'people'), true, true, value);
+      },
+      edit: async (value: unknown): Promise<void> => {
+        await this.send('post', this.url(1, 'people'), true, true, value);
+      },
+      index: (query?: JsonRecord): Promise<unknown> =>
+        this.send('get', this.url(1, 'people', commonUtils.params(query)), true, true),
+      get: (id: Identifier): Promise<unknown> =>
+        this.send('get', this.url(1, 'accounts', pathId(id)), true, true),
+      delete: async (id: Identifier): Promise<void> => {
+        await this.send('delete', this.url(1, 'accounts', pathId(id)), true, true);
+      },
+    },
+  };
+
+  /**
+   * One request. `session` opens or reuses an encrypted session and encrypts both ways;
+   * `token` refreshes the access token when due and sends it. Fails only with `ApiError`.
+   */
+  async send(
+    method: Method,
+    url: string,
+    session: boolean,
+    token: boolean,
+    value?: unknown,
+  ): Promise<unknown> {
+    let used: Session | null = null;
+    try {
+      if (session) await this.requestSessionIfRequired();
+      if (token) await this.requestTokenIfRequired();
+      // The session may have ended while the refresh ran (a sign-out, its lifetime).
+      if (session && token && this.isSessionExpired()) await this.requestSessionIfRequired();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+      };
+      if (session) {
+        // Header, body and answer all use the session as it stands now, even if another
+        // request renews it while this one is waiting.
+        used = this.requireSession();
+        headers['X-Dunmel-Session'] = bytesToBase64(used.key);
+      }
+      if (token) {
+        const bearer = await this.storedToken();
+        if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
+      }
+      let body: string | undefined;
+      if (value !== undefined) {
+        body = JSON.stringify(session ? await this.encryptPayload(value, used) : value);
+      }
+      const answer = await this.request(method, url, headers, body);
+      return await this.processResponse(answer, session, used);
+    } catch (failure) {
+      throw await this.toApiError(failure, used);
+    }
+  }
+
+  /** The payload cipher text of a value, or nothing for no value. */
+  async encryptPayload(value: unknown, session: Session | null = this.currentSession()) {
+    if (value === undefined) return undefined;
+    const { secret, key } = session ?? this.requireSession();
+    return this.crypto.encrypt(secret, key, value);
+  }
+
+  async processResponse(
+    answer: HttpAnswer,
+    session: boolean,
+    used: Session | null = this.currentSession(),
+  ): Promise<unknown> {
+    const { body } = answer;
+    if (session && isRecord(body) && !isBlank(body.payload)) {
+      return this.decryptPayload(body.payload, used);
+    }
+    return isBlank(body) ? null : body;
+  }
+
+  /** The error value of an error answer; fails when its body is not JSON or does not decrypt. */
+  async processError(
+    failure: { message: string },
+    used: Session | null = this.currentSession(),
+  ): Promise<unknown> {
+    const parsed: unknown = JSON.parse(failure.message);
+    if (isRecord(parsed) && !isBlank(parsed.payload))
+      return this.decryptPayload(parsed.payload, used);
+    return isBlank(parsed) ? null : parsed;
+  }
+
+  async getErrorKey(failure: { message: string }, used?: Session | null): Promise<unknown> {
+    try {
+      return await this.processError(failure, used ?? this.currentSession());
+    } catch {
+      return UNKNOWN_KEY;
+    }
+  }
+
+  getErrorMessage(status: number, errorValue?: unknown): string {
+    return getErrorMessage(status, errorValue);
+  }
+
+  parse400Errors(status: number, errorValue: unknown): string {
+    return parse400Errors(status, errorValue);
+  }
+
+  getSession(): string | undefined {
+    return this.SESSION_KEY ? bytesToBase64(this.SESSION_KEY) : undefined;
+  }
+
+  isSessionExpired(): boolean {
+    // Without session values there is nothing to keep, even within the same millisecond as logout.
+    if (!this.SESSION_KEY || !this.SESSION_SECRET) return true;
+    return this.now() - this.SESSION_START_DATE > this.SESSION_EXPIRATION_MILIS;
+  }
+
+  requestSessionIfRequired(): Promise<void> {
+    if (this.handshake) return this.handshake;
+    if (!this.isSessionExpired()) return Promise.resolve();
+    const running = this.v1.session.create().then(() => undefined);
+    this.handshake = running;
+    const done = () => {
+      if (this.handshake === running) this.handshake = null;
+    };
+    running.then(done, done);
+    return running;
+  }
+
+  isTokenExpired(): boolean {
+    return this.now() - this.TOKEN_REFRESH_MILIS > TOKEN_LIFETIME_MILIS;
+  }
+
+  requestTokenIfRequired(): Promise<void> {
+    if (this.refresh) return this.refresh;
+    if (!this.isTokenExpired()) return Promise.resolve();
+    const running = this.refreshStoredToken();
+    this.refresh = running;
+    const done = () => {
+      if (this.refresh === running) this.refresh = null;
+    };
+    running.then(done, done);
+    return running;
+  }
+
+  async setCredentials(credentials: unknown): Promise<void> {
+    await this.safeBox.set(Config.AUTENTICATED_ACCOUNT, credentials);
+    this.TOKEN_REFRESH_MILIS = this.now();
+  }
+
+  /** The stored credentials; fails with status 401 when none (or no record) is stored. */
+  async getStoredCredentials(): Promise<JsonRecord> {
+    let stored: unknown = null;
+    try {
+      stored = await this.safeBox.get(Config.AUTENTICATED_ACCOUNT);
+    } catch {
+      // The SafeBox treats an unreadable entry as an absent one; so does this.
+    }
+    if (!isRecord(stored)) {
+      throw new ApiError({
+        status: 401,
+        key: ERRORS.EUFAL_AUTHORIZATION,
+        text: getErrorMessage(401),
+        message: JSON.stringify(ERRORS.EUFAL_AUTHORIZATION),
+      });
+    }
+    return stored;
+  }
+
+  /** Forgets the session and removes the stored credentials. */
+  async logout(): Promise<void> {
+    this.SESSION_KEY = undefined;
+    this.SESSION_SECRET = undefined;
+    this.SESSION_EXPIRATION_MILIS = 0;
+    this.signOuts += 1;
+    await this.safeBox.remove(Config.AUTENTICATED_ACCOUNT);
+  }
+
+  private async createSession(): Promise<unknown> {
+    try {
+      const dh = await this.crypto.createDH();
+      const clientPublicKey = bytesToBase64(dh.generateKeys());
+      const answer = await this.send('post', this.url(1, 'session'), false, false, {
+        clientPublicKey,
+      });
+      const { serverPublicKey, sessionKey, expiresIn } = readHandshake(answer);
+      const secret = dh.computeSecret(serverPublicKey);
+      if (secret.every((byte) => byte === 0))
+        throw new RangeError('handshake gave an empty secret');
+      // Only a complete handshake replaces the session: a failure above leaves the old one.
+      this.SESSION_KEY = sessionKey;
+      this.SESSION_SECRET = secret;
+      this.SESSION_EXPIRATION_MILIS = expiresIn;
+      this.SESSION_START_DATE = this.now();
+      return answer;
+    } catch (failure) {
+      throw failure instanceof ApiError ? failure : failureWithoutStatus(failure);
+    }
+  }
+
+  private async refreshStoredToken(): Promise<void> {
+    const stored = await this.getStoredCredentials();
+    await this.v1.accounts.refereshToken({
+      accessToken: stored.token,
+      refreshToken: stored.refreshToken,
+    });
+  }
+
+  private currentSession(): Session | null {
+    const { SESSION_KEY: key, SESSION_SECRET: secret } = this;
+    return key && secret ? { key, secret } : null;
+  }
+
+  private requireSession(): Session {
+    const session = this.currentSession();
+    if (!session) throw new Error('no session is open');
+    return session;
+  }
+
+  private async decryptPayload(payload: unknown, used: Session | null): Promise<unknown> {
+    if (typeof payload !== 'string') throw new TypeError('payload is not cipher text');
+    const { secret, key } = used ?? this.requireSession();
+    return this.crypto.decrypt(secret, key, payload);
+  }
+
+  private async storedToken(): Promise<string | undefined> {
+    try {
+      const { token } = await this.getStoredCredentials();
+      return isBlank(token) ? undefined : String(token);
+    } catch {
+      // Without readable credentials the request goes out without authorisation.
+      return undefined;
+    }
+  }
+
+  private async request(
+    method: Method,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const init: FetchInit = { method: method.toUpperCase(), headers, signal: controller.signal };
+      if (body !== undefined) init.body = body;
+      const response = await this.fetchImpl(url, init);
+      const text = await response.text();
+      if (response.status < 200 || response.status > 299)
+        throw new HttpFailure(response.status, text);
+      return {
+        status: response.status,
+        text,
+        body: text.trim() === '' ? undefined : JSON.parse(text),
+      };
+    } catch (failure) {
+      if (controller.signal.aborted) throw new TimeoutFailure(this.timeoutMs);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async toApiError(failure: unknown, used: Session | null): Promise<ApiError> {
+    const status = statusOf(failure);
+    if (status === undefined) return failureWithoutStatus(failure);
+    const inner = failure as ApiError | HttpFailure;
+    // A nested call (handshake, refresh, stored credentials) has read its own answer already.
+    const key =
+      inner instanceof ApiError
+        ? inner.key === undefined
+          ? UNKNOWN_KEY
+          : inner.key
+        : await this.getErrorKey(inner, used);
+    return new ApiError({
+      status,
+      key,
+      text: getErrorMessage(status, key),
+      message: hasOwnMessage(inner) ? inner.message : undefined,
+      object: failure,
+    });
+  }
+}

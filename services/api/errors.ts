@@ -1,0 +1,172 @@
+/** Error values the server sends, by name; the values travel letter for letter. */
+export const ERRORS = Object.freeze({
+  EUFAL_AUTHORIZATION: 'EUFAL_AUTHORIZATION',
+  EUNUL_INPUT: 'INPUT_IS_NULL',
+  EUWRG_BASE64: 'INVALID_BASE64_FORMAT',
+  EUFAL_STORAGE: 'STORAGE_PROBLEM',
+  EFMTC_ROW_VERSION: 'ROW_VERSION_NOT_MACTH',
+  ETEXP_SESSION: 'SESSION_EXPIRED_EXCEPTION',
+  EUWRG_SESSION: 'INVALID_SESSION_KEY_OR_DATA',
+  EUWRG_TOKEN: 'NOT_VALID_TOKEN_FOR_THIS_SESSION',
+  EUWRG_REFRESH_TOKEN: 'INVALID_REFRESH_TOKEN',
+  ETEXT_PHONE_NUMBER: 'PHONE_NUMBER_EXISIT',
+  EFEXT_PHONE_NUMBER: 'PHONE_NUMBER_NOT_EXISIT',
+  EUWRG_PHONE_NUMBER: 'INVALID_PHONE_NUMBER',
+  ETEXT_NATIONAL_CODE: 'NATIONAL_CODE_EXISIT',
+  EFEXT_NATIONAL_CODE: 'NATIONAL_CODE_NOT_EXISIT',
+  EUWRG_NATIONAL_CODE: 'INVALID_NATIONAL_CODE',
+  EUWRG_LOGIN: 'INVALID_LOGIN',
+  EURNG_FEVER: 'INVALID_FEVER_RANGE_ERROR',
+  EUWRG_SMS_CODE: 'INVALIDSMS_CODE',
+});
+
+export type ErrorName = keyof typeof ERRORS;
+
+/** What an error answer's body could not be read as. */
+export const UNKNOWN_KEY = 'UKNOWN';
+
+export const NETWORK_FAILURE_STATUS = 901;
+export const OTHER_FAILURE_STATUS = 900;
+
+export interface ApiErrorFields {
+  status: number;
+  key?: unknown;
+  text?: string;
+  message?: string;
+  error?: 'NETWORK_FAILURE' | 'UKNOWN_ERROR';
+  object?: unknown;
+}
+
+/** The one failure of every server call; `text` is what the popup shows. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly key?: unknown;
+  readonly text?: string;
+  readonly error?: 'NETWORK_FAILURE' | 'UKNOWN_ERROR';
+  readonly object?: unknown;
+
+  constructor({ status, key, text, message, error, object }: ApiErrorFields) {
+    // Without a message Error keeps none of its own, so the field stays absent as on the wire.
+    super(...(message === undefined ? [] : [message]));
+    this.name = 'ApiError';
+    this.status = status;
+    if (key !== undefined) this.key = key;
+    if (text !== undefined) this.text = text;
+    if (error !== undefined) this.error = error;
+    if (object !== undefined) this.object = object;
+  }
+}
+
+/** An error answer of the server, as the transport reports it: its status and body text. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    body: string,
+  ) {
+    super(body);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** No answer came within the time allowed; counts as the network failing. */
+export class TimeoutFailure extends Error {
+  readonly code = 'ETIMEDOUT';
+
+  constructor(readonly timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+function statusLine(status: number, value: unknown): string {
+  return `${status} : ${typeof value === 'string' ? value : JSON.stringify(value)}`;
+}
+
+const MESSAGES_400: ReadonlyMap<unknown, string> = new Map([
+  [ERRORS.ETEXT_PHONE_NUMBER, 'کاربری با این شماره موبایل در سیستم ثبت نام نکرده است.'],
+  [ERRORS.EUWRG_SESSION, 'پارامتر های ارسالی به سرور مجاز نمی باشد'],
+  [ERRORS.ETEXT_NATIONAL_CODE, 'کد ملی قبلا ثبت شده'],
+]);
+
+export function parse400Errors(status: number, errorValue: unknown): string {
+  const message = MESSAGES_400.get(errorValue) ?? 'خطای ناشناس.';
+  let name: unknown = errorValue;
+  for (const [entry, value] of Object.entries(ERRORS)) {
+    if (value === errorValue) name = entry;
+  }
+  return `${message}|${statusLine(status, name)}`;
+}
+
+const MESSAGES: Readonly<Record<number, [string, string | null]>> = {
+  900: ['خطای نامشخص. لطفا مجدادا تکرار نمایید.', null],
+  901: ['لطفا اتصال اینترنت خود را چک کنید. سپس مجدادا تلاش فرمایید', null],
+  401: ['شما از حساب کاربری خود خارج شده اید', 'UNAUTHORIZED'],
+  403: ['اجازه دسترسی به این قسمت را ندارید', 'FORBBIDEN'],
+  404: ['آیتم مورد نظر در سیستم موجود نیست', 'NOT_FOUND'],
+  405: ['فرمت داده ارسالی مغایر بار سرور می باشد', 'METHOD_NOT_ALLOWED'],
+};
+const SERVER_ERROR: [string, string] = [
+  'خطای سرور. لطفا کمی بعد مجدادا تلاش نمایید',
+  'INTERNAL_SERVER_ERROR',
+];
+
+/** "message|status line" for the popup: the message large, the status line small beneath. */
+export function getErrorMessage(status: number, errorValue?: unknown): string {
+  if (status === 400) return parse400Errors(status, errorValue);
+  const [message, name] = MESSAGES[status] ?? SERVER_ERROR;
+  return name === null ? `${message}|${status}` : `${message}|${statusLine(status, name)}`;
+}
+
+const NETWORK_CODES = new Set([
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// Android's HTTP stack and iOS put the cause in the message rather than in a code.
+const NETWORK_MESSAGE =
+  /ENETUNREACH|network is (?:unreachable|offline|down)|appears to be offline|unable to resolve host/i;
+
+function isOffline(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  return nav?.onLine === false;
+}
+
+/** True when the failure says the network itself (not the server) could not be reached. */
+export function isNetworkFailure(failure: unknown): boolean {
+  if (failure instanceof TimeoutFailure) return true;
+  let current: unknown = failure;
+  // fetch wraps the socket's failure in `cause`, sometimes twice.
+  for (let depth = 0; depth < 4 && current !== null && typeof current === 'object'; depth++) {
+    const { code, message } = current as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && NETWORK_CODES.has(code)) return true;
+    if (typeof message === 'string' && NETWORK_MESSAGE.test(message)) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return isOffline();
+}
+
+/** A failure that carries an HTTP status: an error answer, or a nested call's ApiError. */
+export function statusOf(failure: unknown): number | undefined {
+  if (failure instanceof ApiError || failure instanceof HttpFailure) return failure.status;
+  return undefined;
+}
+
+/** The record of a failure without a status: the network (901) or anything else (900). */
+export function failureWithoutStatus(failure: unknown): ApiError {
+  if (isNetworkFailure(failure)) {
+    return new ApiError({
+      status: NETWORK_FAILURE_STATUS,
+      text: getErrorMessage(NETWORK_FAILURE_STATUS),
+      error: 'NETWORK_FAILURE',
+      object: failure,
+    });
+  }
+  return new ApiError({
+    status: OTHER_FAILURE_STATUS,
+    text: getErrorMessage(OTHER_FAILURE_STATUS),
+    error: 'UKNOWN_ERROR',
+    object: failure,
+  });
+}
