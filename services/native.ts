@@ -1,0 +1,3 @@
+// The application's two native services.
+export { sensor } from './sensor';
+export { SecretKeys } from './security';
