@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Colors, Fonts, Layout } from '../theme';
+
+export const WAITING_TEXT = 'لطفا منتظر بمانید ...';
+const DISABLED_BACKGROUND = '#cacaca';
+const WAITING_TEXT_COLOR = '#fafafa';
+const LABEL_COLOR = 'white';
+
+export interface ActionButtonProps {
+  /** "primary" is the accent colour; any other value the danger colour. */
+  status?: string;
+  disabled?: boolean;
+  loading?: boolean;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  /** Defaults to the label when the label is plain text. */
+  accessibilityLabel?: string;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export default function ActionButton({
+  status = 'primary',
+  disabled = false,
+  loading = false,
+  onPress,
+  style,
+  accessibilityLabel,
+  testID,
+  children = '',
+}: ActionButtonProps) {
+  const inactive = disabled || loading;
+  const label = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={loading ? WAITING_TEXT : label}
+      aria-disabled={inactive}
+      aria-busy={loading}
+      testID={testID}
+      style={[
+        styles.button,
+        { backgroundColor: status === 'primary' ? Colors.accent : Colors.danger },
+        disabled ? styles.disabled : null,
+        style,
+      ]}
+    >
+      {loading ? (
+        <View style={styles.waiting}>
+          <Text style={styles.waitingText}>{` ${WAITING_TEXT}`}</Text>
+          <ActivityIndicator
+            size="small"
+            color={LABEL_COLOR}
+            testID={testID ? `${testID}.spinner` : undefined}
+          />
+        </View>
+      ) : (
+        <Text style={styles.label}> {children}</Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 5,
+    minHeight: Layout.scaleYA(40),
+    borderRadius: Layout.scaleYA(40),
+    ...Platform.select<ViewStyle>({
+      android: { elevation: 3 },
+      default: { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.24)' },
+    }),
+  },
+  disabled: { backgroundColor: DISABLED_BACKGROUND },
+  waiting: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  waitingText: { color: WAITING_TEXT_COLOR, fontFamily: Fonts.regular, marginHorizontal: 10 },
+  label: { color: LABEL_COLOR, fontFamily: Fonts.regular },
+});

@@ -1,0 +1,5 @@
+export interface ArtworkProps {
+  width: number;
+  height: number;
+  testID?: string;
+}

@@ -1,0 +1,11 @@
+export { default as ScreenContainer } from './ScreenContainer';
+export type { ScreenContainerProps } from './ScreenContainer';
+export { default as ActionButton, WAITING_TEXT } from './ActionButton';
+export type { ActionButtonProps } from './ActionButton';
+export { default as RadioOption } from './RadioOption';
+export type { RadioOptionProps } from './RadioOption';
+export { default as MakerByline } from './MakerByline';
+export type { MakerBylineProps } from './MakerByline';
+export { default as FontGate } from './FontGate';
+export type { FontGateProps } from './FontGate';
+export * from './artwork';

@@ -1,0 +1,58 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Fonts } from '../../theme';
+
+export interface ContactRowProps {
+  icon: ComponentProps<typeof FontAwesome>['name'];
+  text: string;
+  /** Makes the row a link. */
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+const ICON_COLOR = '#0a0a0a';
+const TEXT_COLOR = 'black';
+
+export default function ContactRow({
+  icon,
+  text,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: ContactRowProps) {
+  const content = (
+    <>
+      <View style={styles.iconBox}>
+        <FontAwesome name={icon} size={25} color={ICON_COLOR} />
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel ?? text}
+      testID={testID}
+    >
+      {content}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 5 },
+  iconBox: { minWidth: 30 },
+  text: { color: TEXT_COLOR, fontFamily: Fonts.regular, paddingHorizontal: 10 },
+});

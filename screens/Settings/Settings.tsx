@@ -1,0 +1,57 @@
+import { StyleSheet, Text } from 'react-native';
+
+import Config from '../../app/Config';
+import { RadioOption, ScreenContainer } from '../../components';
+import { Colors, Fonts } from '../../theme';
+
+export interface SettingsProps {
+  /** Seconds; without a value the configured default is marked. */
+  currentValue?: number | null;
+  onChange: (seconds: number) => void;
+}
+
+export const SETTINGS_HEADING = ' دقت اندازه گیری';
+
+export const MEASUREMENT_CHOICES = [
+  { label: 'یک دقیقه', seconds: 60 },
+  { label: 'سه دقیقه', seconds: 180 },
+  { label: 'پنج دقیقه', seconds: 300 },
+] as const;
+
+export default function Settings({ currentValue, onChange }: SettingsProps) {
+  const chosen = Number(currentValue ?? Config.THERMOMETER_SMART_MEASURMET_TIME_IN_SEC);
+  return (
+    <ScreenContainer isMain svgBackground="01" testID="settings">
+      <Text style={styles.heading} accessibilityRole="header" testID="settings.heading">
+        {SETTINGS_HEADING}
+      </Text>
+      {MEASUREMENT_CHOICES.map(({ label, seconds }) => (
+        // Pressing the marked row chooses it again: the value is set and saved once more.
+        <RadioOption
+          key={seconds}
+          value={chosen === seconds}
+          onChange={() => onChange(seconds)}
+          testID={`settings.option.${seconds}`}
+        >
+          {label}
+        </RadioOption>
+      ))}
+    </ScreenContainer>
+  );
+}
+
+const HEADING_COLOR = '#000';
+const RULE_COLOR = '#dedede';
+
+const styles = StyleSheet.create({
+  heading: {
+    fontFamily: Fonts.regular,
+    fontSize: 20,
+    color: HEADING_COLOR,
+    backgroundColor: Colors.backgroundSecondry,
+    padding: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: RULE_COLOR,
+    marginBottom: 20,
+  },
+});

@@ -1,0 +1,20 @@
+import { useFonts } from 'expo-font';
+
+import Fonts from './Fonts';
+
+export const fontSources = {
+  [Fonts.regular]: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
+  [Fonts.bold]: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
+};
+
+export interface AppFontsState {
+  /** True once the pages may be drawn: the faces are registered, or loading failed. */
+  ready: boolean;
+  error: Error | null;
+}
+
+// A failed load must not hold the app on a blank screen: the pages fall back to the system face.
+export function useAppFonts(): AppFontsState {
+  const [loaded, error] = useFonts(fontSources);
+  return { ready: loaded || error != null, error: error ?? null };
+}
