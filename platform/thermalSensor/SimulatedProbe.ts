@@ -13,12 +13,14 @@ export interface ProbeSettings {
   tau: number;
   /** Standard deviation of the reading's noise, °C. */
   noise: number;
+  /** Seconds into each run after which the cable is pulled out; 0 never does. */
+  unplugAfter: number;
   plugged: boolean;
   /** What the user answers when the microphone permission is asked for. */
   permission: PermissionAnswer;
 }
 
-export type NumericProbeSetting = 'body' | 'room' | 'rate' | 'tau' | 'noise';
+export type NumericProbeSetting = 'body' | 'room' | 'rate' | 'tau' | 'noise' | 'unplugAfter';
 
 export const PROBE_DEFAULTS: Readonly<ProbeSettings> = Object.freeze({
   body: 36.8,
@@ -26,6 +28,7 @@ export const PROBE_DEFAULTS: Readonly<ProbeSettings> = Object.freeze({
   rate: 10,
   tau: 15,
   noise: 0.02,
+  unplugAfter: 0,
   plugged: true,
   permission: 'granted',
 });
@@ -38,6 +41,7 @@ export const PROBE_LIMITS: Readonly<Record<NumericProbeSetting, readonly [number
     rate: [0.5, 100],
     tau: [0, 600],
     noise: [0, 1],
+    unplugAfter: [0, 3600],
   });
 
 const NUMERIC_SETTINGS = Object.keys(PROBE_LIMITS) as NumericProbeSetting[];
@@ -168,6 +172,7 @@ export class SimulatedProbe implements ThermalSensorModule {
   // The response is computed from the time since this anchor, so the rate does not bend the curve.
   private anchorTime = 0;
   private anchorTemperature = 0;
+  private startedAt = 0;
   private temperature: number | null = null;
   private snapshot: ProbeSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -188,6 +193,7 @@ export class SimulatedProbe implements ThermalSensorModule {
     }
     this.measuring = true;
     this.anchorTime = this.timers.now();
+    this.startedAt = this.anchorTime;
     this.anchorTemperature = this.settings.room;
     this.temperature = null;
     this.schedule();
@@ -280,6 +286,11 @@ export class SimulatedProbe implements ThermalSensorModule {
   }
 
   private sample(): void {
+    const { unplugAfter } = this.settings;
+    if (unplugAfter > 0 && this.timers.now() - this.startedAt >= unplugAfter * 1000) {
+      this.unplug();
+      return;
+    }
     const reading =
       this.idealTemperatureAt(this.timers.now()) + this.gaussian() * this.settings.noise;
     // Hundredths, as a probe's converter would resolve them.

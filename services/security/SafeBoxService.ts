@@ -1,0 +1,58 @@
+import { utf82base64 } from './encoding';
+
+/** The platform's asynchronous key-value store of texts. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null | undefined>;
+  setItem(key: string, value: string): Promise<unknown>;
+  removeItem(key: string): Promise<unknown>;
+}
+
+export interface SafeBoxCipher {
+  encryptSafeBox(text: string): Promise<string>;
+  decryptSafeBox(text: string): Promise<string>;
+}
+
+/**
+ * JSON values kept encrypted under entry names. Never fails: an absent or unreadable entry
+ * reads as null, and a write or removal that fails leaves storage as it was.
+ */
+export class SafeBoxService {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly cipher: SafeBoxCipher,
+  ) {}
+
+  /** The name is encoded, not encrypted: whoever reads storage can read entry names. */
+  static storageKey(name: string): string {
+    return utf82base64(name);
+  }
+
+  async get(name: string): Promise<unknown> {
+    try {
+      const stored = await this.storage.getItem(SafeBoxService.storageKey(name));
+      if (stored === null || stored === undefined) return null;
+      return JSON.parse(await this.cipher.decryptSafeBox(stored));
+    } catch {
+      return null;
+    }
+  }
+
+  async set(name: string, value: unknown): Promise<void> {
+    try {
+      const json = JSON.stringify(value);
+      if (json === undefined) return;
+      const text = await this.cipher.encryptSafeBox(json);
+      await this.storage.setItem(SafeBoxService.storageKey(name), text);
+    } catch {
+      // Callers are not told; the entry keeps what it held.
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await this.storage.removeItem(SafeBoxService.storageKey(name));
+    } catch {
+      // As with set: storage stays as it was.
+    }
+  }
+}

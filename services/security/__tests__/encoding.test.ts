@@ -1,0 +1,167 @@
+import { randomBytes } from 'crypto';
+
+import {
+  base64ToBytes,
+  bytesToBase64,
+  createBuffer,
+  utf82base64,
+  utf8Decode,
+  utf8DecodeJs,
+  utf8Encode,
+  utf8EncodeInto,
+  utf8EncodeJs,
+} from '../encoding';
+
+const SAMPLES = [
+  '',
+  'a',
+  'api-store',
+  'سلام دنیا — تب‌سنج ۳۷٫۵',
+  'emoji 🌡️ and 𝄞 outside the BMP',
+  'mixed ASCII, ي and ی, ك and ک',
+];
+
+describe('base64', () => {
+  it('matches Node for every length from 0 to 300 bytes', () => {
+    for (let length = 0; length <= 300; length++) {
+      const bytes = randomBytes(length);
+      const expected = bytes.toString('base64');
+      expect(bytesToBase64(new Uint8Array(bytes))).toBe(expected);
+      expect(Buffer.from(base64ToBytes(expected)).equals(bytes)).toBe(true);
+    }
+  });
+
+  it('round-trips a text larger than one conversion chunk', () => {
+    const bytes = new Uint8Array(randomBytes(100_003));
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64ToBytes(text)).toEqual(bytes);
+  });
+
+  it.each([
+    ['missing padding', 'YQ'],
+    ['wrong length', 'YWJjZ'],
+    ['whitespace', 'YWJj ZGVm'],
+    ['line break', 'YWJj\nZGVm'],
+    ['url-safe alphabet', 'a-_b'],
+    ['padding in the middle', 'YQ==YWJj'],
+    ['three padding characters', 'Y==='],
+    ['non-ASCII letter', 'YWJjZGV\u0100'],
+    ['character folding onto the alphabet', 'YWJ\u0141'],
+    ['plain text', 'not base64!'],
+  ])('rejects %s', (_, text) => {
+    expect(() => base64ToBytes(text)).toThrow(/base64/);
+  });
+
+  it('gives no bytes for empty text', () => {
+    expect(base64ToBytes('')).toEqual(new Uint8Array(0));
+  });
+});
+
+describe('utf8', () => {
+  it.each(SAMPLES)('encodes and decodes %p like the platform does', (text) => {
+    const expected = new Uint8Array(Buffer.from(text, 'utf8'));
+    expect(utf8Encode(text)).toEqual(expected);
+    expect(utf8EncodeJs(text)).toEqual(expected);
+    expect(utf8Decode(expected)).toBe(text);
+    expect(utf8DecodeJs(expected)).toBe(text);
+  });
+
+  it('writes lone surrogates as U+FFFD in the hand-written encoder, as TextEncoder does', () => {
+    for (const text of ['\ud800', 'a\udc00b', '\ud83d', '\udfff\ud800x']) {
+      expect(utf8EncodeJs(text)).toEqual(new TextEncoder().encode(text));
+    }
+  });
+
+  it('reports UTF-8 that does not fit the room given', () => {
+    const room = new Uint8Array(10);
+    expect(utf8EncodeInto('ستاره', room)).toBe(10);
+    expect(utf8EncodeInto('ستاره!', room)).toBe(-1);
+  });
+
+  it('decodes a long text across chunk boundaries', () => {
+    const text = 'ب🌡'.repeat(9000);
+    expect(utf8DecodeJs(utf8Encode(text))).toBe(text);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated two-byte sequence', [0xd8]],
+    ['a truncated three-byte sequence', [0xe2, 0x82]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['an invalid lead byte', [0xff]],
+  ])('rejects %s in both decoders', (_, bytes) => {
+    expect(() => utf8Decode(Uint8Array.from(bytes))).toThrow('not valid UTF-8');
+    expect(() => utf8DecodeJs(Uint8Array.from(bytes))).toThrow('not valid UTF-8');
+  });
+});
+
+describe('createBuffer and utf82base64', () => {
+  it.each([
+    ['base64', 'YXBpLXN0b3Jl', 'api-store'],
+    ['utf8', 'api-store', 'api-store'],
+    ['hex', '6170692d73746f7265', 'api-store'],
+  ] as const)('decodes %s', (encoding, text, expected) => {
+    expect(utf8Decode(createBuffer(text, encoding))).toBe(expected);
+  });
+
+  it('rejects bad hex and unknown encodings', () => {
+    expect(() => createBuffer('abc', 'hex')).toThrow('hex');
+    expect(() => createBuffer('zz', 'hex')).toThrow('hex');
+    expect(() => createBuffer('abc', 'latin1' as 'hex')).toThrow('unknown encoding');
+  });
+
+  it.each(SAMPLES)('utf82base64(%p) is the base64 of its UTF-8 bytes', (text) => {
+    expect(utf82base64(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
+  });
+
+  it('encodes the api-store entry name as stored', () => {
+    expect(utf82base64('api-store')).toBe('YXBpLXN0b3Jl');
+  });
+});
+
+describe('on an engine without TextEncoder and TextDecoder', () => {
+  let plain: typeof import('../encoding');
+
+  beforeAll(() => {
+    const saved = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
+    Object.assign(globalThis, { TextEncoder: undefined, TextDecoder: undefined });
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        plain = require('../encoding');
+      });
+    } finally {
+      Object.assign(globalThis, saved);
+    }
+  });
+
+  it.each([0, 1, 2, 3, 200, 20_000])('converts %d bytes to base64 and back', (length) => {
+    const bytes = new Uint8Array(randomBytes(length));
+    const text = plain.bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(plain.base64ToBytes(text)).toEqual(bytes);
+  });
+
+  it('still rejects what is not base64', () => {
+    expect(() => plain.base64ToBytes('YWJ\u0141')).toThrow('invalid character');
+    expect(() => plain.base64ToBytes('YW J')).toThrow('invalid character');
+  });
+
+  it.each(SAMPLES)('converts %p to UTF-8 and back', (text) => {
+    const expected = new Uint8Array(Buffer.from(text, 'utf8'));
+    expect(plain.utf8Encode(text)).toEqual(expected);
+    expect(plain.utf8Decode(expected)).toBe(text);
+    const room = new Uint8Array(expected.length);
+    expect(plain.utf8EncodeInto(text, room)).toBe(expected.length);
+    expect(room).toEqual(expected);
+  });
+
+  it('refuses bad UTF-8 and reports text that does not fit', () => {
+    expect(() => plain.utf8Decode(Uint8Array.of(0xc0, 0xaf))).toThrow('not valid UTF-8');
+    expect(plain.utf8EncodeInto('ستاره', new Uint8Array(4))).toBe(-1);
+  });
+});

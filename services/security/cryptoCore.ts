@@ -1,0 +1,324 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+
+import {
+  base64ToBytes,
+  bytesToBase64,
+  createBuffer,
+  utf82base64,
+  utf8Decode,
+  utf8Encode,
+  utf8EncodeInto,
+} from './encoding';
+import { API_HANDSHAKE_P, APP_SECRET_IV, APP_SECRET_KEY, type SecretSource } from './secretIndices';
+
+// The cryptography without its platform: everything here takes its secrets from a `SecretSource`,
+// so it runs unchanged in the app (over `Settings`), in tests and in Node benches.
+
+const BLOCK = 16;
+
+/** Diffie-Hellman key agreement over one prime, generator 2. */
+export interface DH {
+  /** Draws a fresh private exponent and gives the public value, big-endian, prime-length. */
+  generateKeys(): Uint8Array;
+  getPublicKey(): Uint8Array;
+  /** The shared secret, big-endian, left-padded to the prime's byte length. */
+  computeSecret(peerPublic: Uint8Array): Uint8Array;
+}
+
+export interface CryptoUtils {
+  createDH(): Promise<DH>;
+  createKey(password: Uint8Array, salt: Uint8Array): Promise<Uint8Array>;
+  encrypt(secret: Uint8Array, sessionKey: Uint8Array, value: unknown): Promise<string>;
+  decrypt(secret: Uint8Array, sessionKey: Uint8Array, text: string): Promise<unknown>;
+  encryptSafeBox(text: string): Promise<string>;
+  decryptSafeBox(text: string): Promise<string>;
+  createBuffer: typeof createBuffer;
+  utf82base64: typeof utf82base64;
+}
+
+export function bytesToBigInt(bytes: Uint8Array): bigint {
+  let n = 0n;
+  for (let i = 0; i < bytes.length; i++) n = (n << 8n) | BigInt(bytes[i]);
+  return n;
+}
+
+/** Big-endian bytes of `n`, at least `length` long (left-padded with zeros). */
+export function bigIntToBytes(n: bigint, length = 0): Uint8Array {
+  let hex = n.toString(16);
+  if (hex.length % 2) hex = '0' + hex;
+  const size = Math.max(length, hex.length / 2);
+  const out = new Uint8Array(size);
+  const offset = size - hex.length / 2;
+  for (let i = 0; i < hex.length / 2; i++) out[offset + i] = parseInt(hex.substr(i * 2, 2), 16);
+  return out;
+}
+
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  if (modulus === 1n) return 0n;
+  let result = 1n;
+  let b = base % modulus;
+  let e = exponent;
+  while (e > 0n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+    e >>= 1n;
+  }
+  return result;
+}
+
+function randomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  globalThis.crypto.getRandomValues(bytes);
+  return bytes;
+}
+
+export function parsePrimeHex(text: string): bigint {
+  if (typeof text !== 'string' || !/^[0-9a-fA-F]+$/.test(text)) {
+    throw new Error('createDH: the handshake prime is not a hexadecimal number');
+  }
+  return BigInt('0x' + text);
+}
+
+/** Key agreement over `prime` with generator 2; the prime is taken as given. */
+export function createDHOverPrime(prime: bigint): DH {
+  if (prime < 7n || prime % 2n === 0n) throw new Error('createDH: the handshake prime is unusable');
+  const primeLength = bigIntToBytes(prime).length;
+  let privateKey: bigint | null = null;
+  let publicKey: bigint | null = null;
+
+  return {
+    generateKeys(): Uint8Array {
+      // Eight extra random bytes make the bias of the reduction negligible.
+      const draw = bytesToBigInt(randomBytes(primeLength + 8));
+      privateKey = 2n + (draw % (prime - 3n)); // in [2, p-2]
+      publicKey = modPow(2n, privateKey, prime);
+      return bigIntToBytes(publicKey, primeLength);
+    },
+    getPublicKey(): Uint8Array {
+      if (publicKey === null) throw new Error('DH: generateKeys has not been called');
+      return bigIntToBytes(publicKey, primeLength);
+    },
+    computeSecret(peerPublic: Uint8Array): Uint8Array {
+      if (privateKey === null) throw new Error('DH: generateKeys has not been called');
+      if (!(peerPublic instanceof Uint8Array) || peerPublic.length === 0) {
+        throw new Error('DH: the peer public value is empty');
+      }
+      const peer = bytesToBigInt(peerPublic);
+      // 0, 1 and p-1 (and anything out of range) would force a guessable secret.
+      if (peer < 2n || peer > prime - 2n) {
+        throw new Error('DH: the peer public value is out of range');
+      }
+      const secret = modPow(peer, privateKey, prime);
+      if (secret === 0n) throw new Error('DH: the shared secret is zero');
+      return bigIntToBytes(secret, primeLength);
+    },
+  };
+}
+
+/** PBKDF2 (RFC 8018) with HMAC-SHA-1. */
+export function pbkdf2Sha1(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  keyLength: number,
+): Promise<Uint8Array> {
+  // Copies: the derivation is asynchronous and the caller may reuse its arrays.
+  return pbkdf2Async(sha1, password.slice(), salt.slice(), { c: iterations, dkLen: keyLength });
+}
+
+export function createKey(password: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
+  return pbkdf2Sha1(password, salt, 1000, 32);
+}
+
+const CACHE_LIMIT = 32;
+// Derived payload keys by the exact (secret, salt) bytes, newest last. A session uses one pair,
+// so a handful of entries serves every request of the last few sessions.
+const payloadKeys = new Map<string, Promise<Uint8Array>>();
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+  return text;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The pair of the latest call, compared byte by byte before the map is consulted: nearly every
+// request belongs to the current session.
+let latest: { secret: Uint8Array; salt: Uint8Array; key: Promise<Uint8Array> } | null = null;
+
+function derivedPayloadKey(secret: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
+  if (latest && sameBytes(latest.secret, secret) && sameBytes(latest.salt, salt)) return latest.key;
+  const id = `${secret.length}:${latin1(secret)}${latin1(salt)}`;
+  let key = payloadKeys.get(id);
+  if (key) {
+    payloadKeys.delete(id);
+  } else {
+    const derivation = createKey(secret, salt);
+    key = derivation;
+    // A failed derivation is not remembered.
+    derivation.catch(() => {
+      if (payloadKeys.get(id) === derivation) payloadKeys.delete(id);
+      if (latest?.key === derivation) latest = null;
+    });
+  }
+  payloadKeys.set(id, key);
+  if (payloadKeys.size > CACHE_LIMIT) payloadKeys.delete(payloadKeys.keys().next().value as string);
+  latest = { secret: secret.slice(), salt: salt.slice(), key };
+  return key;
+}
+
+/** Forgets every derived payload key (benches measure the uncached path with it). */
+export function clearPayloadKeyCache(): void {
+  payloadKeys.clear();
+  latest = null;
+}
+
+async function payloadCipher(secret: Uint8Array, sessionKey: Uint8Array, operation: string) {
+  if (!(secret instanceof Uint8Array) || secret.length === 0) {
+    throw new Error(`${operation}: the session secret is empty`);
+  }
+  if (!(sessionKey instanceof Uint8Array) || sessionKey.length < 32) {
+    throw new Error(`${operation}: the session key must be at least 32 bytes`);
+  }
+  const salt = sessionKey.subarray(0, 16);
+  const iv = sessionKey.slice(16, 32);
+  return payloadBlockCipher(await derivedPayloadKey(secret, salt), iv);
+}
+
+/** AES-CBC over data already padded; the server takes all 32 derived bytes as an AES-256 key. */
+export function payloadBlockCipher(key: Uint8Array, iv: Uint8Array) {
+  return cbc(key, iv, { disablePadding: true });
+}
+
+/** AES-CBC that pads and checks PKCS#7 itself; a 16-byte key makes it AES-128. */
+export function safeBoxBlockCipher(key: Uint8Array, iv: Uint8Array) {
+  return cbc(key, iv);
+}
+
+const paddingScratch = new Uint8Array(0x4000);
+
+/**
+ * UTF-8 of `text` padded by PKCS#7: n bytes of value n, n from 1 to 16. A request-sized result
+ * is a view of a scratch buffer, valid until the next call: encrypt it at once.
+ */
+function pkcs7PaddedUtf8(text: string): Uint8Array {
+  let bytes = paddingScratch;
+  let length = text.length * 3 + BLOCK <= bytes.length ? utf8EncodeInto(text, bytes) : -1;
+  if (length < 0) {
+    const encoded = utf8Encode(text);
+    length = encoded.length;
+    bytes = new Uint8Array(length + BLOCK);
+    bytes.set(encoded);
+  }
+  const fill = BLOCK - (length % BLOCK);
+  bytes.fill(fill, length, length + fill);
+  return bytes.subarray(0, length + fill);
+}
+
+// Drops every byte 0x00-0x1F: the padding (never checked) and any stray control byte.
+// UTF-8 multi-byte sequences are all 0x80 and above, so text survives whole.
+function dropControlBytes(bytes: Uint8Array): Uint8Array {
+  let kept = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b > 0x1f) bytes[kept++] = b;
+  }
+  return bytes.subarray(0, kept);
+}
+
+export async function encrypt(
+  secret: Uint8Array,
+  sessionKey: Uint8Array,
+  value: unknown,
+): Promise<string> {
+  const cipher = await payloadCipher(secret, sessionKey, 'encrypt');
+  const json = JSON.stringify(value);
+  if (json === undefined) throw new Error('encrypt: the value has no JSON form');
+  return bytesToBase64(cipher.encrypt(pkcs7PaddedUtf8(json)));
+}
+
+export async function decrypt(
+  secret: Uint8Array,
+  sessionKey: Uint8Array,
+  text: string,
+): Promise<unknown> {
+  const cipher = await payloadCipher(secret, sessionKey, 'decrypt');
+  let data: Uint8Array;
+  try {
+    data = base64ToBytes(text);
+  } catch {
+    throw new Error('decrypt: the payload is not base64');
+  }
+  if (data.length === 0 || data.length % BLOCK !== 0) {
+    throw new Error('decrypt: the payload is not a whole number of 16-byte blocks');
+  }
+  // In place: `data` is our own fresh copy, and a request then allocates one buffer less.
+  const plain = dropControlBytes(cipher.decrypt(data, data));
+  try {
+    return JSON.parse(utf8Decode(plain));
+  } catch {
+    throw new Error('decrypt: the payload does not decrypt to JSON (wrong session or damaged)');
+  }
+}
+
+function secret16(text: string, what: string): Uint8Array {
+  let bytes: Uint8Array;
+  try {
+    bytes = base64ToBytes(text);
+  } catch {
+    throw new Error(`SafeBox: the ${what} is not base64`);
+  }
+  if (bytes.length !== 16) throw new Error(`SafeBox: the ${what} is not 16 bytes`);
+  return bytes;
+}
+
+export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
+  async function safeBoxCipher() {
+    // One after the other, on every call: the platform is asked, nothing is kept.
+    const keyText = await secrets.get(APP_SECRET_KEY);
+    const ivText = await secrets.get(APP_SECRET_IV);
+    return safeBoxBlockCipher(secret16(keyText, 'key'), secret16(ivText, 'initialisation vector'));
+  }
+
+  return {
+    async createDH(): Promise<DH> {
+      return createDHOverPrime(parsePrimeHex(await secrets.get(API_HANDSHAKE_P)));
+    },
+    createKey,
+    encrypt,
+    decrypt,
+    async encryptSafeBox(text: string): Promise<string> {
+      const cipher = await safeBoxCipher();
+      if (typeof text !== 'string') throw new TypeError('encryptSafeBox: expected a text');
+      return bytesToBase64(cipher.encrypt(utf8Encode(text)));
+    },
+    async decryptSafeBox(text: string): Promise<string> {
+      const cipher = await safeBoxCipher();
+      let data: Uint8Array;
+      try {
+        data = base64ToBytes(text);
+      } catch {
+        throw new Error('decryptSafeBox: the text is not base64');
+      }
+      if (data.length === 0 || data.length % BLOCK !== 0) {
+        throw new Error('decryptSafeBox: the text is not a whole number of 16-byte blocks');
+      }
+      let plain: Uint8Array;
+      try {
+        plain = cipher.decrypt(data, data);
+      } catch {
+        throw new Error('decryptSafeBox: bad padding (wrong key or damaged text)');
+      }
+      return utf8Decode(plain);
+    },
+    createBuffer,
+    utf82base64,
+  };
+}
