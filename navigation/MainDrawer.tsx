@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 
 import { Corona, HistoryRoute, SettingsRoute, ThermometerRoute, About } from './routes';
 import { DrawerMenu, DrawerScroll } from './DrawerContent';
-import { MainScreenHeader } from './MainScreenHeader';
 import { useStores } from './StoreContext';
 
 export type DrawerRoutes = {
@@ -42,8 +41,7 @@ export function MainDrawer() {
       screenOptions={{
         swipeEdgeWidth: 100,
         drawerPosition: 'right',
-        // The header sits in the drawer so that its menu button reaches the drawer directly.
-        header: ({ navigation }) => <MainScreenHeader navigation={navigation} />,
+        headerShown: false,
       }}
     >
       <Drawer.Screen name="Thermometer" component={ThermometerRoute} />

@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/Login';
 import { RegisterScreen } from '../screens/Register';
 import { VerifySmsScreen } from '../screens/VerifySms';
 import { MainDrawer } from './MainDrawer';
+import { MainScreenHeader } from './MainScreenHeader';
 import { SliderRoute } from './routes';
 import { SplashRoute } from './SplashRoute';
 
@@ -29,7 +30,15 @@ export function Screens() {
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="VerifySmsScreen" component={VerifySmsScreen} />
       <Stack.Screen name="SliderScreen" component={SliderRoute} />
-      <Stack.Screen name="MainScreen" component={MainDrawer} />
+      <Stack.Screen
+        name="MainScreen"
+        component={MainDrawer}
+        options={{
+          headerShown: true,
+          // The toggle goes down from the stack to the drawer nested in this route.
+          header: ({ navigation }) => <MainScreenHeader navigation={navigation} />,
+        }}
+      />
     </Stack.Navigator>
   );
 }

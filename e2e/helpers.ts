@@ -1,0 +1,47 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/** 08:30 on 1405/10/2, Tehran time. */
+export const START_TIME = new Date('2026-12-23T08:30:00+03:30');
+
+export const TEXTS = {
+  normal: 'دمای بدن شما عادی است',
+  doctor: 'لطفا به پزشک مراجعه نمایید',
+  notFound: 'سنسور یافت نشد.',
+  unplugged: 'ارتباط با سنسور قطع شد',
+  measuring: 'درحال اندازه گیری',
+};
+
+/** Opens the app on a fresh clock and lets the splash's 2 s pass. */
+export async function openApp(page: Page, query = '', { install = true } = {}) {
+  if (install) await page.clock.install({ time: START_TIME });
+  await page.goto(`/${query}`);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(2500);
+}
+
+/** Pages to the second slide and waits out the introduction's end. */
+export async function finishIntro(page: Page) {
+  await expect(page.getByTestId('slider')).toBeVisible();
+  await page.getByTestId('slider.dots.1').click();
+  await page.clock.runFor(1200);
+  await expect(page.getByTestId('thermometer')).toBeVisible();
+}
+
+export async function measure(page: Page, seconds = 61) {
+  await page.getByTestId('thermometer.bulb').click();
+  await expect(page.getByTestId('thermometer.banner.text')).toContainText(TEXTS.measuring);
+  await page.clock.runFor(seconds * 1000);
+}
+
+export async function openMenuEntry(page: Page, route: string) {
+  await page.getByTestId('header.menu').click();
+  await page.clock.runFor(600);
+  await page.getByTestId(`drawer.entry.${route}`).click();
+  await page.clock.runFor(600);
+}
+
+export async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
