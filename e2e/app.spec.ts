@@ -139,12 +139,14 @@ test.describe('side menu', () => {
     await page.getByTestId('header.menu').click();
     await page.clock.runFor(600);
 
+    await expect(page.getByTestId('drawer.entry.Thermometer')).not.toBeInViewport();
+
     for (const [route, pageId] of [
-      ['Corona', 'corona'],
       ['History', 'history'],
       ['Settings', 'settings'],
       ['About', 'about'],
       ['Thermometer', 'thermometer'],
+      ['Corona', 'corona'],
     ]) {
       await openMenuEntry(page, route);
       await expect(page.getByTestId(pageId)).toBeVisible();

@@ -1,9 +1,11 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { Corona, HistoryRoute, SettingsRoute, ThermometerRoute, About } from './routes';
 import { DrawerMenu, DrawerScroll } from './DrawerContent';
+import { drawerHandle } from './drawerHandle';
 import { useStores } from './StoreContext';
 
 export type DrawerRoutes = {
@@ -18,6 +20,12 @@ const Drawer = createDrawerNavigator<DrawerRoutes>();
 
 export const DrawerContent = observer(function DrawerContent(props: DrawerContentComponentProps) {
   const { common } = useStores();
+  useEffect(() => {
+    drawerHandle.current = props.navigation;
+    return () => {
+      if (drawerHandle.current === props.navigation) drawerHandle.current = null;
+    };
+  }, [props.navigation]);
   const onSignOut = async () => {
     await common.logout();
     // The stack's navigation: sign-out replaces the whole history by the splash.

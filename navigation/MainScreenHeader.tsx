@@ -3,6 +3,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { ProductLogo } from '../components';
 import { Layout } from '../theme';
+import { drawerHandle } from './drawerHandle';
 import { MenuIcon } from './MenuIcon';
 
 export interface MainScreenHeaderProps {
@@ -16,7 +17,7 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
       {showDrawerIcon && (
         <TouchableOpacity
           style={styles.menuButton}
-          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+          onPress={() => (drawerHandle.current ?? navigation).dispatch(DrawerActions.toggleDrawer())}
           accessibilityRole="button"
           accessibilityLabel="منو"
           testID="header.menu"
