@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 import { __stores__ } from '../app/stores';
 import { FontGate } from '../components';
 import { ProbePanel } from '../platform/thermalSensor';
+import { toastConfig } from '../screens/Corona';
 import { Screens } from './Screens';
 import { StoresProvider } from './StoreContext';
 
@@ -20,7 +21,7 @@ export default function App() {
               <Screens />
             </NavigationContainer>
           </FontGate>
-          <Toast />
+          <Toast config={toastConfig} />
           {__DEV__ && ProbePanel && <ProbePanel />}
         </SafeAreaProvider>
       </GestureHandlerRootView>

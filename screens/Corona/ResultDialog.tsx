@@ -1,0 +1,59 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts } from '../../theme';
+import { FooterButton, PopupDialog } from './PopupDialog';
+import { TEXTS } from './questionnaire';
+
+export interface ResultDialogProps {
+  positive?: boolean;
+  show?: boolean;
+  onClose?: () => void;
+}
+
+const ignore = () => {};
+
+export function ResultDialog({
+  positive = false,
+  show = false,
+  onClose = ignore,
+}: ResultDialogProps) {
+  const background = { backgroundColor: positive ? Colors.danger : Colors.accent };
+  return (
+    <PopupDialog
+      visible={show}
+      onTouchOutside={onClose}
+      style={background}
+      testID="corona.result"
+      footer={<FooterButton label={TEXTS.ok} onPress={onClose} testID="corona.reset" />}
+    >
+      <View style={styles.block} accessibilityLiveRegion="polite">
+        {positive ? (
+          <FontAwesome
+            name="exclamation-triangle"
+            size={64}
+            color="yellow"
+            testID="corona.result.icon.warning"
+          />
+        ) : (
+          <FontAwesome name="check" size={48} color="#fff" testID="corona.result.icon.normal" />
+        )}
+        <Text style={styles.text} testID="corona.result.text">
+          {positive ? TEXTS.positive : TEXTS.normal}
+        </Text>
+      </View>
+    </PopupDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { minHeight: 170, alignItems: 'center', justifyContent: 'center' },
+  text: {
+    color: '#fff',
+    fontSize: 14,
+    fontFamily: Fonts.regular,
+    marginTop: 10,
+    padding: 10,
+    textAlign: 'center',
+  },
+});

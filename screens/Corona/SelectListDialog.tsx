@@ -1,0 +1,49 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Fonts } from '../../theme';
+import { PopupDialog } from './PopupDialog';
+import type { SelectItem } from './questionnaire';
+
+export interface SelectListDialogProps<V> {
+  items: readonly SelectItem<V>[];
+  show: boolean;
+  /** The chosen value, or nothing when the user touched outside the list. */
+  onSelect: (value?: V) => void;
+  testID: string;
+}
+
+export function SelectListDialog<V>({ items, show, onSelect, testID }: SelectListDialogProps<V>) {
+  return (
+    <PopupDialog visible={show} onTouchOutside={() => onSelect()} testID={testID}>
+      <View style={styles.box}>
+        <ScrollView>
+          {items.map((item) => (
+            <Pressable
+              key={item.text}
+              onPress={() => onSelect(item.value)}
+              accessibilityRole="button"
+              accessibilityLabel={item.text}
+              testID={`${testID}.option.${item.text}`}
+              style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+            >
+              <Text style={styles.text}>{item.text}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </PopupDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 320 },
+  row: {
+    height: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#eeeeee',
+  },
+  rowPressed: { opacity: 0.6 },
+  text: { fontFamily: Fonts.regular, padding: 10 },
+});

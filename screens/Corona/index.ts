@@ -1,0 +1,8 @@
+export { CoronaTest } from './CoronaTest';
+export { SelectField } from './SelectField';
+export type { SelectFieldProps } from './SelectField';
+export { SelectListDialog } from './SelectListDialog';
+export type { SelectListDialogProps } from './SelectListDialog';
+export { ResultDialog } from './ResultDialog';
+export type { ResultDialogProps } from './ResultDialog';
+export { toastConfig, showLongToast, LONG_TOAST_MS } from './toast';

@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { RING_LENGTH, columnOffset } from './gauge';
+import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
+
+const STARTED = {
+  kind: 'success',
+  text: 'درحال اندازه گیری...\n لطفا تاپر شدن نوار سیاه منتظر بمانید',
+} as const;
+const STOPPED = { kind: 'hide', text: '' } as const;
+
+function props(overrides: Partial<ThermometerProps> = {}): ThermometerProps {
+  return {
+    active: false,
+    value: 0,
+    time: 0,
+    mesurmentTime: 60,
+    status: STOPPED,
+    onStart: jest.fn(),
+    onResetPress: jest.fn(),
+    onHistoryPress: jest.fn(),
+    ...overrides,
+  };
+}
+
+/** The text drawn by a vector text element and everything under it. */
+function svgText(node: ReactTestInstance): string {
+  if (node.children.length === 0)
+    return typeof node.props.content === 'string' ? node.props.content : '';
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : svgText(child)))
+    .join('');
+}
+
+// The drawing is hidden from screen readers (the touch areas carry the labels), so its queries opt in.
+const HIDDEN = { includeHiddenElements: true };
+const brush = (testID: string, prop: 'fill' | 'stroke') =>
+  screen.getByTestId(testID, HIDDEN).props[prop];
+const isGradient = (paint: { type: number; brushRef?: string }, id: string) =>
+  paint.brushRef === id;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+const settle = (ms = 1000) => act(() => jest.advanceTimersByTime(ms));
+
+describe('Thermometer bulb', () => {
+  it('shows the start word while idle and starts on release', () => {
+    const p = props();
+    render(<Thermometer {...p} />);
+    expect(svgText(screen.getByTestId('thermometer.bulb.text', HIDDEN))).toBe('شروع');
+    expect(screen.queryByTestId('thermometer.bulb.digits.large', HIDDEN)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: A11Y.start }));
+    expect(p.onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns red while held when idle, and back on release', () => {
+    render(<Thermometer {...props()} />);
+    const bulb = screen.getByTestId('thermometer.bulb');
+    expect(isGradient(brush('thermometer.bulb.disc', 'fill'), 'grd2')).toBe(true);
+    fireEvent(bulb, 'pressIn');
+    expect(isGradient(brush('thermometer.bulb.disc', 'fill'), 'grd2')).toBe(false);
+    fireEvent(bulb, 'pressOut');
+    expect(isGradient(brush('thermometer.bulb.disc', 'fill'), 'grd2')).toBe(true);
+  });
+
+  it.each([
+    ['a running measurement', STARTED],
+    ['a shown verdict', { kind: 'success', text: 'دمای بدن شما عادی است' }],
+  ])('ignores presses during %s', (_, status) => {
+    const p = props({ active: true, value: 36.5, status });
+    render(<Thermometer {...p} />);
+    const bulb = screen.getByTestId('thermometer.bulb');
+    expect(bulb.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent(bulb, 'pressIn');
+    fireEvent.press(bulb);
+    expect(p.onStart).not.toHaveBeenCalled();
+    expect(isGradient(brush('thermometer.bulb.disc', 'fill'), 'grd2')).toBe(true);
+  });
+
+  it('starts again after a reset brings it back to idle', () => {
+    const p = props({ active: true, value: 37 });
+    render(<Thermometer {...p} />);
+    fireEvent.press(screen.getByTestId('thermometer.dial.reset'));
+    expect(p.onResetPress).toHaveBeenCalledTimes(1);
+    screen.rerender(<Thermometer {...p} active={false} />);
+    fireEvent.press(screen.getByTestId('thermometer.bulb'));
+    expect(p.onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [37.25, '37.', '25', 'grd2'],
+    [37.259, '37.', '25', 'grd2'],
+    [43.7, '43.', '00', 'red'],
+    [NaN, '30.', '00', 'grd2'],
+    [0, '00.', '00', 'grd2'],
+    [5, '05.', '00', 'grd2'],
+    [38, '38.', '00', 'grd2'],
+    [38.01, '38.', '01', 'red'],
+  ])('while active, reading %p shows %s and %s on a %s bulb', (value, large, small, paint) => {
+    render(<Thermometer {...props({ active: true, value })} />);
+    expect(svgText(screen.getByTestId('thermometer.bulb.digits.large', HIDDEN))).toBe(large);
+    expect(svgText(screen.getByTestId('thermometer.bulb.digits.small', HIDDEN))).toBe(small);
+    expect(svgText(screen.getByTestId('thermometer.bulb.text', HIDDEN))).toBe(`${large}${small}°C`);
+    expect(isGradient(brush('thermometer.bulb.disc', 'fill'), 'grd2')).toBe(paint === 'grd2');
+    expect(
+      screen.getByRole('button', { name: A11Y.reading(`${large}${small}`) }),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('Thermometer dials', () => {
+  it.each([
+    ['thermometer.dial.history', 'onHistoryPress', A11Y.history],
+    ['thermometer.dial.reset', 'onResetPress', A11Y.reset],
+  ] as const)(
+    '%s turns its face pure red while held and fires %s on release',
+    (testID, action, label) => {
+      const p = props({ active: true, value: 37 });
+      render(<Thermometer {...p} />);
+      const dial = screen.getByRole('button', { name: label });
+      const face = () => brush(`${testID}.face`, 'fill');
+      const resting = face();
+      fireEvent(dial, 'pressIn');
+      expect(face()).not.toEqual(resting);
+      expect(face().brushRef).toBeUndefined();
+      expect(p[action]).not.toHaveBeenCalled();
+      fireEvent.press(dial);
+      fireEvent(dial, 'pressOut');
+      expect(p[action]).toHaveBeenCalledTimes(1);
+      expect(face()).toEqual(resting);
+    },
+  );
+});
+
+describe('Thermometer column and marker', () => {
+  const bar = () => screen.getByTestId('thermometer.column.bar', HIDDEN).props;
+
+  it('are hidden while not active, whatever the reading', () => {
+    render(<Thermometer {...props({ value: 40 })} />);
+    settle();
+    expect(screen.queryByTestId('thermometer.column', HIDDEN)).toBeNull();
+    expect(screen.queryByTestId('thermometer.marker', HIDDEN)).toBeNull();
+  });
+
+  it('rise from 30 toward the reading over 500 ms, easing out', () => {
+    render(<Thermometer {...props({ active: true, value: 40, status: STARTED })} />);
+    // 30 is below the column's foot and the scale: nothing yet.
+    expect(screen.queryByTestId('thermometer.column', HIDDEN)).toBeNull();
+    expect(screen.queryByTestId('thermometer.marker', HIDDEN)).toBeNull();
+    settle(250);
+    const halfway = bar().strokeDashoffset;
+    // Past the linear midpoint (35) at half time: the curve eases out.
+    expect(halfway).toBeLessThan(columnOffset(35));
+    expect(halfway).toBeGreaterThan(columnOffset(40));
+    settle(300);
+    expect(bar().strokeDashoffset).toBeCloseTo(columnOffset(40), 6);
+  });
+
+  it.each([
+    [38, 'normal', '38', 175],
+    [38.01, 'high', '38', 173],
+    [37.05, 'normal', '37', 173],
+  ])('at rest on %p: %s paint, badge %s, line to %p', (value, paint, badge, lineX2) => {
+    render(<Thermometer {...props({ active: true, value })} />);
+    settle();
+    expect(bar().stroke.brushRef).toBe(paint);
+    expect(bar().strokeDashoffset).toBeCloseTo(columnOffset(value), 6);
+    expect(svgText(screen.getByTestId('thermometer.marker.badge', HIDDEN))).toBe(badge);
+    expect(screen.getByTestId('thermometer.marker.line', HIDDEN).props.x2).toBe(lineX2);
+  });
+
+  it('rebuilds the high gradient up to the column top', () => {
+    render(<Thermometer {...props({ active: true, value: 41 })} />);
+    settle();
+    const high = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        node.type.includes('LinearGradient') &&
+        node.props.name === 'high',
+    );
+    expect(high[0].props).toMatchObject({ y1: 340, y2: columnOffset(41) });
+  });
+
+  it('shows no badge off a whole degree', () => {
+    render(<Thermometer {...props({ active: true, value: 36.97 })} />);
+    settle();
+    expect(screen.getByTestId('thermometer.marker.line', HIDDEN)).toBeOnTheScreen();
+    expect(screen.queryByTestId('thermometer.marker.badge', HIDDEN)).toBeNull();
+  });
+
+  it('shows a short column but no marker between 34 and 35', () => {
+    render(<Thermometer {...props({ active: true, value: 34.5 })} />);
+    settle();
+    expect(screen.getByTestId('thermometer.column', HIDDEN)).toBeOnTheScreen();
+    expect(screen.queryByTestId('thermometer.marker', HIDDEN)).toBeNull();
+  });
+
+  it('appear afresh from 30 each time the screen becomes active', () => {
+    const p = props({ active: true, value: 42 });
+    render(<Thermometer {...p} />);
+    settle();
+    screen.rerender(<Thermometer {...p} active={false} />);
+    expect(screen.queryByTestId('thermometer.column', HIDDEN)).toBeNull();
+    screen.rerender(<Thermometer {...p} active />);
+    expect(screen.queryByTestId('thermometer.column', HIDDEN)).toBeNull();
+    settle(200);
+    expect(bar().strokeDashoffset).toBeGreaterThan(columnOffset(42));
+  });
+});
+
+describe('Thermometer page background', () => {
+  it.each([
+    [true, 38, '01'],
+    [true, 38.01, '02'],
+    [false, 43.7, '02'],
+    [false, NaN, '01'],
+  ])('active %p with reading %p draws decoration %s', (active, value, decoration) => {
+    render(<Thermometer {...props({ active, value })} />);
+    expect(screen.getByTestId(`screen.decoration.${decoration}`, HIDDEN)).toBeOnTheScreen();
+  });
+});
+
+describe('ProgressRing', () => {
+  const ring = () => screen.queryByTestId('thermometer.ring', HIDDEN);
+
+  it('fills clockwise toward the elapsed share and runs back to empty', () => {
+    const p = props({ active: true, value: 36, time: 0, status: STARTED });
+    render(<Thermometer {...p} />);
+    expect(ring()).toBeNull();
+    screen.rerender(<Thermometer {...p} time={15} />);
+    settle(300);
+    expect(ring()!.props.strokeDashoffset).toBeCloseTo(RING_LENGTH * 0.75, 6);
+    expect(screen.getByTestId('thermometer.ring.dot', HIDDEN).props).toMatchObject({
+      cx: expect.closeTo(157.68, 6),
+    });
+
+    screen.rerender(<Thermometer {...p} time={0} />);
+    settle(150);
+    expect(ring()).not.toBeNull();
+    settle(150);
+    expect(ring()).toBeNull();
+    expect(screen.queryByTestId('thermometer.ring.dot', HIDDEN)).toBeNull();
+  });
+
+  it('is empty when the elapsed time equals the measurement time', () => {
+    const p = props({ active: true, value: 36, time: 59, mesurmentTime: 60 });
+    render(<Thermometer {...p} />);
+    settle(300);
+    expect(ring()).not.toBeNull();
+    screen.rerender(<Thermometer {...p} time={60} />);
+    settle(300);
+    expect(ring()).toBeNull();
+  });
+});

@@ -1,0 +1,193 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg from 'react-native-svg';
+
+import { ScreenContainer } from '../../components';
+import { Layout } from '../../theme';
+import { BulbButton } from './BulbButton';
+import { MercuryColumn } from './MercuryColumn';
+import { StatusBanner } from './StatusBanner';
+import {
+  DegreeScale,
+  GaugeGradients,
+  HistoryDial,
+  ResetDial,
+  ThermometerTube,
+} from './ThermometerArt';
+import { ValueMarker } from './ValueMarker';
+import {
+  BULB,
+  HISTORY_DIAL,
+  RESET_DIAL,
+  VIEW_BOX,
+  backgroundDecoration,
+  circleFrame,
+  displayValue,
+  fitViewBox,
+  temperatureDigits,
+  type BannerState,
+  type Circle,
+} from './gauge';
+
+export interface ThermometerStatus {
+  /** "success", "danger" or "hide". */
+  kind: BannerState;
+  text: string;
+}
+
+export interface ThermometerProps {
+  /** A measurement is running or its verdict is on show. */
+  active: boolean;
+  /** Latest reading in degrees Celsius. */
+  value: number;
+  /** Elapsed seconds of the running measurement; 0 when none runs. */
+  time: number;
+  /** Length of a measurement in seconds. */
+  mesurmentTime: number;
+  status: ThermometerStatus;
+  onStart: () => void;
+  onResetPress: () => void;
+  onHistoryPress: () => void;
+}
+
+export const A11Y = {
+  start: 'شروع اندازه گیری',
+  reading: (text: string) => `دمای بدن ${text} درجه سانتی گراد`,
+  history: 'تاریخچه اندازه گیری ها',
+  reset: 'بازنشانی اندازه گیری',
+} as const;
+
+const DRAWING_WIDTH = Layout.scaleXA(VIEW_BOX.width);
+const DRAWING_HEIGHT = Layout.scaleYA(VIEW_BOX.height);
+const FIT = fitViewBox(DRAWING_WIDTH, DRAWING_HEIGHT);
+const VIEW_BOX_TEXT = `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`;
+
+interface TouchCircleProps {
+  circle: Circle;
+  testID: string;
+  label: string;
+  disabled?: boolean;
+  onPressedChange: (pressed: boolean) => void;
+  onPress: () => void;
+}
+
+/**
+ * Touches are taken by plain views laid over the discs of the drawing rather than by the vector
+ * shapes: that gives every platform the same hit area, button role and label.
+ */
+function TouchCircle({
+  circle,
+  testID,
+  label,
+  disabled = false,
+  onPressedChange,
+  onPress,
+}: TouchCircleProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPressIn={() => onPressedChange(true)}
+      onPressOut={() => onPressedChange(false)}
+      onPress={onPress}
+      style={[styles.touch, circleFrame(circle, FIT)]}
+    />
+  );
+}
+
+export function Thermometer({
+  active,
+  value,
+  time,
+  mesurmentTime,
+  status,
+  onStart,
+  onResetPress,
+  onHistoryPress,
+}: ThermometerProps) {
+  const [bulbPressed, setBulbPressed] = useState(false);
+  const [historyPressed, setHistoryPressed] = useState(false);
+  const [resetPressed, setResetPressed] = useState(false);
+  const display = displayValue(value);
+  const digits = temperatureDigits(display);
+
+  return (
+    <ScreenContainer
+      isMain
+      noScrool
+      svgBackground={backgroundDecoration(display)}
+      testID="thermometer"
+    >
+      <View style={styles.drawingArea}>
+        <View style={styles.drawing}>
+          <View
+            style={StyleSheet.absoluteFill}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Svg
+              width={DRAWING_WIDTH}
+              height={DRAWING_HEIGHT}
+              viewBox={VIEW_BOX_TEXT}
+              preserveAspectRatio="xMidYMid meet"
+              testID="thermometer.drawing"
+            >
+              <GaugeGradients />
+              <ThermometerTube />
+              {active ? <MercuryColumn value={display} /> : null}
+              <BulbButton
+                active={active}
+                value={display}
+                time={time}
+                mesurmentTime={mesurmentTime}
+                pressed={bulbPressed}
+              />
+              <HistoryDial pressed={historyPressed} />
+              <ResetDial pressed={resetPressed} />
+              <DegreeScale />
+              {active ? <ValueMarker value={display} /> : null}
+            </Svg>
+          </View>
+          <TouchCircle
+            circle={BULB}
+            testID="thermometer.bulb"
+            label={active ? A11Y.reading(`${digits.large}${digits.hundredths}`) : A11Y.start}
+            disabled={active}
+            onPressedChange={setBulbPressed}
+            onPress={() => {
+              // The bulb only starts; a running measurement or a shown verdict is left to the reset dial.
+              if (!active) onStart();
+            }}
+          />
+          <TouchCircle
+            circle={HISTORY_DIAL.rim}
+            testID="thermometer.dial.history"
+            label={A11Y.history}
+            onPressedChange={setHistoryPressed}
+            onPress={onHistoryPress}
+          />
+          <TouchCircle
+            circle={RESET_DIAL.rim}
+            testID="thermometer.dial.reset"
+            label={A11Y.reset}
+            onPressedChange={setResetPressed}
+            onPress={onResetPress}
+          />
+        </View>
+      </View>
+      <View style={styles.bannerBand}>
+        <StatusBanner state={status.kind} text={status.text} />
+      </View>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
+  touch: { position: 'absolute' },
+  bannerBand: { height: Layout.scaleYA(65), justifyContent: 'center' },
+});
