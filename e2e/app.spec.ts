@@ -9,7 +9,7 @@ test.describe('first start', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await screenshot(page, testInfo, 'splash');
+    await screenshot(page, testInfo, 'splash', 0);
     await page.clock.runFor(1900);
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.runFor(600);
@@ -18,7 +18,7 @@ test.describe('first start', () => {
 
     await page.getByTestId('slider.dots.1').click();
     await page.clock.runFor(700);
-    await screenshot(page, testInfo, 'introduction-2');
+    await screenshot(page, testInfo, 'introduction-2', 0);
     await expect(page.getByTestId('thermometer')).toHaveCount(0);
     await page.clock.runFor(500);
     await expect(page.getByTestId('thermometer')).toBeVisible();

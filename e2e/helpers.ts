@@ -40,7 +40,9 @@ export async function openMenuEntry(page: Page, route: string) {
   await page.clock.runFor(600);
 }
 
-export async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+/** Saves a screenshot as a test artefact, first letting running animations settle. */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string, settleMs = 400) {
+  if (settleMs > 0) await page.clock.runFor(settleMs);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
