@@ -1,5 +1,51 @@
-import { Store } from './Store';
+import { actionBound, makeObservable, runInAction } from 'mobx';
 
-export class LoginStore extends Store {
+import { ERRORS } from '../services/api';
+import { DialogStore, popupTextOf } from './DialogStore';
+
+const PHONE_LENGTH = 11;
+
+/** `isUnknown` is true when the server has no account for the number. */
+export type LoginCallback = (isUnknown: boolean, phone: string) => unknown;
+
+function keyOf(failure: unknown): unknown {
+  return (failure as { key?: unknown } | null | undefined)?.key;
+}
+
+export class LoginStore extends DialogStore {
   static override readonly storeName = 'LoginStore';
+
+  constructor() {
+    super();
+    makeObservable(this, { doLogin: actionBound });
+  }
+
+  async doLogin(phone: string | null | undefined, callback: LoginCallback): Promise<void> {
+    const text = phone ?? '';
+    // Only the length is checked; the server judges the number itself.
+    if (text.length !== PHONE_LENGTH) {
+      this.showDialog('شماره موبایل ' + text + ' صحیح نمی باشد');
+      return;
+    }
+    this.loading = true;
+    try {
+      let isUnknown: boolean;
+      try {
+        await this.api.v1.accounts.signIn({ phoneNumber: text });
+        isUnknown = false;
+      } catch (failure) {
+        if (keyOf(failure) !== ERRORS.EFEXT_PHONE_NUMBER) {
+          this.showDialog(popupTextOf(failure));
+          return;
+        }
+        // A number without an account is no failure for the user: it leads to registration.
+        isUnknown = true;
+      }
+      await callback(isUnknown, text);
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
 }

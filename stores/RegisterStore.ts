@@ -1,5 +1,63 @@
-import { Store } from './Store';
+import { actionBound, makeObservable, runInAction } from 'mobx';
 
-export class RegisterStore extends Store {
+import type { Gender } from '../app/Gender';
+import { commonUtils } from '../services/api';
+import { DialogStore, popupTextOf } from './DialogStore';
+
+const NATIONAL_CODE = /^[0-9]{10}$/;
+
+export class RegisterStore extends DialogStore {
   static override readonly storeName = 'RegisterStore';
+
+  constructor() {
+    super();
+    makeObservable(this, { doRegister: actionBound });
+  }
+
+  async doRegister(
+    phone: string,
+    nationalCode: string,
+    firstName: string,
+    lastName: string,
+    gender: Gender,
+    birthDate: string,
+    callback: () => unknown,
+  ): Promise<void> {
+    const { isEmpty } = commonUtils.string;
+    // In this order; the first that fails is the one reported.
+    const checks: readonly (readonly [boolean, string])[] = [
+      [isEmpty(phone), 'شماره موبایل الزامیست'],
+      [isEmpty(nationalCode), 'کد ملی الزامیست'],
+      [!NATIONAL_CODE.test(nationalCode), 'کد ملی صحیح نیست'],
+      [isEmpty(firstName), 'نام الزامیست'],
+      [isEmpty(lastName), 'نام خانوادگی الزامیست'],
+      [isEmpty(birthDate), 'تاریخ تولد الزامیست'],
+    ];
+    const failed = checks.find(([fails]) => fails);
+    if (failed) {
+      this.showDialog(failed[1]);
+      return;
+    }
+    this.loading = true;
+    try {
+      try {
+        await this.api.v1.accounts.create({
+          phoneNumber: phone,
+          nationalCode,
+          firstName,
+          lastName,
+          gender,
+          birthDate: commonUtils.toServerDate(birthDate),
+        });
+      } catch (failure) {
+        this.showDialog(popupTextOf(failure));
+        return;
+      }
+      await callback();
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
 }

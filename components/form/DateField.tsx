@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Colors, Fonts, Layout } from '../../theme';
+import { FIELD_TEXT_COLOR, fieldStyles, PLACEHOLDER_COLOR } from './fieldStyles';
+import JalaliMonthGrid from './JalaliMonthGrid';
+import { DEFAULT_DAY, parseJalaliDay } from './jalaliMonth';
+import PopupFrame from './PopupFrame';
+
+export interface DateFieldProps {
+  placeholder?: string;
+  /** Each chosen day, as "jYYYY/jMM/jDD". */
+  onChange?: (date: string) => void;
+  /** Given to the pill that opens the picker; the shown text is `${testID}.value`. */
+  testID?: string;
+}
+
+export const CHOOSE_LABEL = 'انتخاب';
+
+const PILL_COLOR = '#efefef';
+const ignore = () => {};
+
+export default function DateField({ placeholder = '', onChange = ignore, testID }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  const [chosen, setChosen] = useState('');
+  const close = () => setOpen(false);
+
+  const choose = (date: string) => {
+    setChosen(date);
+    onChange(date);
+  };
+
+  return (
+    <View style={[fieldStyles.box, styles.row]}>
+      <TouchableOpacity
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`${placeholder} ${CHOOSE_LABEL}`.trim()}
+        accessibilityValue={chosen ? { text: chosen } : undefined}
+        style={styles.pill}
+        testID={testID}
+      >
+        <Text style={styles.pillText}>{chosen ? ` ${placeholder}` : CHOOSE_LABEL}</Text>
+      </TouchableOpacity>
+      <Text
+        style={[styles.value, chosen ? styles.valueChosen : null]}
+        testID={testID ? `${testID}.value` : undefined}
+      >
+        {chosen || placeholder}
+      </Text>
+      <PopupFrame visible={open} onClose={close} closeLabel={CHOOSE_LABEL} testID="datePicker">
+        {open ? (
+          <JalaliMonthGrid selected={parseJalaliDay(chosen) ?? DEFAULT_DAY} onSelect={choose} />
+        ) : null}
+        <TouchableOpacity
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel={CHOOSE_LABEL}
+          style={styles.footer}
+          testID="datePicker.ok"
+        >
+          <Text style={styles.footerText}>{CHOOSE_LABEL}</Text>
+        </TouchableOpacity>
+      </PopupFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingHorizontal: Layout.scaleXA(6),
+  },
+  pill: {
+    backgroundColor: PILL_COLOR,
+    borderRadius: Layout.scaleYA(14),
+    paddingHorizontal: Layout.scaleXA(10),
+    paddingVertical: Layout.scaleYA(4),
+  },
+  pillText: { fontFamily: Fonts.regular, fontSize: Layout.scaleXA(10), color: Colors.accent },
+  value: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: Fonts.regular,
+    fontSize: Layout.scaleXA(11),
+    color: PLACEHOLDER_COLOR,
+  },
+  valueChosen: { color: FIELD_TEXT_COLOR },
+  footer: { alignItems: 'center', paddingVertical: 12 },
+  footerText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.accent },
+});

@@ -1,0 +1,95 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { commonUtils } from '../../services/api/commonUtils';
+import { Colors, Fonts } from '../../theme';
+import PopupFrame from './PopupFrame';
+
+export interface MessagePopupProps {
+  /** "message|status line"; pieces between the first and the last are not shown. */
+  text?: string;
+  show?: boolean;
+  onDismiss?: () => void;
+}
+
+export const DISMISS_LABEL = 'باشه';
+
+export function splitPopupText(text: string): { message: string; status: string } {
+  const pieces = text.split('|');
+  return { message: pieces[0], status: pieces.length > 1 ? pieces[pieces.length - 1] : '' };
+}
+
+const BADGE_COLOR = '#fafafa';
+const MESSAGE_COLOR = '#0e0e0e';
+const RULE_COLOR = '#eeeeee';
+const BADGE_SIZE = 64;
+const ignore = () => {};
+
+/** Keeps no state: what it shows and whether it is open come from its inputs. */
+export default function MessagePopup({
+  text = '',
+  show = false,
+  onDismiss = ignore,
+}: MessagePopupProps) {
+  const { message, status } = splitPopupText(text);
+  return (
+    <PopupFrame visible={show} onClose={onDismiss} closeLabel={DISMISS_LABEL} testID="popup">
+      <View style={styles.body} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <View style={styles.badge}>
+          <FontAwesome name="exclamation" size={36} color={Colors.danger} />
+        </View>
+        <Text style={styles.message} testID="popup.message">
+          {message}
+        </Text>
+        {commonUtils.string.isEmpty(status) ? null : (
+          <Text style={styles.status} testID="popup.status">
+            {status}
+          </Text>
+        )}
+      </View>
+      <TouchableOpacity
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={DISMISS_LABEL}
+        style={styles.footer}
+        testID="popup.close"
+      >
+        <Text style={styles.footerText}>{DISMISS_LABEL}</Text>
+      </TouchableOpacity>
+    </PopupFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingTop: 20, paddingBottom: 12, paddingHorizontal: 16 },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: BADGE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  message: {
+    textAlign: 'center',
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+    color: MESSAGE_COLOR,
+  },
+  status: {
+    marginTop: 8,
+    paddingHorizontal: 6,
+    fontFamily: Fonts.regular,
+    fontSize: 9,
+    color: Colors.danger,
+    backgroundColor: BADGE_COLOR,
+  },
+  footer: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: RULE_COLOR,
+  },
+  footerText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.accent },
+});

@@ -1,0 +1,32 @@
+import { forwardRef } from 'react';
+import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { FIELD_ROLE, fieldStyles, PLACEHOLDER_COLOR } from './fieldStyles';
+
+export interface TextFieldProps extends TextInputProps {
+  /** Style of the white box around the input. */
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** The platform's text field in the white rounded box; every input is passed through. */
+const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { containerStyle, style, accessibilityLabel, placeholder, ...rest },
+  ref,
+) {
+  return (
+    <View style={[fieldStyles.box, containerStyle]}>
+      <TextInput
+        ref={ref}
+        accessibilityRole={FIELD_ROLE}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        underlineColorAndroid="transparent"
+        {...rest}
+        style={[fieldStyles.input, style]}
+      />
+    </View>
+  );
+});
+
+export default TextField;

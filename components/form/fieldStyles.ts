@@ -1,0 +1,38 @@
+import { Platform, StyleSheet, type AccessibilityRole, type ViewStyle } from 'react-native';
+
+import { Fonts, Layout } from '../../theme';
+
+export const FIELD_BACKGROUND = '#fff';
+export const FIELD_TEXT_COLOR = '#000';
+export const PLACEHOLDER_COLOR = '#9e9e9e';
+
+/**
+ * Android reads the role as the view's class: "search" keeps it an edit box for TalkBack, where
+ * "text" would announce it as plain text. On the web "text" maps to no role, so the input keeps
+ * its own textbox semantics.
+ */
+export const FIELD_ROLE: AccessibilityRole = Platform.OS === 'android' ? 'search' : 'text';
+
+export const fieldStyles = StyleSheet.create({
+  box: {
+    width: '100%',
+    height: Layout.scaleYA(45),
+    justifyContent: 'center',
+    backgroundColor: FIELD_BACKGROUND,
+    borderRadius: Layout.scaleYA(8),
+    ...Platform.select<ViewStyle>({
+      android: { elevation: 2 },
+      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+    }),
+  },
+  input: {
+    flex: 1,
+    width: '100%',
+    paddingVertical: 0,
+    paddingHorizontal: Layout.scaleXA(10),
+    textAlign: 'center',
+    color: FIELD_TEXT_COLOR,
+    fontFamily: Fonts.regular,
+    fontSize: Layout.scaleXA(11),
+  },
+});

@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite';
+import { Keyboard } from 'react-native';
+
+import { useStores } from '../../navigation/StoreContext';
+import type { AccountNavigation } from './accountRoutes';
+import Login from './Login';
+
+export interface LoginScreenProps {
+  navigation: AccountNavigation;
+}
+
+function LoginScreen({ navigation }: LoginScreenProps) {
+  const { login } = useStores();
+  const onContinue = (phone: string) => {
+    Keyboard.dismiss();
+    // Pushed on top of sign-in, so back returns here.
+    void login.doLogin(phone, (isUnknown, number) => {
+      navigation.push(isUnknown ? 'RegisterScreen' : 'VerifySmsScreen', { phone: number });
+    });
+  };
+  return (
+    <Login
+      loading={login.loading}
+      showMessage={login.popupEnabled}
+      message={login.popupMessage}
+      onPopupDismiss={login.dismissDialog}
+      onContinue={onContinue}
+    />
+  );
+}
+
+export default observer(LoginScreen);

@@ -1,0 +1,141 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Gender } from '../../app/Gender';
+import { ActionButton, ProductLogo, RadioOption, ScreenContainer } from '../../components';
+import { DateField, MaskedField, MessagePopup, TextField } from '../../components/form';
+import { Layout } from '../../theme';
+
+export interface RegisterProps {
+  loading: boolean;
+  showMessage: boolean;
+  message: string;
+  onPopupDismiss: () => void;
+  /** The national code as its digits alone; the birth date "" when none was chosen. */
+  onSubmit: (
+    nationalCode: string,
+    firstName: string,
+    lastName: string,
+    gender: Gender,
+    birthDate: string,
+  ) => void;
+}
+
+export const REGISTER_TEXTS = Object.freeze({
+  nationalCode: 'کد ملی',
+  firstName: 'نام',
+  lastName: 'نام خانوادگی',
+  birthDate: 'تاریخ تولد',
+  male: 'مرد',
+  female: 'زن',
+  submit: 'ثبت نام',
+});
+
+export default function Register({
+  loading,
+  showMessage,
+  message,
+  onPopupDismiss,
+  onSubmit,
+}: RegisterProps) {
+  const [nationalCode, setNationalCode] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [gender, setGender] = useState(Gender.male);
+  // Read only on submit: choosing a date does not redraw the page.
+  const birthDate = useRef('');
+
+  // A press that reports false changes nothing, so one option is always selected.
+  const choose = (value: Gender) => (selected: boolean) => {
+    if (selected) setGender(value);
+  };
+
+  return (
+    <ScreenContainer isMain svgBackground="01" centered testID="register">
+      <View style={styles.column}>
+        <View style={styles.logoBand}>
+          <ProductLogo
+            width={Layout.scaleXA(235)}
+            height={Layout.scaleYA(50)}
+            testID="register.logo"
+          />
+        </View>
+        <MaskedField
+          type="nationalCode"
+          value={nationalCode}
+          onChangeText={setNationalCode}
+          placeholder={REGISTER_TEXTS.nationalCode}
+          keyboardType="phone-pad"
+          containerStyle={styles.field}
+          testID="register.nationalCode"
+        />
+        <TextField
+          value={firstName}
+          onChangeText={setFirstName}
+          placeholder={REGISTER_TEXTS.firstName}
+          autoComplete="name-given"
+          textContentType="givenName"
+          containerStyle={styles.field}
+          testID="register.firstName"
+        />
+        <TextField
+          value={lastName}
+          onChangeText={setLastName}
+          placeholder={REGISTER_TEXTS.lastName}
+          autoComplete="name-family"
+          textContentType="familyName"
+          containerStyle={styles.field}
+          testID="register.lastName"
+        />
+        <View style={styles.field}>
+          <DateField
+            placeholder={REGISTER_TEXTS.birthDate}
+            onChange={(date) => {
+              birthDate.current = date;
+            }}
+            testID="register.birthDate"
+          />
+        </View>
+        <View style={[styles.field, styles.genders]} accessibilityRole="radiogroup">
+          <RadioOption
+            value={gender === Gender.male}
+            onChange={choose(Gender.male)}
+            testID="register.gender.male"
+          >
+            {REGISTER_TEXTS.male}
+          </RadioOption>
+          <RadioOption
+            value={gender === Gender.femail}
+            onChange={choose(Gender.femail)}
+            testID="register.gender.femail"
+          >
+            {REGISTER_TEXTS.female}
+          </RadioOption>
+        </View>
+        <ActionButton
+          loading={loading}
+          onPress={() =>
+            onSubmit(
+              nationalCode.replace(/[^0-9]/g, ''),
+              firstName,
+              lastName,
+              gender,
+              birthDate.current,
+            )
+          }
+          testID="register.submit"
+        >
+          {REGISTER_TEXTS.submit}
+        </ActionButton>
+      </View>
+      <MessagePopup show={showMessage} text={message} onDismiss={onPopupDismiss} />
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: Layout.scaleXA(250), alignItems: 'center' },
+  logoBand: { height: Layout.scaleYA(80), alignItems: 'center', justifyContent: 'center' },
+  field: { marginBottom: Layout.scaleYA(12) },
+  genders: { flexDirection: 'row-reverse', justifyContent: 'center' },
+});

@@ -1,0 +1,34 @@
+import { CommonActions } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+
+import { useStores } from '../../navigation/StoreContext';
+import type { AccountNavigation, AccountRoute } from '../Login/accountRoutes';
+import VerifySms from './VerifySms';
+
+export interface VerifySmsScreenProps {
+  navigation: AccountNavigation;
+  route: AccountRoute;
+}
+
+function VerifySmsScreen({ navigation, route }: VerifySmsScreenProps) {
+  const { verification, common } = useStores();
+  const phone = route.params?.phone ?? '';
+  const onContinue = (code: string) => {
+    void verification.doVerifySMS(code, phone, async () => {
+      await common.loadCredentialsFromStorage();
+      // Nothing to go back to: back now leaves the app instead of returning to the account screens.
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainScreen' }] }));
+    });
+  };
+  return (
+    <VerifySms
+      loading={verification.loading}
+      showMessage={verification.popupEnabled}
+      message={verification.popupMessage}
+      onPopupDismiss={verification.dismissDialog}
+      onContinue={onContinue}
+    />
+  );
+}
+
+export default observer(VerifySmsScreen);

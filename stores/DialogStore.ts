@@ -1,0 +1,48 @@
+import { actionBound, makeObservable, observable } from 'mobx';
+
+import { getErrorMessage } from '../services/api';
+import { Store } from './Store';
+
+const UNKNOWN_FAILURE_STATUS = 900;
+
+/**
+ * The popup text of a failed call. Every failure of the API client carries a `text`; anything
+ * else (a fault of our own, a foreign error) still gets the unknown-failure text, never a blank
+ * popup.
+ */
+export function popupTextOf(failure: unknown): string {
+  const { text, status } = (failure ?? {}) as { text?: unknown; status?: unknown };
+  if (typeof text === 'string' && text !== '') return text;
+  return getErrorMessage(
+    status === 900 || status === 901 ? (status as number) : UNKNOWN_FAILURE_STATUS,
+  );
+}
+
+/** Waiting flag and message popup of the account stores; the screens observe both. */
+export abstract class DialogStore extends Store {
+  popupEnabled = false;
+  popupMessage = '';
+  loading = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      popupEnabled: observable,
+      popupMessage: observable,
+      loading: observable,
+      showDialog: actionBound,
+      dismissDialog: actionBound,
+    });
+  }
+
+  /** A new message replaces the one shown. */
+  showDialog(message: string): void {
+    this.popupMessage = message;
+    this.popupEnabled = true;
+  }
+
+  /** Keeps the text, so the popup does not go blank while it closes. */
+  dismissDialog(): void {
+    this.popupEnabled = false;
+  }
+}
