@@ -234,9 +234,7 @@ describe('the account flow against the reference server', () => {
     });
   });
 
-  // The client sends the next day's local midnight and shows the local day of what comes back;
-  // the server keeps the instant, so the day shown is one after the day chosen.
-  it.failing('shows the birth date chosen at registration', async () => {
+  it('shows the birth date chosen at registration', async () => {
     const fresh = client();
     const { personId } = await signedIn(fresh);
     const account = (await fresh.v1.accounts.get(personId)) as { birthDate: string };

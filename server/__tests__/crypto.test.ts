@@ -1,0 +1,147 @@
+/** @jest-environment node */
+import { randomBytes } from 'node:crypto';
+
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+
+import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../../platform/settings/handshakePrime';
+import {
+  bigIntToBytes,
+  decodeBase64,
+  decryptPayload,
+  deriveKey,
+  DhGroup,
+  encryptPayload,
+  HandshakeError,
+  modPow,
+  PayloadError,
+} from '../crypto';
+
+const group = new DhGroup(DEFAULT_HANDSHAKE_PRIME_HEX);
+const p = group.prime;
+
+describe('DhGroup', () => {
+  it('agrees on one secret, padded to the prime length', () => {
+    const a = group.privateKey();
+    const b = group.privateKey();
+    const ab = group.sharedSecret(a, group.publicKey(b));
+    const ba = group.sharedSecret(b, group.publicKey(a));
+    expect(ab.equals(ba)).toBe(true);
+    expect(ab).toHaveLength(32);
+    expect(group.publicKey(a)).toHaveLength(32);
+  });
+
+  it('keeps private keys inside [2, p - 2]', () => {
+    for (let i = 0; i < 200; i += 1) {
+      const key = group.privateKey();
+      expect(key >= 2n && key <= p - 2n).toBe(true);
+    }
+  });
+
+  it.each([
+    ['0', 0n],
+    ['1', 1n],
+    ['p - 1', p - 1n],
+    ['p', p],
+    ['p + 2', p + 2n],
+  ])('refuses the peer value %s', (_name, value) => {
+    const bytes = bigIntToBytes(value, 33);
+    expect(() => group.sharedSecret(group.privateKey(), bytes)).toThrow(HandshakeError);
+  });
+
+  it('accepts the edges 2 and p - 2, and a value with leading zero bytes', () => {
+    const key = group.privateKey();
+    expect(group.sharedSecret(key, bigIntToBytes(2n, 32))).toHaveLength(32);
+    expect(group.sharedSecret(key, bigIntToBytes(p - 2n, 32))).toHaveLength(32);
+    expect(
+      group.sharedSecret(key, bigIntToBytes(2n, 40)).equals(group.sharedSecret(key, Buffer.of(2))),
+    ).toBe(true);
+  });
+
+  it('refuses an oversized peer value before doing arithmetic on it', () => {
+    expect(() => group.sharedSecret(2n, randomBytes(4096))).toThrow(HandshakeError);
+  });
+
+  it.each(['', 'xyz', '1234', 'ff'])('refuses the prime %p', (hex) => {
+    expect(() => new DhGroup(hex)).toThrow();
+  });
+
+  it('computes powers like the definition', () => {
+    expect(modPow(2n, 10n, 1000n)).toBe(24n);
+    expect(modPow(3n, 0n, 7n)).toBe(1n);
+    expect(modPow(2n, p - 1n, p)).toBe(1n);
+  });
+});
+
+describe('decodeBase64', () => {
+  it.each(['', 'abc', 'ab$=', 'YQ', 'Y Q==', 'YQ==YQ==', '-_8='])('refuses %p', (text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+
+  it.each([
+    ['YQ==', 'a'],
+    ['YWI=', 'ab'],
+    ['YWJj', 'abc'],
+  ])('reads %p', (text, plain) => {
+    expect(decodeBase64(text)?.toString()).toBe(plain);
+  });
+});
+
+describe('payload cipher', () => {
+  const sessionId = randomBytes(48);
+  const secret = randomBytes(32);
+  const salt = sessionId.subarray(0, 16);
+  const iv = sessionId.subarray(16, 32);
+
+  it('derives the key the app derives (PBKDF2-HMAC-SHA1, 1000 rounds, 32 bytes)', async () => {
+    const key = await deriveKey(secret, salt);
+    expect(Buffer.from(pbkdf2(sha1, secret, salt, { c: 1000, dkLen: 32 })).equals(key)).toBe(true);
+  });
+
+  it('is read by a peer that decrypts as the app does (no padding check, control bytes dropped)', async () => {
+    const key = await deriveKey(secret, salt);
+    const value = { fullName: 'زهرا احمدی', n: 1, list: [true, null] };
+    const text = encryptPayload({ key, iv }, value);
+    const plain = cbc(key, iv, { disablePadding: true }).decrypt(Buffer.from(text, 'base64'));
+    const kept = Buffer.from(plain.filter((byte) => byte > 0x1f)).toString('utf8');
+    expect(JSON.parse(kept)).toEqual(value);
+  });
+
+  it('reads what such a peer encrypts with PKCS#7 under all 32 key bytes', async () => {
+    const key = await deriveKey(secret, salt);
+    const cipher = cbc(key, iv).encrypt(new TextEncoder().encode('"PHONE_NUMBER_EXISIT"'));
+    expect(decryptPayload({ key, iv }, Buffer.from(cipher).toString('base64'))).toBe(
+      'PHONE_NUMBER_EXISIT',
+    );
+  });
+
+  it('gives a 16-byte JSON text a whole block of padding', async () => {
+    const key = await deriveKey(secret, salt);
+    expect(encryptPayload({ key, iv }, '12345678901234')).toHaveLength(44);
+  });
+
+  it.each([
+    ['not base64', '@@@@', 'base64'],
+    ['a partial block', Buffer.alloc(15).toString('base64'), 'cipher'],
+    ['random blocks', randomBytes(32).toString('base64'), 'cipher'],
+  ])('refuses %s', async (_name, text, reason) => {
+    const key = await deriveKey(secret, salt);
+    let caught: unknown;
+    try {
+      decryptPayload({ key, iv }, text);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(PayloadError);
+    expect((caught as PayloadError).reason).toBe(reason);
+  });
+
+  it('refuses valid padding around bytes that are not JSON', async () => {
+    const key = await deriveKey(secret, salt);
+    const cipher = cbc(key, iv).encrypt(new TextEncoder().encode('{"a":'));
+    expect(() => decryptPayload({ key, iv }, Buffer.from(cipher).toString('base64'))).toThrow(
+      PayloadError,
+    );
+  });
+});

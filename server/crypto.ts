@@ -1,0 +1,150 @@
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  pbkdf2,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
+
+export const GENERATOR = 2n;
+export const KEY_ITERATIONS = 1000;
+export const KEY_LENGTH = 32;
+export const SESSION_ID_LENGTH = 48;
+const BLOCK = 16;
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Standard base64 with its padding; Buffer.from alone would skip any stray character. */
+export function decodeBase64(text: string): Buffer | null {
+  if (text.length === 0 || !BASE64.test(text)) return null;
+  return Buffer.from(text, 'base64');
+}
+
+export function bytesToBigInt(bytes: Uint8Array): bigint {
+  return bytes.length === 0 ? 0n : BigInt('0x' + Buffer.from(bytes).toString('hex'));
+}
+
+/** Big-endian, left-padded with zero bytes to `length`. */
+export function bigIntToBytes(value: bigint, length: number): Buffer {
+  const hex = value.toString(16).padStart(length * 2, '0');
+  if (hex.length > length * 2) throw new RangeError('value does not fit');
+  return Buffer.from(hex, 'hex');
+}
+
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n;
+  let b = base % modulus;
+  let e = exponent;
+  while (e > 0n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+    e >>= 1n;
+  }
+  return result;
+}
+
+export class HandshakeError extends Error {}
+
+/**
+ * Diffie-Hellman over a configured prime with generator 2. node's own DiffieHellman refuses
+ * primes this small and yields zeros for them, so the arithmetic is done on BigInt.
+ */
+export class DhGroup {
+  readonly prime: bigint;
+  readonly byteLength: number;
+
+  constructor(primeHex: string) {
+    const hex = primeHex.trim().replace(/^0x/i, '');
+    if (!/^[0-9a-fA-F]+$/.test(hex)) throw new Error('handshake prime must be hexadecimal');
+    this.prime = BigInt('0x' + hex);
+    if (this.prime < 1n << 64n || this.prime % 2n === 0n) {
+      throw new Error('handshake prime must be an odd number of at least 65 bits');
+    }
+    this.byteLength = Math.ceil(this.prime.toString(16).length / 2);
+  }
+
+  /** A private exponent in [2, p - 2], drawn without bias by rejection. */
+  privateKey(): bigint {
+    const bits = this.prime.toString(2).length;
+    const excess = BigInt(this.byteLength * 8 - bits);
+    for (;;) {
+      const candidate = bytesToBigInt(randomBytes(this.byteLength)) >> excess;
+      if (candidate >= 2n && candidate <= this.prime - 2n) return candidate;
+    }
+  }
+
+  publicKey(privateKey: bigint): Buffer {
+    return bigIntToBytes(modPow(GENERATOR, privateKey, this.prime), this.byteLength);
+  }
+
+  /** The shared secret, big-endian and left-padded to the prime's length. */
+  sharedSecret(privateKey: bigint, peerPublic: Uint8Array): Buffer {
+    if (peerPublic.length > this.byteLength + 8) throw new HandshakeError('peer value too long');
+    const peer = bytesToBigInt(peerPublic);
+    // 0, 1 and p - 1 would pin the secret to a value anyone can guess.
+    if (peer < 2n || peer > this.prime - 2n) throw new HandshakeError('peer value out of range');
+    const secret = modPow(peer, privateKey, this.prime);
+    if (secret === 0n) throw new HandshakeError('all-zero secret');
+    return bigIntToBytes(secret, this.byteLength);
+  }
+}
+
+/** The payload key: PBKDF2-HMAC-SHA1, 1000 iterations, over the secret, salted by id bytes 0..15. */
+export function deriveKey(secret: Uint8Array, salt: Uint8Array): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    pbkdf2(secret, salt, KEY_ITERATIONS, KEY_LENGTH, 'sha1', (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export interface CipherKey {
+  key: Buffer;
+  iv: Buffer;
+}
+
+export function encryptPayload({ key, iv }: CipherKey, value: unknown): string {
+  const plain = Buffer.from(JSON.stringify(value ?? null), 'utf8');
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
+}
+
+export class PayloadError extends Error {
+  constructor(readonly reason: 'base64' | 'cipher') {
+    super(reason === 'base64' ? 'payload is not base64' : 'payload does not decrypt');
+  }
+}
+
+/** Strict: whole blocks, valid PKCS#7 padding, valid UTF-8 and JSON, or a PayloadError. */
+export function decryptPayload({ key, iv }: CipherKey, text: string): unknown {
+  const bytes = decodeBase64(text);
+  if (!bytes) throw new PayloadError('base64');
+  if (bytes.length === 0 || bytes.length % BLOCK !== 0) throw new PayloadError('cipher');
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv('aes-256-cbc', key, iv);
+    plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
+  } catch {
+    throw new PayloadError('cipher');
+  }
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+  } catch {
+    throw new PayloadError('cipher');
+  }
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
