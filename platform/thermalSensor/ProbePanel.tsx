@@ -1,7 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { simulatedProbe } from './defaultProbe';
+import type { AudioProbe } from '../audioProbe/browserProbe';
+import type { ProbeStatus } from '../audioProbe/engine';
+import { activeProbe, reloadWithSource, simulatedProbe, type ProbeSource } from './defaultProbe';
 import type { SimulatedProbe } from './SimulatedProbe';
 import type { PermissionAnswer } from './types';
 
@@ -17,20 +19,49 @@ const PERMISSIONS: readonly { answer: PermissionAnswer; label: string }[] = [
   { answer: 'never_ask_again', label: 'never ask' },
 ];
 const ERROR_CODES = [0, 1, 2] as const;
+const SOURCES: readonly ProbeSource[] = ['simulated', 'audio'];
+/** The audio probe's status is read, not pushed: often enough to watch, rarely enough to cost nothing. */
+export const AUDIO_STATUS_POLL_MS = 250;
 
 // Tenths, so that repeated +/- 0.1 does not drift into 36.900000000000006.
 const tenths = (value: number) => Math.round(value * 10) / 10;
 
 interface ProbePanelProps {
   probe?: SimulatedProbe;
+  /** The audio probe when it is the page's probe: its status then replaces the simulated controls. */
+  audio?: Pick<AudioProbe, 'status'> | null;
+  /** Switches to the other probe; the page's probe is chosen at load, so by default this reloads. */
+  onSourceChange?: (source: ProbeSource) => void;
 }
 
-/** Development controls of the simulated probe; collapsed to a corner button until opened. */
-export function ProbePanel({ probe = simulatedProbe }: ProbePanelProps) {
+/** Development controls of the probe; collapsed to a corner button until opened. */
+export function ProbePanel({
+  probe = simulatedProbe,
+  audio = activeProbe.audio,
+  onSourceChange = reloadWithSource,
+}: ProbePanelProps) {
   const [open, setOpen] = useState(false);
+  const source: ProbeSource = audio ? 'audio' : 'simulated';
   return (
     <View style={styles.anchor} testID="probePanel">
-      {open ? <ProbeControls probe={probe} /> : null}
+      {open ? (
+        <View style={styles.panel} testID="probePanel.controls">
+          <Row label="source">
+            {SOURCES.map((choice) => (
+              <Choice
+                key={choice}
+                id={`source.${choice}`}
+                label={choice}
+                selected={choice === source}
+                onPress={() => {
+                  if (choice !== source) onSourceChange(choice);
+                }}
+              />
+            ))}
+          </Row>
+          {audio ? <AudioStatus audio={audio} /> : <ProbeControls probe={probe} />}
+        </View>
+      ) : null}
       <Pressable
         testID="probePanel.toggle"
         role="button"
@@ -40,6 +71,57 @@ export function ProbePanel({ probe = simulatedProbe }: ProbePanelProps) {
       >
         <Text style={styles.toggleText}>{open ? 'x' : 'probe'}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+const decibels = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-inf');
+
+/**
+ * The lines the panel shows for the audio probe's status. The probe drops its status when it
+ * stops or fails, so the last one seen is kept beside "idle": it tells how the run ended.
+ */
+export function describeAudioStatus(
+  status: ProbeStatus | null,
+  lastSeen: ProbeStatus | null = null,
+): string[] {
+  const shown = status ?? lastSeen;
+  if (!shown) return ['idle'];
+  const reading = shown.temperature === null ? '--' : `${shown.temperature.toFixed(2)} °C`;
+  const resistance =
+    shown.resistance === null ? '--' : `${(shown.resistance / 1000).toFixed(3)} kΩ`;
+  const state = [shown.state, shown.clipping ? 'clipping' : null].filter(Boolean).join(' · ');
+  return [
+    status ? state : `idle (last: ${state})`,
+    `${reading} · ${resistance}`,
+    `snr ${shown.snrDb.map(decibels).join('/')} dB · level ${shown.levels
+      .map((level) => level.toFixed(4))
+      .join('/')}`,
+    `audio ${(shown.audioMs / 1000).toFixed(1)} s`,
+  ];
+}
+
+// Polled only while open: a closed panel does no work.
+function AudioStatus({ audio }: { audio: Pick<AudioProbe, 'status'> }) {
+  const lastSeen = useRef<ProbeStatus | null>(null);
+  const [lines, setLines] = useState(() => describeAudioStatus(audio.status));
+  useEffect(() => {
+    const update = () => {
+      const status = audio.status;
+      setLines(describeAudioStatus(status, lastSeen.current));
+      if (status) lastSeen.current = status;
+    };
+    update();
+    const timer = setInterval(update, AUDIO_STATUS_POLL_MS);
+    return () => clearInterval(timer);
+  }, [audio]);
+  return (
+    <View testID="probePanel.audio">
+      {lines.map((line, index) => (
+        <Text key={index} style={styles.status} testID={`probePanel.audio.status.${index}`}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -54,7 +136,7 @@ function ProbeControls({ probe }: { probe: SimulatedProbe }) {
   ].join(' · ');
 
   return (
-    <View style={styles.panel} testID="probePanel.controls">
+    <>
       <Text style={styles.status} testID="probePanel.status">
         {status}
       </Text>
@@ -126,7 +208,7 @@ function ProbeControls({ probe }: { probe: SimulatedProbe }) {
           />
         ))}
       </Row>
-    </View>
+    </>
   );
 }
 

@@ -1,7 +1,15 @@
-import { simulatedProbe } from './defaultProbe';
+import { activeProbe } from './defaultProbe';
 import type { ThermalSensorPlatform } from './types';
 
-export { simulatedProbe } from './defaultProbe';
+export {
+  activeProbe,
+  chooseProbe,
+  probeSourceFromSearch,
+  searchWithSource,
+  simulatedProbe,
+  type ChosenProbe,
+  type ProbeSource,
+} from './defaultProbe';
 export { ProbePanel } from './ProbePanel';
 export {
   parseProbeParams,
@@ -14,9 +22,11 @@ export {
   type SimulatedProbeOptions,
 } from './SimulatedProbe';
 
-export const ThermalSensor = simulatedProbe;
-export const events = simulatedProbe.events;
-export const microphone = simulatedProbe.microphone;
+// Chosen once at load: `?probe=audio` reads a real probe through the microphone, anything else
+// (and every run outside a browser) the simulated one.
+export const ThermalSensor = activeProbe.platform.ThermalSensor;
+export const events = activeProbe.platform.events;
+export const microphone = activeProbe.platform.microphone;
 
 const platform = { ThermalSensor, events, microphone } satisfies ThermalSensorPlatform;
 export default platform;

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { ProbeStatus } from '../../audioProbe/engine';
 import { ProbePanel, simulatedProbe } from '../index.web';
+import { AUDIO_STATUS_POLL_MS, describeAudioStatus } from '../ProbePanel';
 import { SimulatedProbe } from '../SimulatedProbe';
 
 function openPanel(probe = new SimulatedProbe()) {
@@ -96,5 +98,125 @@ describe('ProbePanel', () => {
     } finally {
       act(() => simulatedProbe.setRate(10));
     }
+  });
+});
+
+const MEASURING: ProbeStatus = {
+  state: 'measuring',
+  clipping: false,
+  temperature: 37.4012,
+  resistance: 6017.3,
+  snrDb: [61.7, 58.2],
+  levels: [0.09371, 0.05638],
+  audioMs: 12_300,
+};
+
+describe('ProbePanel source', () => {
+  function openWith(audio: { status: ProbeStatus | null } | null) {
+    const onSourceChange = jest.fn();
+    render(
+      <ProbePanel probe={new SimulatedProbe()} audio={audio} onSourceChange={onSourceChange} />,
+    );
+    fireEvent.press(screen.getByTestId('probePanel.toggle'));
+    return onSourceChange;
+  }
+
+  it.each([
+    ['simulated', null, 'audio'],
+    ['audio', { status: null }, 'simulated'],
+  ] as const)('marks the %s probe and switches only to the other one', (current, audio, other) => {
+    const onSourceChange = openWith(audio);
+    expect(screen.getByTestId(`probePanel.source.${current}`)).toBeSelected();
+    expect(screen.getByTestId(`probePanel.source.${other}`)).not.toBeSelected();
+
+    fireEvent.press(screen.getByTestId(`probePanel.source.${current}`));
+    expect(onSourceChange).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(`probePanel.source.${other}`));
+    expect(onSourceChange).toHaveBeenCalledWith(other);
+  });
+
+  it('shows the audio probe status live instead of the simulated controls', () => {
+    jest.useFakeTimers();
+    try {
+      const audio: { status: ProbeStatus | null } = { status: null };
+      openWith(audio);
+      expect(screen.queryByTestId('probePanel.plug')).toBeNull();
+      expect(screen.getByTestId('probePanel.audio.status.0')).toHaveTextContent('idle');
+
+      audio.status = MEASURING;
+      act(() => jest.advanceTimersByTime(AUDIO_STATUS_POLL_MS));
+      expect(screen.getByTestId('probePanel.audio.status.0')).toHaveTextContent('measuring');
+      expect(screen.getByTestId('probePanel.audio.status.1')).toHaveTextContent(
+        '37.40 °C · 6.017 kΩ',
+      );
+
+      // A probe that ended drops its status; the panel keeps the last one it saw.
+      audio.status = null;
+      act(() => jest.advanceTimersByTime(AUDIO_STATUS_POLL_MS));
+      expect(screen.getByTestId('probePanel.audio.status.0')).toHaveTextContent(
+        'idle (last: measuring)',
+      );
+      expect(screen.getByTestId('probePanel.audio.status.1')).toHaveTextContent(
+        '37.40 °C · 6.017 kΩ',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops reading the status once closed', () => {
+    jest.useFakeTimers();
+    try {
+      let reads = 0;
+      const audio = {
+        get status() {
+          reads += 1;
+          return MEASURING;
+        },
+      };
+      openWith(audio);
+      fireEvent.press(screen.getByTestId('probePanel.toggle'));
+      const afterClose = reads;
+      act(() => jest.advanceTimersByTime(10 * AUDIO_STATUS_POLL_MS));
+      expect(reads).toBe(afterClose);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('describeAudioStatus', () => {
+  it.each([
+    ['before the first start', null, ['idle']],
+    [
+      'while measuring',
+      MEASURING,
+      ['measuring', '37.40 °C · 6.017 kΩ', 'snr 62/58 dB · level 0.0937/0.0564', 'audio 12.3 s'],
+    ],
+    [
+      'while detecting a clipped input',
+      {
+        ...MEASURING,
+        state: 'detecting',
+        clipping: true,
+        temperature: null,
+        resistance: null,
+        snrDb: [-Infinity, -Infinity],
+        levels: [0, 0],
+        audioMs: 200,
+      },
+      ['detecting · clipping', '-- · --', 'snr -inf/-inf dB · level 0.0000/0.0000', 'audio 0.2 s'],
+    ],
+  ] as const)('%s', (_, status, lines) => {
+    expect(describeAudioStatus(status as ProbeStatus | null)).toEqual(lines);
+  });
+
+  it('keeps the last status seen once the probe has dropped it', () => {
+    expect(describeAudioStatus(null, { ...MEASURING, state: 'unplugged' })).toEqual([
+      'idle (last: unplugged)',
+      '37.40 °C · 6.017 kΩ',
+      'snr 62/58 dB · level 0.0937/0.0564',
+      'audio 12.3 s',
+    ]);
   });
 });

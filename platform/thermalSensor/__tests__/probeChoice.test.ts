@@ -1,0 +1,152 @@
+import * as browserProbe from '../../audioProbe/browserProbe';
+import {
+  activeProbe,
+  chooseProbe,
+  probeSourceFromSearch,
+  reloadWithSource,
+  searchWithSource,
+  simulatedProbe,
+} from '../defaultProbe';
+import platform, { events, microphone, ThermalSensor } from '../index.web';
+
+const { AudioProbe } = browserProbe;
+
+function choose(search: string) {
+  const warn = jest.fn();
+  const create = jest.spyOn(browserProbe, 'createAudioProbe');
+  try {
+    const chosen = chooseProbe(search, warn);
+    return { chosen, warn, calls: create.mock.calls.map(([options]) => options) };
+  } finally {
+    create.mockRestore();
+  }
+}
+
+/** Runs `body` with `window.location` standing for a page at `location`. */
+function atLocation<T>(location: Partial<Location>, body: () => T): T {
+  const saved = Object.getOwnPropertyDescriptor(window, 'location');
+  Object.defineProperty(window, 'location', { value: location, configurable: true });
+  try {
+    return body();
+  } finally {
+    if (saved) Object.defineProperty(window, 'location', saved);
+    else delete (window as { location?: unknown }).location;
+  }
+}
+
+describe('choosing the probe', () => {
+  it.each([
+    ['', 'simulated'],
+    ['?probe=audio', 'audio'],
+    ['?probe.body=39.4&probe=audio&x=1', 'audio'],
+    ['?probe=simulated', 'simulated'],
+    ['?probe=Audio', 'simulated'],
+    ['?probe.audio=1', 'simulated'],
+  ])('%j picks the %s probe', (search, source) => {
+    expect(probeSourceFromSearch(search)).toBe(source);
+  });
+
+  it('stays on the simulated probe outside a browser', () => {
+    expect(activeProbe).toMatchObject({ source: 'simulated', audio: null });
+    expect(ThermalSensor).toBe(simulatedProbe);
+    expect(events).toBe(simulatedProbe.events);
+    expect(microphone).toBe(simulatedProbe.microphone);
+    expect(platform).toEqual({ ThermalSensor, events, microphone });
+  });
+
+  it('serves all three parts from one audio probe with the calibration of the URL', () => {
+    const { chosen, warn, calls } = choose(
+      '?probe=audio&probe.channelGain=0.98045&probe.rRef=9990',
+    );
+
+    expect(chosen.source).toBe('audio');
+    expect(chosen.audio).toBeInstanceOf(AudioProbe);
+    expect(chosen.platform).toEqual({
+      ThermalSensor: chosen.audio,
+      events: chosen.audio,
+      microphone: chosen.audio,
+    });
+    expect(calls).toEqual([{ engine: { channelGain: 0.98045, rRef: 9990 } }]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a word', '?probe=audio&probe.channelGain=abc', ['probe.channelGain'], []],
+    ['a negative gain', '?probe=audio&probe.channelGain=-1', ['probe.channelGain'], []],
+    ['a tone too low', '?probe=audio&probe.f1=30', ['probe.f1'], []],
+    [
+      'one bad value among good ones',
+      '?probe=audio&probe.rRef=9990&probe.beta=',
+      ['probe.beta'],
+      ['probe.rRef'],
+    ],
+    [
+      'tones too close together',
+      '?probe=audio&probe.f1=1500&probe.f2=1550',
+      ['probe.f1', 'probe.f2'],
+      [],
+    ],
+  ])('falls back to the default audio settings on %s, warning once', (_, search, named, spared) => {
+    const { chosen, warn, calls } = choose(search);
+
+    expect(chosen.audio).toBeInstanceOf(AudioProbe);
+    expect(chosen.platform.ThermalSensor).toBe(chosen.audio);
+    expect(calls.at(-1)).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    const message: string = warn.mock.calls[0][0];
+    for (const name of named) expect(message).toContain(name);
+    for (const name of spared) expect(message).not.toContain(name);
+  });
+
+  it('names an unknown probe and carries on with the simulated one', () => {
+    const { chosen, warn, calls } = choose('?probe=mic');
+    expect(chosen).toMatchObject({ source: 'simulated', audio: null });
+    expect(chosen.platform.ThermalSensor).toBe(simulatedProbe);
+    expect(calls).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('probe=mic'));
+  });
+
+  it('is chosen once, when the module loads in a page', () => {
+    const saved = Object.getOwnPropertyDescriptor(window, 'location');
+    Object.defineProperty(window, 'location', {
+      value: { search: '?probe=audio' },
+      configurable: true,
+    });
+    try {
+      jest.isolateModules(() => {
+        const loaded = jest.requireActual<typeof import('../index.web')>('../index.web');
+        const { AudioProbe: Isolated } = jest.requireActual<typeof browserProbe>(
+          '../../audioProbe/browserProbe',
+        );
+        expect(loaded.ThermalSensor).toBeInstanceOf(Isolated);
+        expect(loaded.default.events).toBe(loaded.ThermalSensor);
+        expect(loaded.activeProbe.audio).toBe(loaded.ThermalSensor);
+      });
+    } finally {
+      if (saved) Object.defineProperty(window, 'location', saved);
+      else delete (window as { location?: unknown }).location;
+    }
+  });
+});
+
+describe('switching the probe', () => {
+  it.each([
+    ['', 'audio', '?probe=audio'],
+    ['?probe.body=39.4&lang=fa', 'audio', '?probe.body=39.4&lang=fa&probe=audio'],
+    ['?probe=audio', 'audio', '?probe=audio'],
+    ['?probe=audio&probe.channelGain=0.98', 'simulated', '?probe.channelGain=0.98'],
+    ['?a=1&probe=audio&b=2', 'simulated', '?a=1&b=2'],
+    ['?probe=audio', 'simulated', ''],
+    ['?probe=mic&a=1', 'audio', '?probe=audio&a=1'],
+  ] as const)('%j to %s gives %j', (search, source, expected) => {
+    expect(searchWithSource(search, source)).toBe(expected);
+  });
+
+  it('reloads the same page with the new query, keeping its path and fragment', () => {
+    const assign = jest.fn();
+    atLocation({ pathname: '/app', search: '?probe.rate=50', hash: '#top', assign }, () =>
+      reloadWithSource('audio'),
+    );
+    expect(assign).toHaveBeenCalledWith('/app?probe.rate=50&probe=audio#top');
+  });
+});
