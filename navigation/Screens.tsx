@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { LoginScreen } from '../screens/Login';
+import type { AccountRouteParams } from '../screens/Login/accountRoutes';
 import { RegisterScreen } from '../screens/Register';
 import { VerifySmsScreen } from '../screens/VerifySms';
 import { MainDrawer } from './MainDrawer';
@@ -10,9 +11,9 @@ import { SplashRoute } from './SplashRoute';
 
 export type StackRoutes = {
   Splash: undefined;
-  RegisterScreen: { phoneNumber: string };
+  RegisterScreen: AccountRouteParams | undefined;
   LoginScreen: undefined;
-  VerifySmsScreen: { phoneNumber: string; nationalCode?: string };
+  VerifySmsScreen: AccountRouteParams | undefined;
   SliderScreen: undefined;
   MainScreen: undefined;
 };
