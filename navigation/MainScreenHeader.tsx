@@ -1,5 +1,5 @@
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { ProductLogo } from '../components';
 import { Layout } from '../theme';
@@ -41,8 +41,9 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
-    // The header runs left to right whatever the phone's layout direction.
-    direction: 'ltr',
+    // The header runs left to right whatever the phone's layout direction; the web has no such
+    // style and runs left to right already.
+    ...Platform.select({ web: {}, default: { direction: 'ltr' as const } }),
     zIndex: 1,
   },
   menuButton: { position: 'absolute', left: Layout.scaleXA(15), top: Layout.scaleYA(16) },

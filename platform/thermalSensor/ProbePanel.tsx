@@ -249,7 +249,7 @@ const ACCENT = '#3d8bfd';
 const BORDER = '#55555c';
 
 const styles = StyleSheet.create({
-  // Left to right regardless of the app's direction: a developer tool, in English.
+  // A developer tool, in English; the browser lays it out left to right.
   anchor: {
     position: 'absolute',
     left: 8,
@@ -258,7 +258,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     // Only the panel's own parts take touches; the app around them stays usable.
     pointerEvents: 'box-none',
-    direction: 'ltr',
   },
   toggle: {
     backgroundColor: PANEL,
