@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
 import { DrawerMenu, MENU_ENTRIES } from '../DrawerContent';
 
@@ -26,7 +26,8 @@ describe('DrawerMenu', () => {
     const onSignOut = jest.fn();
     render(<DrawerMenu onNavigate={jest.fn()} user={{ ...values, onSignOut }} />);
     expect(screen.getByTestId('drawer.user.title')).toHaveTextContent(title);
-    expect(screen.getByTestId('drawer.user.info')).toHaveTextContent(info, { normalizeWhitespace: false });
+    const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(screen.getByText(info, { normalizer: exact })).toBeTruthy();
     fireEvent.press(screen.getByTestId('drawer.user.info'));
     expect(onSignOut).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('خروج'));

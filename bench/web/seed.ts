@@ -1,0 +1,37 @@
+import { createCipheriv } from 'crypto';
+
+import Config from '../../app/Config';
+import { SafeBoxService } from '../../services/security/SafeBoxService';
+
+// Where the browser build keeps this installation's SafeBox key and IV (async-storage on the web
+// writes its keys to localStorage as they are).
+export const SECRET_KEY_ITEM = '@bravik/settings/app-secret-key';
+export const SECRET_IV_ITEM = '@bravik/settings/app-secret-iv';
+
+export const LOG_ITEM = SafeBoxService.storageKey(Config.THERMOMETER_LOGGER_STORAGE_KEY);
+
+export interface SeededEntry {
+  id: number;
+  temperature: number;
+  date: number;
+}
+
+/** `count` entries a minute apart from `firstDate`, the first at 36.6 °C. */
+export function makeLog(count: number, firstDate: number): SeededEntry[] {
+  return Array.from({ length: count }, (_, id) => ({
+    id,
+    temperature: Math.round((36.6 + ((id * 7) % 40) / 10) * 100) / 100,
+    date: firstDate + id * 60_000,
+  }));
+}
+
+/** The log store's SafeBox text, sealed the way the app seals it: AES-128-CBC, PKCS#7, base64. */
+export function sealLog(entries: SeededEntry[], keyBase64: string, ivBase64: string): string {
+  const key = Buffer.from(keyBase64, 'base64');
+  const iv = Buffer.from(ivBase64, 'base64');
+  if (key.length !== 16 || iv.length !== 16)
+    throw new Error('the SafeBox key and IV must be 16 bytes');
+  const record = JSON.stringify([{ key: 'items', value: entries }]);
+  const cipher = createCipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([cipher.update(record, 'utf8'), cipher.final()]).toString('base64');
+}
