@@ -3,6 +3,8 @@ import { readdirSync, readFileSync, rmSync } from 'fs';
 import { join, resolve } from 'path';
 import { gzipSync } from 'zlib';
 
+import { WEB_BUILD_ENV } from '../../scripts/web-build-env.mjs';
+
 export const REPO_ROOT = resolve(__dirname, '../..');
 
 const EXPORT_TIMEOUT_MS = 240_000;
@@ -17,7 +19,7 @@ export function exportWeb(projectDir: string, outDir: string): Promise<void> {
   const cli = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const child = spawn(cli, ['export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_BUILD_ENV },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
