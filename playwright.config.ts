@@ -1,8 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT || 8099);
+import type { ServerWorkerOptions } from './e2e/server-fixture';
 
-export default defineConfig({
+const port = Number(process.env.E2E_PORT || 8099);
+// The build in dist-server/ talks to the reference server on E2E_API_PORT; the account tests
+// start that server themselves, so that they can read its SMS codes and move its clock.
+const serverAppPort = Number(process.env.E2E_SERVER_APP_PORT || 8098);
+const apiPort = Number(process.env.E2E_API_PORT || 4141);
+
+export default defineConfig<object, ServerWorkerOptions>({
   testDir: './e2e',
   outputDir: './test-results/e2e',
   timeout: 60_000,
@@ -20,9 +26,27 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `node e2e/serve.mjs dist ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-  },
+  projects: [
+    {
+      name: 'account',
+      testMatch: 'account.spec.ts',
+      // One server and one clock: the tests run one after another in one worker, which starts
+      // first so that the other workers share out the rest meanwhile.
+      fullyParallel: false,
+      use: { baseURL: `http://127.0.0.1:${serverAppPort}`, apiPort },
+    },
+    { name: 'app', testIgnore: 'account.spec.ts' },
+  ],
+  webServer: [
+    {
+      command: `node e2e/serve.mjs dist ${port}`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node e2e/serve.mjs dist-server ${serverAppPort}`,
+      url: `http://127.0.0.1:${serverAppPort}`,
+      reuseExistingServer: false,
+    },
+  ],
 });

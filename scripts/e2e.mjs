@@ -1,6 +1,8 @@
 // Builds fresh web exports and runs the browser tests against them in headless Chromium.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
+import { WEB_BUILD_ENV } from './web-build-env.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -17,15 +19,34 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const builds = [{ dir: 'dist', env: {} }];
+// Must match the apiPort that playwright.config.ts gives the account tests' reference server.
+const apiPort = process.env.E2E_API_PORT || '4141';
+const builds = [
+  { dir: 'dist', env: {} },
+  {
+    dir: 'dist-server',
+    env: {
+      EXPO_PUBLIC_APP_NO_SERVER: 'false',
+      EXPO_PUBLIC_AGENT_DEFALUT_URL: `http://127.0.0.1:${apiPort}`,
+    },
+  },
+];
 if (process.env.E2E_SKIP_BUILD !== '1') {
   for (const { dir, env } of builds) {
     console.log(`Building the web app into ${dir}/ ...`);
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--clear'], {
-      EXPO_OFFLINE: '1',
-      CI: '1',
+      ...WEB_BUILD_ENV,
       ...env,
     });
   }
+} else {
+  const missing = builds.filter(({ dir }) => !existsSync(`${dir}/index.html`));
+  if (missing.length > 0) {
+    console.error(`E2E_SKIP_BUILD=1, but there is no build in ${missing.map(({ dir }) => `${dir}/`).join(', ')}: run once without it.`);
+    process.exit(1);
+  }
 }
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+  E2E_API_PORT: apiPort,
+});

@@ -24,6 +24,11 @@ export class CommonStore extends PersistentStore {
   verifiedAccount: JsonRecord | null | undefined = undefined;
   account: JsonRecord | undefined = undefined;
 
+  // Once the stored credentials have been loaded in this process, they are fresher than any
+  // saved record: the restore that runs beside the load at start-up must not put back the
+  // profile saved before sign-in.
+  private credentialsLoaded = false;
+
   constructor() {
     super();
     makeObservable<CommonStore, 'applyRecord'>(this, {
@@ -56,6 +61,17 @@ export class CommonStore extends PersistentStore {
       verifiedAccount: optional(isRecord),
       account: optional(isRecord),
     };
+  }
+
+  protected override applyRecord(record: unknown[]): void {
+    super.applyRecord(
+      this.credentialsLoaded
+        ? record.filter((entry) => {
+            const key = (entry as { key?: unknown } | null)?.key;
+            return key !== 'verifiedAccount' && key !== 'account';
+          })
+        : record,
+    );
   }
 
   override getIgnoredProperties(): string[] {
@@ -116,6 +132,7 @@ export class CommonStore extends PersistentStore {
     runInAction(() => {
       this.verifiedAccount = credentials;
       this.isAuthenticated = credentials !== null;
+      this.credentialsLoaded = true;
     });
     if (!this.isAuthenticated || !this.verifiedAccount) return;
     try {

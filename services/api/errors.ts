@@ -128,6 +128,29 @@ const NETWORK_CODES = new Set([
 const NETWORK_MESSAGE =
   /ENETUNREACH|network is (?:unreachable|offline|down)|appears to be offline|unable to resolve host/i;
 
+// Browsers and React Native's fetch reject a request that got no answer with a bare TypeError
+// and no cause: the server unreachable, the network down, a refused connection alike. For the
+// user all of these mean "no connection"; Node's fetch names its cause, which is judged above.
+const BARE_FETCH_FAILURE = /^(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/;
+
+function hasCode(failure: unknown): boolean {
+  let current: unknown = failure;
+  for (let depth = 0; depth < 4 && current !== null && typeof current === 'object'; depth++) {
+    if (typeof (current as { code?: unknown }).code === 'string') return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+function isBareFetchFailure(failure: unknown): boolean {
+  return (
+    failure instanceof TypeError &&
+    BARE_FETCH_FAILURE.test(failure.message) &&
+    (failure as { cause?: unknown }).cause === undefined &&
+    !hasCode(failure)
+  );
+}
+
 function isOffline(): boolean {
   const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
   return nav?.onLine === false;
@@ -144,7 +167,7 @@ export function isNetworkFailure(failure: unknown): boolean {
     if (typeof message === 'string' && NETWORK_MESSAGE.test(message)) return true;
     current = (current as { cause?: unknown }).cause;
   }
-  return isOffline();
+  return isBareFetchFailure(failure) || isOffline();
 }
 
 /** A failure that carries an HTTP status: an error answer, or a nested call's ApiError. */

@@ -153,3 +153,21 @@ describe('CommonStore credentials', () => {
     expect(events).toEqual(['removed', 'done']);
   });
 });
+
+describe('CommonStore start-up with the server in use', () => {
+  it('keeps the loaded credentials when the restore beside the load ends after it', async () => {
+    await AsyncStorage.clear();
+    const before = new CommonStore();
+    before.setIntroShown(true); // saved while nobody was signed in
+    await before.whenSaved();
+
+    const store = new CommonStore();
+    store.api = {
+      getStoredCredentials: async () => ({ personId: 'p', fullName: 'مریم کریمی' }),
+      v1: { accounts: { get: async () => ({ nationalCode: '0012345679' }) } },
+    } as unknown as CommonStore['api'];
+    await store.loadCredentialsFromStorage();
+    await store.onReady();
+    expect([store.introShown, store.fullName, store.nationalCode]).toEqual([true, 'مریم کریمی', '0012345679']);
+  });
+});

@@ -78,6 +78,9 @@ describe('failureWithoutStatus', () => {
       new Error('failed to connect (ENETUNREACH (Network is unreachable))'),
     ],
     ['a host that cannot be resolved', new Error('Unable to resolve host "api.example"')],
+    ["a browser's bare fetch failure", new TypeError('Failed to fetch')],
+    ["another browser's bare fetch failure", new TypeError('NetworkError when attempting to fetch resource.')],
+    ["React Native's fetch failure", new TypeError('Network request failed')],
   ])('gives 901 with its text for %s', (_name, failure) => {
     const error = failureWithoutStatus(failure);
     expect(error).toBeInstanceOf(ApiError);
@@ -93,6 +96,8 @@ describe('failureWithoutStatus', () => {
   it.each([
     ['a refused connection', withCause({ code: 'ECONNREFUSED' })],
     ['a parse failure', new SyntaxError('Unexpected token < in JSON')],
+    ['a fault of our own', new TypeError("Cannot read properties of undefined (reading 'x')")],
+    ['a bare fetch message over a refused socket', withCause({ code: 'ECONNREFUSED', message: 'Failed to fetch' })],
     ['a thrown text', 'boom'],
     ['nothing at all', undefined],
   ])('gives 900 with its text for %s', (_name, failure) => {
@@ -110,7 +115,7 @@ describe('failureWithoutStatus', () => {
       configurable: true,
     });
     try {
-      expect(failureWithoutStatus(new TypeError('Failed to fetch')).status).toBe(901);
+      expect(failureWithoutStatus(new SyntaxError('Unexpected end of input')).status).toBe(901);
     } finally {
       if (navigator) Object.defineProperty(globalThis, 'navigator', navigator);
       else delete (globalThis as { navigator?: unknown }).navigator;
