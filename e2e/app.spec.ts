@@ -135,6 +135,9 @@ test.describe('side menu', () => {
     await expect(entries).toHaveText(['تب سنج', 'covid 19 تست', 'تاریخچه دمای بدن', 'تنظیمات', 'درباره Bravik']);
     await expect(page.getByTestId('drawer.title')).toHaveText('منو اصلی');
     await expect(page.getByTestId('drawer.user.title')).toHaveCount(0);
+    // The drawer slides in on real time, not on the page's clock.
+    await expect(page.getByTestId('drawer.entry.About')).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(400);
     await screenshot(page, testInfo, 'side-menu');
     await page.getByTestId('header.menu').click();
     await page.clock.runFor(600);
