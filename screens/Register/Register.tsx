@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Gender } from '../../app/Gender';
-import { ActionButton, ProductLogo, RadioOption, ScreenContainer } from '../../components';
+import { ActionButton, RadioOption, ScreenContainer } from '../../components';
 import { DateField, MaskedField, MessagePopup, TextField } from '../../components/form';
+import { AccountLogo } from '../../components/form/AccountFrame';
 import { Layout } from '../../theme';
 
 export interface RegisterProps {
@@ -53,13 +54,7 @@ export default function Register({
   return (
     <ScreenContainer isMain svgBackground="01" centered testID="register">
       <View style={styles.column}>
-        <View style={styles.logoBand}>
-          <ProductLogo
-            width={Layout.scaleXA(235)}
-            height={Layout.scaleYA(50)}
-            testID="register.logo"
-          />
-        </View>
+        <AccountLogo testID="register.logo" />
         <MaskedField
           type="nationalCode"
           value={nationalCode}
@@ -135,7 +130,6 @@ export default function Register({
 
 const styles = StyleSheet.create({
   column: { width: Layout.scaleXA(250), alignItems: 'center' },
-  logoBand: { height: Layout.scaleYA(80), alignItems: 'center', justifyContent: 'center' },
   field: { marginBottom: Layout.scaleYA(12) },
   genders: { flexDirection: 'row-reverse', justifyContent: 'center' },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 
-import { ActionButton, ProductLogo, ScreenContainer } from '../../components';
-import { MessagePopup, TextField, toAsciiDigits } from '../../components/form';
-import { Layout } from '../../theme';
+import { ActionButton } from '../../components';
+import { TextField, toAsciiDigits } from '../../components/form';
+import { AccountPage, accountStyles } from '../../components/form/AccountFrame';
 
 export interface VerifySmsProps {
   loading: boolean;
@@ -31,47 +31,33 @@ export default function VerifySms({
 }: VerifySmsProps) {
   const [code, setCode] = useState('');
   return (
-    <ScreenContainer isMain svgBackground="01" noScrool testID="verify">
-      <View style={styles.page}>
-        <View style={styles.logoBand}>
-          <ProductLogo
-            width={Layout.scaleXA(235)}
-            height={Layout.scaleYA(50)}
-            testID="verify.logo"
-          />
-        </View>
-        <View style={styles.column}>
-          <TextField
-            value={code}
-            onChangeText={(typed) => setCode((current) => nextCode(current, typed))}
-            placeholder={CODE_PLACEHOLDER}
-            keyboardType="phone-pad"
-            // The SMS code can be filled in from the message by the platform.
-            textContentType="oneTimeCode"
-            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-            containerStyle={styles.field}
-            testID="verify.code"
-          />
-          <ActionButton
-            loading={loading}
-            onPress={() => {
-              onContinue(code);
-              Keyboard.dismiss();
-            }}
-            testID="verify.submit"
-          >
-            {CONTINUE_LABEL}
-          </ActionButton>
-        </View>
-      </View>
-      <MessagePopup show={showMessage} text={message} onDismiss={onPopupDismiss} />
-    </ScreenContainer>
+    <AccountPage
+      testID="verify"
+      showMessage={showMessage}
+      message={message}
+      onPopupDismiss={onPopupDismiss}
+    >
+      <TextField
+        value={code}
+        onChangeText={(typed) => setCode((current) => nextCode(current, typed))}
+        placeholder={CODE_PLACEHOLDER}
+        keyboardType="phone-pad"
+        // The SMS code can be filled in from the message by the platform.
+        textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        containerStyle={accountStyles.field}
+        testID="verify.code"
+      />
+      <ActionButton
+        loading={loading}
+        onPress={() => {
+          onContinue(code);
+          Keyboard.dismiss();
+        }}
+        testID="verify.submit"
+      >
+        {CONTINUE_LABEL}
+      </ActionButton>
+    </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logoBand: { height: Layout.scaleYA(80), alignItems: 'center', justifyContent: 'center' },
-  column: { width: Layout.scaleXA(250), alignItems: 'center' },
-  field: { marginBottom: Layout.scaleYA(15) },
-});
