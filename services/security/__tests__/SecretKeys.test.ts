@@ -25,10 +25,16 @@ describe('SecretKeys', () => {
     expect(second).not.toBe(first);
   });
 
-  it.each([1, 4, -1])('never asks for index %p', async (index) => {
+  it.each([4, -1, 2.5, Number.NaN])('never asks for index %p', async (index) => {
     const get = jest.spyOn(Settings!, 'get');
     await expect(SecretKeys.get(index)).rejects.toThrow('is not served');
     expect(get).not.toHaveBeenCalled();
+  });
+
+  it('hands the reserved generator index to Settings, which decides what it serves', async () => {
+    const get = jest.spyOn(Settings!, 'get').mockResolvedValueOnce('2');
+    await expect(SecretKeys.get(SecretKeys.API_HANDSHAKE_G)).resolves.toBe('2');
+    expect(get).toHaveBeenCalledWith(1);
   });
 
   it('refuses an answer that is not a text', async () => {
