@@ -63,6 +63,9 @@ export class ThermometerLoggerStore extends PersistentStore {
   }
 
   add(temperature: number): void {
+    // JSON writes NaN and Infinity as null, and the restore then refuses the whole log:
+    // such a reading is not kept rather than costing every entry at the next start.
+    if (!isFiniteNumber(temperature)) return;
     try {
       const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
       this.items.push(entry);

@@ -21,24 +21,24 @@ enum ThermometerState {
 
 export type MessageKind = 'success' | 'danger' | 'hide';
 
+/** What the screen shows: the kind of message in `state`, and its text. */
 export interface ThermometerMessage {
-  state: number;
-  kind: MessageKind;
+  state: MessageKind;
   text: string;
 }
 
-const MESSAGES: Record<ThermometerState, { kind: MessageKind; text: string }> = {
+const MESSAGES: Record<ThermometerState, Readonly<ThermometerMessage>> = {
   [ThermometerState.STARTED]: {
-    kind: 'success',
+    state: 'success',
     text: 'درحال اندازه گیری...\n لطفا تاپر شدن نوار سیاه منتظر بمانید',
   },
-  [ThermometerState.MEASUERD_LOW]: { kind: 'success', text: 'دمای بدن شما عادی است' },
-  [ThermometerState.MEASUERD_HIGH]: { kind: 'danger', text: 'لطفا به پزشک مراجعه نمایید' },
-  [ThermometerState.MEASUERD_FAILED]: { kind: 'danger', text: 'خطای اندازه گیری .دوباره سعی کنید.' },
-  [ThermometerState.SENSOR_DETECTION_FAILED]: { kind: 'danger', text: 'سنسور یافت نشد.' },
-  [ThermometerState.SENSOR_UNPLUGGED]: { kind: 'danger', text: 'ارتباط با سنسور قطع شد' },
-  [ThermometerState.NATIVE_SIDE_FAILED]: { kind: 'danger', text: 'لطفا مجددا تلاش نمایید' },
-  [ThermometerState.STOPPED]: { kind: 'hide', text: '' },
+  [ThermometerState.MEASUERD_LOW]: { state: 'success', text: 'دمای بدن شما عادی است' },
+  [ThermometerState.MEASUERD_HIGH]: { state: 'danger', text: 'لطفا به پزشک مراجعه نمایید' },
+  [ThermometerState.MEASUERD_FAILED]: { state: 'danger', text: 'خطای اندازه گیری .دوباره سعی کنید.' },
+  [ThermometerState.SENSOR_DETECTION_FAILED]: { state: 'danger', text: 'سنسور یافت نشد.' },
+  [ThermometerState.SENSOR_UNPLUGGED]: { state: 'danger', text: 'ارتباط با سنسور قطع شد' },
+  [ThermometerState.NATIVE_SIDE_FAILED]: { state: 'danger', text: 'لطفا مجددا تلاش نمایید' },
+  [ThermometerState.STOPPED]: { state: 'hide', text: '' },
 };
 
 const ACTIVE = new Set([
@@ -99,7 +99,7 @@ export class ThermometerStore extends Store {
   }
 
   get message(): ThermometerMessage {
-    return { state: this.state, ...MESSAGES[this.state] };
+    return { ...MESSAGES[this.state] };
   }
 
   override async onReady(): Promise<void> {

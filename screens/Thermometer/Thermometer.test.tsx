@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { RING_LENGTH, columnOffset } from './gauge';
+import { GAUGE_GREEN, GAUGE_RED, RING_LENGTH, columnOffset } from './gauge';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
 
 const STARTED = {
-  kind: 'success',
+  state: 'success',
   text: 'درحال اندازه گیری...\n لطفا تاپر شدن نوار سیاه منتظر بمانید',
 } as const;
-const STOPPED = { kind: 'hide', text: '' } as const;
+const STOPPED = { state: 'hide', text: '' } as const;
 
 function props(overrides: Partial<ThermometerProps> = {}): ThermometerProps {
   return {
@@ -71,7 +72,7 @@ describe('Thermometer bulb', () => {
 
   it.each([
     ['a running measurement', STARTED],
-    ['a shown verdict', { kind: 'success', text: 'دمای بدن شما عادی است' }],
+    ['a shown verdict', { state: 'success', text: 'دمای بدن شما عادی است' }],
   ])('ignores presses during %s', (_, status) => {
     const p = props({ active: true, value: 36.5, status });
     render(<Thermometer {...p} />);
@@ -224,6 +225,24 @@ describe('Thermometer page background', () => {
     render(<Thermometer {...props({ active, value })} />);
     expect(screen.getByTestId(`screen.decoration.${decoration}`, HIDDEN)).toBeOnTheScreen();
   });
+});
+
+describe('Thermometer message strip', () => {
+  it.each([
+    ['danger', 'لطفا به پزشک مراجعه نمایید', GAUGE_RED],
+    ['success', 'دمای بدن شما عادی است', GAUGE_GREEN],
+  ] as const)(
+    'takes a %s message from the status and shows it on its colour',
+    (state, text, colour) => {
+      // The web path runs the strip's moves on the JS driver, so they finish under fake timers.
+      jest.replaceProperty(Platform, 'OS', 'web');
+      render(<Thermometer {...props({ active: true, value: 37, status: { state, text } })} />);
+      settle();
+      expect(screen.getByTestId('thermometer.banner.text').props.children).toBe(text);
+      const strip = StyleSheet.flatten(screen.getByTestId('thermometer.banner').props.style);
+      expect(strip.backgroundColor).toBe(colour);
+    },
+  );
 });
 
 describe('ProgressRing', () => {

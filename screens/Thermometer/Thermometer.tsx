@@ -31,7 +31,7 @@ import {
 
 export interface ThermometerStatus {
   /** "success", "danger" or "hide". */
-  kind: BannerState;
+  state: BannerState;
   text: string;
 }
 
@@ -179,7 +179,7 @@ export function Thermometer({
         </View>
       </View>
       <View style={styles.bannerBand}>
-        <StatusBanner state={status.kind} text={status.text} />
+        <StatusBanner state={status.state} text={status.text} />
       </View>
     </ScreenContainer>
   );

@@ -49,6 +49,19 @@ describe('ThermometerLoggerStore', () => {
     expect(again.items).toEqual(log.items);
   });
 
+  it('keeps the stored log readable when a reading is not a number', async () => {
+    const log = new ThermometerLoggerStore(() => 1_700_000_000_000);
+    [36.8, NaN, Infinity, -Infinity, 37.2].forEach(log.add);
+    expect(log.items.map((e) => [e.id, e.temperature])).toEqual([
+      [0, 36.8],
+      [1, 37.2],
+    ]);
+    await log.whenSaved();
+    const again = new ThermometerLoggerStore();
+    await again.onReady();
+    expect(again.items).toEqual(log.items);
+  });
+
   it('stores an empty log when an empty log is cleared', async () => {
     const log = new ThermometerLoggerStore();
     log.add(37);

@@ -87,7 +87,8 @@ describe('ThermometerStore', () => {
   it('shows a zero reading and the waiting message right after a successful start', async () => {
     await thermometer.start();
     expect([thermometer.currentTemperature, thermometer.time, thermometer.isActive]).toEqual([0, 0, true]);
-    expect(thermometer.message).toMatchObject({ kind: 'success', text: MESSAGES.STARTED });
+    // The screen's strip takes the kind of message from `state`; nothing else travels with it.
+    expect(thermometer.message).toEqual({ state: 'success', text: MESSAGES.STARTED });
   });
 
   it('does not end at a 20th sample just before the measurement time, and ends at the 30th after it', async () => {
@@ -98,7 +99,7 @@ describe('ThermometerStore', () => {
     samplesAt([60, 60, 60, 60, 60, 60, 60, 60, 60], 36.6);
     expect(thermometer.message.text).toBe(MESSAGES.STARTED);
     samplesAt([60.0], 36.9);
-    expect(thermometer.message).toMatchObject({ kind: 'success', text: MESSAGES.LOW });
+    expect(thermometer.message).toMatchObject({ state: 'success', text: MESSAGES.LOW });
     expect([...thermometer.tempratures]).toEqual([36.9]);
     expect([thermometer.time, thermometer.isActive]).toEqual([0, true]);
     expect(logger.items.map((e) => e.temperature)).toEqual([36.9]);
@@ -131,7 +132,7 @@ describe('ThermometerStore', () => {
   ])('judges a result of %d as %s', async (result, kind, text) => {
     await thermometer.start();
     samplesAt(evenly(20, 61), (i) => (i === 19 ? result : 36));
-    expect(thermometer.message).toMatchObject({ kind, text });
+    expect(thermometer.message).toMatchObject({ state: kind, text });
   });
 
   it('keeps a verdict when the probe is pulled out afterwards', async () => {
@@ -145,7 +146,7 @@ describe('ThermometerStore', () => {
     await thermometer.start();
     samplesAt(evenly(15, 30));
     probe.emit('error', { errorCode: 1 });
-    expect(thermometer.message).toMatchObject({ kind: 'danger', text: MESSAGES.UNPLUGGED });
+    expect(thermometer.message).toMatchObject({ state: 'danger', text: MESSAGES.UNPLUGGED });
     expect([thermometer.isActive, thermometer.time]).toEqual([false, 0]);
     expect(probe.handler('change')).toBeUndefined();
     expect(logger.items).toHaveLength(0);
@@ -155,7 +156,7 @@ describe('ThermometerStore', () => {
     await thermometer.start();
     samplesAt([1, 2, 3], 35.5);
     thermometer.stop();
-    expect(thermometer.message).toMatchObject({ kind: 'hide', text: '' });
+    expect(thermometer.message).toEqual({ state: 'hide', text: '' });
     expect(thermometer.currentTemperature).toBe(35.5);
     expect(logger.items).toHaveLength(0);
   });
@@ -196,7 +197,7 @@ describe('ThermometerStore', () => {
     probe.emit('error', { errorCode: 7 });
     expect(thermometer.message.text).toBe(MESSAGES.STARTED);
     probe.emit('error', { errorCode: 2 });
-    expect(thermometer.message).toMatchObject({ kind: 'danger', text: MESSAGES.NATIVE });
+    expect(thermometer.message).toMatchObject({ state: 'danger', text: MESSAGES.NATIVE });
     expect(probe.handler('change')).toBeUndefined();
   });
 

@@ -40,7 +40,7 @@ describe('a measurement from start to verdict', () => {
 
     await jest.advanceTimersByTimeAsync(30_000);
     // At 10 samples a second the 600th sample falls on 60.00 s: the first tenth sample past the time.
-    expect(thermometer.message).toMatchObject({ kind, text });
+    expect(thermometer.message).toMatchObject({ state: kind, text });
     expect(thermometer.tempratures).toHaveLength(1);
     expect(thermometer.currentTemperature).toBeCloseTo(body - (body - 25) * Math.exp(-60 / 15), 0);
     expect(simulatedProbe.isMeasuring()).toBe(false);
