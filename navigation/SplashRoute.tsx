@@ -28,12 +28,19 @@ export function navigateAndResetHistoryAfterTSeconds(
   setTimeout(() => resetTo(navigation, route), count * SPLASH_DELAY_MS);
 }
 
-/** Initialises the stores and routes to where the user starts. */
-export async function startUp(common: CommonStore): Promise<StartRoute> {
+/** Routes from the values the common store holds now, after the splash's delay. */
+export function handlePageNavigation(
+  navigation: NavigationProp<ParamListBase>,
+  common: Pick<CommonStore, 'introShown' | 'isAuthenticated'>,
+) {
+  navigateAndResetHistoryAfterTSeconds(navigation, 1, chooseStartRoute(common));
+}
+
+/** Initialises the stores and, with the server in use, loads the credentials beside them. */
+export async function startUp(common: CommonStore): Promise<void> {
   const init = Store.init();
   const credentials = Config.APP_NO_SERVER ? Promise.resolve() : common.loadCredentialsFromStorage();
   await Promise.all([init, credentials]);
-  return chooseStartRoute(common);
 }
 
 export function SplashRoute({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
@@ -42,7 +49,7 @@ export function SplashRoute({ navigation }: { navigation: NavigationProp<ParamLi
   // Once per showing of the splash: at start and after each sign-out (a new Splash route).
   useEffect(() => {
     startUp(common).then(
-      (route) => navigateAndResetHistoryAfterTSeconds(navigation, 1, route),
+      () => handlePageNavigation(navigation, common),
       () => {
         // A store that cannot initialise leaves the splash and its spinner on screen.
       },

@@ -2,6 +2,7 @@ import { action, actionBound, computed, makeObservable, observable, observableRe
 
 import Config from '../app/Config';
 import { Gender } from '../app/Gender';
+import { commonUtils } from '../services/api';
 import { formatJalali } from '../services/date/jalali';
 import { PersistentStore } from './PersistentStore';
 import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from './validate';
@@ -110,8 +111,10 @@ export class CommonStore extends PersistentStore {
 
   get birthDate(): string {
     const value = this.account?.birthDate;
-    const date = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
-    return formatJalali(date && !Number.isNaN(date.getTime()) ? date : new Date(), 'jYYYY/jMM/jDD');
+    // toJalali also reads the HTTP date form, which not every engine's Date does.
+    const day =
+      typeof value === 'string' || typeof value === 'number' ? commonUtils.toJalali(value) : '';
+    return day || formatJalali(new Date(), 'jYYYY/jMM/jDD');
   }
 
   get gender(): string {

@@ -45,4 +45,16 @@ export abstract class DialogStore extends Store {
   dismissDialog(): void {
     this.popupEnabled = false;
   }
+
+  /**
+   * Runs the screen's success callback. A fault in it is shown like a failed call rather than
+   * thrown: the operations never fail, and their callers do not wait for them.
+   */
+  protected async reportSuccess(callback: () => unknown): Promise<void> {
+    try {
+      await callback();
+    } catch (failure) {
+      this.showDialog(popupTextOf(failure));
+    }
+  }
 }

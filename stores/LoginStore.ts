@@ -41,7 +41,7 @@ export class LoginStore extends DialogStore {
         // A number without an account is no failure for the user: it leads to registration.
         isUnknown = true;
       }
-      await callback(isUnknown, text);
+      await this.reportSuccess(() => callback(isUnknown, text));
     } finally {
       runInAction(() => {
         this.loading = false;

@@ -39,7 +39,15 @@ export abstract class PersistentStore extends Store {
   }
 
   override async onReady(): Promise<void> {
-    const record = await PersistentStore.safeBox.get(this.getSafeBoxKey());
+    // A save still on its way (a verdict just before signing out) must land before the entry is
+    // read again, or the restore would bring back the older record.
+    await this.whenSaved();
+    let record: unknown = null;
+    try {
+      record = await PersistentStore.safeBox.get(this.getSafeBoxKey());
+    } catch {
+      // As with saves: a read that fails leaves the defaults, and start-up goes on.
+    }
     if (!Array.isArray(record)) return;
     this.applyRecord(record);
   }

@@ -53,7 +53,7 @@ export class RegisterStore extends DialogStore {
         this.showDialog(popupTextOf(failure));
         return;
       }
-      await callback();
+      await this.reportSuccess(callback);
     } finally {
       runInAction(() => {
         this.loading = false;

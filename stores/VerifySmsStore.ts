@@ -28,7 +28,7 @@ export class VerifySmsStore extends DialogStore {
         this.showDialog(popupTextOf(failure));
         return;
       }
-      await callback();
+      await this.reportSuccess(callback);
     } finally {
       runInAction(() => {
         this.loading = false;

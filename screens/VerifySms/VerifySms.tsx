@@ -19,6 +19,7 @@ export const CONTINUE_LABEL = 'ادامه';
 /** Deleting a character empties the field; otherwise only the digits are kept. */
 export function nextCode(current: string, typed: string): string {
   if (typed.length < current.length) return '';
+  // Persian keyboards type their own digits; dropping them would leave the field unusable.
   return toAsciiDigits(typed).replace(/[^0-9]/g, '');
 }
 

@@ -83,6 +83,32 @@ describe('CommonStore', () => {
     expect(store.gender).toBe(word);
   });
 
+  it.each([
+    ['a date-only text', '1979-02-11', '1357/11/22'],
+    ['the HTTP date form', 'Sun, 11 Feb 1979 00:00:00 GMT', '1357/11/22'],
+    ['a time in milliseconds', Date.UTC(1979, 1, 11), '1357/11/22'],
+  ])('writes a birth date given as %s in the Jalali calendar', (_name, birthDate, jalali) => {
+    const store = new CommonStore();
+    store.account = { birthDate };
+    expect(store.birthDate).toBe(jalali);
+  });
+
+  it.each([
+    ['no account', undefined],
+    ['no birth date', {}],
+    ['a text that is no date', { birthDate: 'yesterday' }],
+    ['a record instead of a date', { birthDate: { y: 1979 } }],
+  ])('gives today for %s', (_name, account) => {
+    jest.useFakeTimers({ now: new Date('2020-03-20T12:00:00Z') }); // 1399/01/01 in Tehran
+    try {
+      const store = new CommonStore();
+      store.account = account;
+      expect(store.birthDate).toBe('1399/01/01');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads the display values from the credentials and the account', () => {
     const store = new CommonStore();
     store.verifiedAccount = { fullName: 'علی رضایی', personId: 12 };

@@ -127,6 +127,15 @@ describe('PersistentStore', () => {
     ]);
   });
 
+  it('keeps the defaults and completes when the read itself fails', async () => {
+    box.get = async () => {
+      throw new Error('storage unavailable');
+    };
+    const store = new SampleStore();
+    await expect(store.onReady()).resolves.toBeUndefined();
+    expect([store.title, store.count]).toEqual(['untitled', 0]);
+  });
+
   it('takes the good entries of a partly damaged record', async () => {
     box.data.set('sample', JSON.stringify([{ key: 'title', value: 9 }, { key: 'count', value: 4 }]));
     const store = new SampleStore();
@@ -177,5 +186,24 @@ describe('PersistentStore', () => {
     expect(await box.get('sample')).toContainEqual({ key: 'count', value: 1000 });
     // Saves that queue up behind a slow write collapse into the newest one.
     expect(box.writes).toBeLessThan(1000);
+  });
+});
+
+describe('PersistentStore restore after a save', () => {
+  it('reads the entry only after a save still on its way has landed', async () => {
+    const box = new MemoryBox();
+    box.latency = () => 20;
+    const original = PersistentStore.safeBox;
+    PersistentStore.safeBox = box;
+    try {
+      const store = new SampleStore();
+      store.count = 5;
+      store.notify();
+      store.count = 6; // not saved: the restore must bring back the saved 5, not an older record
+      await store.onReady();
+      expect(store.count).toBe(5);
+    } finally {
+      PersistentStore.safeBox = original;
+    }
   });
 });

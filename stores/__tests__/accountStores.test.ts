@@ -325,3 +325,60 @@ describe('VerifySmsStore.doVerifySMS', () => {
     });
   });
 });
+
+describe.each<[string, () => { store: AnyStore; run: (callback: () => unknown) => Promise<void> }]>(
+  [
+    [
+      'LoginStore',
+      () => {
+        const { store } = withFake(new LoginStore());
+        return { store, run: (callback) => store.doLogin('09123456789', callback) };
+      },
+    ],
+    [
+      'RegisterStore',
+      () => {
+        const { store } = withFake(new RegisterStore());
+        const run = (callback: () => unknown) =>
+          store.doRegister(
+            '09123456789',
+            '0012345679',
+            'سارا',
+            'رضایی',
+            Gender.male,
+            '1357/11/22',
+            callback,
+          );
+        return { store, run };
+      },
+    ],
+    [
+      'VerifySmsStore',
+      () => {
+        const { store } = withFake(new VerifySmsStore());
+        return { store, run: (callback) => store.doVerifySMS('48213', '09123456789', callback) };
+      },
+    ],
+  ],
+)('%s with a success callback that fails', (_name, create) => {
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new TypeError('navigation gone');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('late'))],
+  ])(
+    'still completes when the callback %s, with the popup open and no waiting',
+    async (_how, callback) => {
+      const { store, run } = create();
+      await expect(run(callback)).resolves.toBeUndefined();
+      expect(snapshot(store)).toEqual({
+        loading: false,
+        popupEnabled: true,
+        popupMessage: 'خطای نامشخص. لطفا مجدادا تکرار نمایید.|900',
+      });
+    },
+  );
+});
