@@ -6,18 +6,46 @@ const prettier = require('eslint-config-prettier');
 // app/Config, app/identity and app/Gender are constants every layer may read.
 const zone = (target, from, message) => ({ target, from, message });
 const layers = [
-  zone('./stores', ['./screens', './navigation', './components', './theme'], 'stores must not import views'),
-  zone('./services', ['./stores', './screens', './navigation', './components', './theme'], 'services must not import stores or views'),
-  zone('./platform', ['./services', './stores', './screens', './navigation', './components', './theme'], 'platform stand-ins must not import the app'),
-  zone('./components', ['./screens', './navigation', './stores'], 'components take props; they do not read stores'),
-  zone('./theme', ['./screens', './navigation', './components', './stores', './services'], 'theme is a leaf'),
+  zone(
+    './stores',
+    ['./screens', './navigation', './components', './theme'],
+    'stores must not import views',
+  ),
+  zone(
+    './services',
+    ['./stores', './screens', './navigation', './components', './theme'],
+    'services must not import stores or views',
+  ),
+  zone(
+    './platform',
+    ['./services', './stores', './screens', './navigation', './components', './theme'],
+    'platform stand-ins must not import the app',
+  ),
+  zone(
+    './components',
+    ['./screens', './navigation', './stores'],
+    'components take props; they do not read stores',
+  ),
+  zone(
+    './theme',
+    ['./screens', './navigation', './components', './stores', './services'],
+    'theme is a leaf',
+  ),
 ];
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'server/data/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'server/data/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {
@@ -27,7 +55,14 @@ module.exports = defineConfig([
           zones: [
             ...layers.map(({ target, from, message }) => ({ target, from, message })),
             {
-              target: ['./stores', './services', './platform', './components', './theme', './screens'],
+              target: [
+                './stores',
+                './services',
+                './platform',
+                './components',
+                './theme',
+                './screens',
+              ],
               from: './app',
               except: ['./Config.ts', './identity.ts', './Gender.ts'],
               message: 'only the app constants may be imported from app/',

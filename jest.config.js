@@ -11,6 +11,12 @@ module.exports = {
   moduleNameMapper: {
     '^(?:\\.{1,2}/)+(?:[\\w-]+/)*platform/([\\w-]+)$': '<rootDir>/platform/$1/index.web.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/bench/(?!web/__tests__)', '/__tests__/testClient.ts'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+    '<rootDir>/bench/(?!web/__tests__)',
+    '/__tests__/testClient.ts',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
 };

@@ -7,5 +7,6 @@ if (typeof globalThis.crypto?.getRandomValues !== 'function') {
     value: getRandomValues as Crypto['getRandomValues'],
     configurable: true,
   });
-  if (!globalThis.crypto) Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+  if (!globalThis.crypto)
+    Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
 }

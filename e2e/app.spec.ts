@@ -54,7 +54,10 @@ test.describe('a measurement on the simulated probe', () => {
       await screenshot(page, testInfo, `verdict-${body}`);
 
       const shown = Number(
-        ((await page.getByTestId('thermometer.bulb.text').textContent()) ?? '').replace(/[^\d.]/g, ''),
+        ((await page.getByTestId('thermometer.bulb.text').textContent()) ?? '').replace(
+          /[^\d.]/g,
+          '',
+        ),
       );
       expect(Math.abs(shown - (body - (body - 25) * Math.exp(-60 / 15)))).toBeLessThan(0.15);
 
@@ -132,7 +135,13 @@ test.describe('side menu', () => {
     await page.getByTestId('header.menu').click();
     await page.clock.runFor(600);
     const entries = page.locator('[data-testid^="drawer.entry."]');
-    await expect(entries).toHaveText(['تب سنج', 'covid 19 تست', 'تاریخچه دمای بدن', 'تنظیمات', 'درباره Bravik']);
+    await expect(entries).toHaveText([
+      'تب سنج',
+      'covid 19 تست',
+      'تاریخچه دمای بدن',
+      'تنظیمات',
+      'درباره Bravik',
+    ]);
     await expect(page.getByTestId('drawer.title')).toHaveText('منو اصلی');
     await expect(page.getByTestId('drawer.user.title')).toHaveCount(0);
     // The drawer slides in on real time, not on the page's clock.

@@ -50,7 +50,9 @@ test.describe('the health self-check', () => {
     ['37', true],
     ['42.5', false],
   ] as const) {
-    test(`calls a fever of ${fever} with ${yes ? 'every' : 'no'} yes normal`, async ({ page }, testInfo) => {
+    test(`calls a fever of ${fever} with ${yes ? 'every' : 'no'} yes normal`, async ({
+      page,
+    }, testInfo) => {
       await openQuestionnaire(page);
       await chooseFever(page, fever);
       if (yes) {

@@ -1,4 +1,7 @@
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { MakerByline } from '../components';
@@ -64,12 +67,21 @@ export function DrawerMenu({ onNavigate, user }: DrawerMenuProps) {
     <>
       <SectionTitle title="منو اصلی" testID="drawer.title" />
       {MENU_ENTRIES.map(({ label, route }) => (
-        <DrawerEntry key={route} caption={label} action={() => onNavigate(route)} testID={`drawer.entry.${route}`} />
+        <DrawerEntry
+          key={route}
+          caption={label}
+          action={() => onNavigate(route)}
+          testID={`drawer.entry.${route}`}
+        />
       ))}
       {user && (
         <>
           <SectionTitle title={`کاربر (${user.phoneNumber})`} testID="drawer.user.title" />
-          <DrawerEntry caption={`${user.nationalCode} - ${user.fullName}`} noAction testID="drawer.user.info" />
+          <DrawerEntry
+            caption={`${user.nationalCode} - ${user.fullName}`}
+            noAction
+            testID="drawer.user.info"
+          />
           <DrawerEntry caption="خروج" action={user.onSignOut} testID="drawer.user.signOut" />
         </>
       )}
@@ -80,9 +92,16 @@ export function DrawerMenu({ onNavigate, user }: DrawerMenuProps) {
   );
 }
 
-export function DrawerScroll({ children, ...props }: DrawerContentComponentProps & { children: React.ReactNode }) {
+export function DrawerScroll({
+  children,
+  ...props
+}: DrawerContentComponentProps & { children: React.ReactNode }) {
   return (
-    <DrawerContentScrollView {...props} style={styles.column} contentContainerStyle={styles.content}>
+    <DrawerContentScrollView
+      {...props}
+      style={styles.column}
+      contentContainerStyle={styles.content}
+    >
       {children}
     </DrawerContentScrollView>
   );

@@ -29,10 +29,17 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
   const onSignOut = async () => {
     await common.logout();
     // The stack's navigation: sign-out replaces the whole history by the splash.
-    props.navigation.getParent()?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }));
+    props.navigation
+      .getParent()
+      ?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }));
   };
   const user = common.isAuthenticatedProfileAvaliable
-    ? { phoneNumber: common.phoneNumber, nationalCode: common.nationalCode, fullName: common.fullName, onSignOut }
+    ? {
+        phoneNumber: common.phoneNumber,
+        nationalCode: common.nationalCode,
+        fullName: common.fullName,
+        onSignOut,
+      }
     : null;
   return (
     <DrawerScroll {...props}>

@@ -17,7 +17,9 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
       {showDrawerIcon && (
         <TouchableOpacity
           style={styles.menuButton}
-          onPress={() => (drawerHandle.current ?? navigation).dispatch(DrawerActions.toggleDrawer())}
+          onPress={() =>
+            (drawerHandle.current ?? navigation).dispatch(DrawerActions.toggleDrawer())
+          }
           accessibilityRole="button"
           accessibilityLabel="منو"
           testID="header.menu"

@@ -10,7 +10,9 @@ export const SPLASH_DELAY_MS = 2000;
 
 export type StartRoute = 'SliderScreen' | 'MainScreen' | 'LoginScreen';
 
-export function chooseStartRoute(common: Pick<CommonStore, 'introShown' | 'isAuthenticated'>): StartRoute {
+export function chooseStartRoute(
+  common: Pick<CommonStore, 'introShown' | 'isAuthenticated'>,
+): StartRoute {
   if (!common.introShown) return 'SliderScreen';
   return common.isAuthenticated === true ? 'MainScreen' : 'LoginScreen';
 }
@@ -39,7 +41,9 @@ export function handlePageNavigation(
 /** Initialises the stores and, with the server in use, loads the credentials beside them. */
 export async function startUp(common: CommonStore): Promise<void> {
   const init = Store.init();
-  const credentials = Config.APP_NO_SERVER ? Promise.resolve() : common.loadCredentialsFromStorage();
+  const credentials = Config.APP_NO_SERVER
+    ? Promise.resolve()
+    : common.loadCredentialsFromStorage();
   await Promise.all([init, credentials]);
 }
 

@@ -29,7 +29,9 @@ export const ThermometerRoute = observer(function ThermometerRoute({ navigation 
 
 export const HistoryRoute = observer(function HistoryRoute() {
   const { thermometerLogger } = useStores();
-  return <History items={thermometerLogger.historyItems} onRemoveAll={thermometerLogger.removeAll} />;
+  return (
+    <History items={thermometerLogger.historyItems} onRemoveAll={thermometerLogger.removeAll} />
+  );
 });
 
 export const SettingsRoute = observer(function SettingsRoute() {

@@ -7,10 +7,14 @@ import { WEB_BUILD_ENV } from './web-build-env.mjs';
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.REQUIRE_BROWSER === '1') {
-    console.error('No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium); REQUIRE_BROWSER=1 forbids skipping.');
+    console.error(
+      "No Chromium found (set CHROMIUM_PATH or install Debian's chromium); REQUIRE_BROWSER=1 forbids skipping.",
+    );
     process.exit(1);
   }
-  console.log('No Chromium found: browser tests skipped. Install chromium or set CHROMIUM_PATH to run them.');
+  console.log(
+    'No Chromium found: browser tests skipped. Install chromium or set CHROMIUM_PATH to run them.',
+  );
   process.exit(0);
 }
 
@@ -42,7 +46,9 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
 } else {
   const missing = builds.filter(({ dir }) => !existsSync(`${dir}/index.html`));
   if (missing.length > 0) {
-    console.error(`E2E_SKIP_BUILD=1, but there is no build in ${missing.map(({ dir }) => `${dir}/`).join(', ')}: run once without it.`);
+    console.error(
+      `E2E_SKIP_BUILD=1, but there is no build in ${missing.map(({ dir }) => `${dir}/`).join(', ')}: run once without it.`,
+    );
     process.exit(1);
   }
 }

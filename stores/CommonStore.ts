@@ -1,4 +1,12 @@
-import { action, actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  actionBound,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 
 import Config from '../app/Config';
 import { Gender } from '../app/Gender';

@@ -17,7 +17,11 @@ export interface HistoryItem {
   temperature: number;
 }
 
-const isLogEntry = shaped({ id: isFiniteNumber, temperature: isFiniteNumber, date: isFiniteNumber });
+const isLogEntry = shaped({
+  id: isFiniteNumber,
+  temperature: isFiniteNumber,
+  date: isFiniteNumber,
+});
 
 /** Rounds to hundredths, halves upwards. */
 export function roundToHundredths(value: number): number {

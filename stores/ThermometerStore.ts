@@ -1,4 +1,12 @@
-import { action, actionBound, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  actionBound,
+  computed,
+  makeObservable,
+  observable,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 
 import Config from '../app/Config';
 import { sensor } from '../services/sensor';
@@ -34,7 +42,10 @@ const MESSAGES: Record<ThermometerState, Readonly<ThermometerMessage>> = {
   },
   [ThermometerState.MEASUERD_LOW]: { state: 'success', text: 'دمای بدن شما عادی است' },
   [ThermometerState.MEASUERD_HIGH]: { state: 'danger', text: 'لطفا به پزشک مراجعه نمایید' },
-  [ThermometerState.MEASUERD_FAILED]: { state: 'danger', text: 'خطای اندازه گیری .دوباره سعی کنید.' },
+  [ThermometerState.MEASUERD_FAILED]: {
+    state: 'danger',
+    text: 'خطای اندازه گیری .دوباره سعی کنید.',
+  },
   [ThermometerState.SENSOR_DETECTION_FAILED]: { state: 'danger', text: 'سنسور یافت نشد.' },
   [ThermometerState.SENSOR_UNPLUGGED]: { state: 'danger', text: 'ارتباط با سنسور قطع شد' },
   [ThermometerState.NATIVE_SIDE_FAILED]: { state: 'danger', text: 'لطفا مجددا تلاش نمایید' },
@@ -167,7 +178,8 @@ export class ThermometerStore extends Store {
     const result = this.processBuffer[this.processBuffer.length - 1].temp;
     this.tempratures = [result];
     this.logger.add(this.currentTemperature);
-    this.state = result > HIGH_TEMPERATURE ? ThermometerState.MEASUERD_HIGH : ThermometerState.MEASUERD_LOW;
+    this.state =
+      result > HIGH_TEMPERATURE ? ThermometerState.MEASUERD_HIGH : ThermometerState.MEASUERD_LOW;
   }
 
   handleError(event: SensorError): void {

@@ -20,7 +20,11 @@ describe('DrawerMenu', () => {
   });
 
   it.each([
-    [{ phoneNumber: '09121234567', nationalCode: '0012345679', fullName: 'علی رضایی' }, 'کاربر (09121234567)', '0012345679 - علی رضایی'],
+    [
+      { phoneNumber: '09121234567', nationalCode: '0012345679', fullName: 'علی رضایی' },
+      'کاربر (09121234567)',
+      '0012345679 - علی رضایی',
+    ],
     [{ phoneNumber: '', nationalCode: '', fullName: '' }, 'کاربر ()', ' - '],
   ])('shows the user section for %j', (values, title, info) => {
     const onSignOut = jest.fn();

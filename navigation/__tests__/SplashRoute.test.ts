@@ -8,9 +8,12 @@ describe('start-up routing', () => {
     [true, false, 'LoginScreen'],
     [true, 'true', 'LoginScreen'],
     [true, 1, 'LoginScreen'],
-  ])('with introShown %j and isAuthenticated %j goes to %s', (introShown, isAuthenticated, route) => {
-    expect(chooseStartRoute({ introShown, isAuthenticated } as never)).toBe(route);
-  });
+  ])(
+    'with introShown %j and isAuthenticated %j goes to %s',
+    (introShown, isAuthenticated, route) => {
+      expect(chooseStartRoute({ introShown, isAuthenticated } as never)).toBe(route);
+    },
+  );
 
   it('replaces the history by the one route 2000 ms later', () => {
     jest.useFakeTimers();
@@ -20,7 +23,10 @@ describe('start-up routing', () => {
     expect(dispatch).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name: 'MainScreen' }] } }),
+      expect.objectContaining({
+        type: 'RESET',
+        payload: { index: 0, routes: [{ name: 'MainScreen' }] },
+      }),
     );
     jest.useRealTimers();
   });

@@ -9,7 +9,12 @@ export function Splash() {
       <View style={styles.logoArea}>
         <ProductLogo width={Layout.scaleXA(246)} height={Layout.scaleYA(124)} />
       </View>
-      <ActivityIndicator size="large" color={Colors.accent} style={styles.spinner} testID="splash.spinner" />
+      <ActivityIndicator
+        size="large"
+        color={Colors.accent}
+        style={styles.spinner}
+        testID="splash.spinner"
+      />
       <MakerByline />
     </ScreenContainer>
   );

@@ -120,11 +120,7 @@ describe('fields', () => {
     ['the form the app sends', '1979-02-11T20:30:00.000Z', '1979-02-11'],
     ['a date alone', '1990-05-01', '1990-05-01'],
     ['an offset', '1990-05-01T00:00:00+03:30', '1990-04-30'],
-    [
-      "tomorrow's instant, as the app sends today",
-      '2024-03-21T20:30:00.000Z',
-      '2024-03-21',
-    ],
+    ["tomorrow's instant, as the app sends today", '2024-03-21T20:30:00.000Z', '2024-03-21'],
   ])('reads the birth date as %s', (_name, value, canonical) => {
     expect(check.birthDate({ birthDate: value }, NOW)).toBe(canonical);
   });

@@ -14,13 +14,19 @@ describe('Jalali dates', () => {
 
   it('formats milliseconds like dates and gives an empty text for an invalid one', () => {
     const date = new Date(2021, 5, 1, 7, 8);
-    expect(formatJalali(date.getTime(), 'jYYYY/jMM/jDD HH:mm')).toBe(formatJalali(date, 'jYYYY/jMM/jDD HH:mm'));
+    expect(formatJalali(date.getTime(), 'jYYYY/jMM/jDD HH:mm')).toBe(
+      formatJalali(date, 'jYYYY/jMM/jDD HH:mm'),
+    );
     expect(formatJalali(NaN, 'jYYYY')).toBe('');
   });
 
   it('reads back what it writes, for every day of a leap year', () => {
     // 1399 is a leap year: its last month has 30 days.
-    for (let day = new Date(2020, 2, 20); day < new Date(2021, 2, 22); day.setDate(day.getDate() + 1)) {
+    for (
+      let day = new Date(2020, 2, 20);
+      day < new Date(2021, 2, 22);
+      day.setDate(day.getDate() + 1)
+    ) {
       const text = formatJalali(day, 'jYYYY/jMM/jDD');
       const parsed = parseJalali(text, 'jYYYY/jMM/jDD');
       expect(parsed && formatJalali(parsed, 'jYYYY/jMM/jDD')).toBe(text);
@@ -33,12 +39,18 @@ describe('Jalali dates', () => {
     expect(parsed && formatJalali(parsed, 'jYYYY/jMM/jDD')).toBe('1399/01/02');
   });
 
-  it.each(['1399/13/01', '1399/00/10', '1398/12/30', '1400/07/31', 'abc', '1399-01-01', '1399/1', ''])(
-    'refuses %j',
-    (text) => {
-      expect(parseJalali(text, 'jYYYY/jMM/jDD')).toBeNull();
-    },
-  );
+  it.each([
+    '1399/13/01',
+    '1399/00/10',
+    '1398/12/30',
+    '1400/07/31',
+    'abc',
+    '1399-01-01',
+    '1399/1',
+    '',
+  ])('refuses %j', (text) => {
+    expect(parseJalali(text, 'jYYYY/jMM/jDD')).toBeNull();
+  });
 
   it.each([
     [1399, 12, 30],

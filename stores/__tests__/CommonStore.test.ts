@@ -112,23 +112,33 @@ describe('CommonStore', () => {
   it('reads the display values from the credentials and the account', () => {
     const store = new CommonStore();
     store.verifiedAccount = { fullName: 'علی رضایی', personId: 12 };
-    store.account = { nationalCode: '0012345679', phoneNumber: '09121234567', birthDate: '1979-02-11T00:00:00.000Z' };
-    expect([store.fullName, store.personId, store.nationalCode, store.phoneNumber, store.birthDate]).toEqual([
-      'علی رضایی',
-      '12',
-      '0012345679',
-      '09121234567',
-      '1357/11/22',
-    ]);
+    store.account = {
+      nationalCode: '0012345679',
+      phoneNumber: '09121234567',
+      birthDate: '1979-02-11T00:00:00.000Z',
+    };
+    expect([
+      store.fullName,
+      store.personId,
+      store.nationalCode,
+      store.phoneNumber,
+      store.birthDate,
+    ]).toEqual(['علی رضایی', '12', '0012345679', '09121234567', '1357/11/22']);
   });
 });
 
 describe('CommonStore credentials', () => {
-  function withApi(api: { getStoredCredentials?: () => Promise<unknown>; get?: (id: unknown) => Promise<unknown>; logout?: () => Promise<void> }) {
+  function withApi(api: {
+    getStoredCredentials?: () => Promise<unknown>;
+    get?: (id: unknown) => Promise<unknown>;
+    logout?: () => Promise<void>;
+  }) {
     const store = new CommonStore();
     const get = jest.fn(api.get ?? (async () => ({})));
     store.api = {
-      getStoredCredentials: jest.fn(api.getStoredCredentials ?? (async () => Promise.reject(new Error('none')))),
+      getStoredCredentials: jest.fn(
+        api.getStoredCredentials ?? (async () => Promise.reject(new Error('none'))),
+      ),
       logout: jest.fn(api.logout ?? (async () => undefined)),
       v1: { accounts: { get } },
     } as unknown as CommonStore['api'];
@@ -140,7 +150,11 @@ describe('CommonStore credentials', () => {
     store.account = { nationalCode: '1' };
     store.verifiedAccount = { fullName: 'old' };
     await store.loadCredentialsFromStorage();
-    expect([store.isAuthenticated, store.verifiedAccount, store.account]).toEqual([false, null, { nationalCode: '1' }]);
+    expect([store.isAuthenticated, store.verifiedAccount, store.account]).toEqual([
+      false,
+      null,
+      { nationalCode: '1' },
+    ]);
     expect(get).not.toHaveBeenCalled();
     expect(store.snapshot()).toContainEqual({ key: 'verifiedAccount', value: null });
   });
@@ -152,7 +166,11 @@ describe('CommonStore credentials', () => {
     });
     store.account = { phoneNumber: '09120000000' };
     await store.loadCredentialsFromStorage();
-    expect([store.isAuthenticated, store.fullName, store.phoneNumber]).toEqual([true, 'سارا احمدی', '09120000000']);
+    expect([store.isAuthenticated, store.fullName, store.phoneNumber]).toEqual([
+      true,
+      'سارا احمدی',
+      '09120000000',
+    ]);
     expect(get).toHaveBeenCalledWith('p-1');
   });
 
@@ -162,7 +180,11 @@ describe('CommonStore credentials', () => {
       get: async () => ({ nationalCode: '0012345679', phoneNumber: '09121112233', gender: 0 }),
     });
     await store.loadCredentialsFromStorage();
-    expect([store.nationalCode, store.phoneNumber, store.gender]).toEqual(['0012345679', '09121112233', 'مرد']);
+    expect([store.nationalCode, store.phoneNumber, store.gender]).toEqual([
+      '0012345679',
+      '09121112233',
+      'مرد',
+    ]);
   });
 
   it('completes sign-out only after the client has dropped the stored credentials, even when it fails', async () => {
@@ -194,6 +216,10 @@ describe('CommonStore start-up with the server in use', () => {
     } as unknown as CommonStore['api'];
     await store.loadCredentialsFromStorage();
     await store.onReady();
-    expect([store.introShown, store.fullName, store.nationalCode]).toEqual([true, 'مریم کریمی', '0012345679']);
+    expect([store.introShown, store.fullName, store.nationalCode]).toEqual([
+      true,
+      'مریم کریمی',
+      '0012345679',
+    ]);
   });
 });

@@ -36,7 +36,12 @@ class SampleStore extends PersistentStore {
 
   constructor() {
     super();
-    makeObservable(this, { title: observable, count: observable, tags: observable, profile: observable });
+    makeObservable(this, {
+      title: observable,
+      count: observable,
+      tags: observable,
+      profile: observable,
+    });
   }
 
   protected fieldRules(): Record<string, FieldRule> {
@@ -110,9 +115,24 @@ describe('PersistentStore', () => {
     ['a record that is not a list', { title: 'x' }],
     ['a text', 'title'],
     ['entries that are not objects', ['title', 1, null, [['title', 'x']]]],
-    ['values of the wrong type', [{ key: 'title', value: 5 }, { key: 'count', value: '3' }, { key: 'tags', value: [1] }]],
+    [
+      'values of the wrong type',
+      [
+        { key: 'title', value: 5 },
+        { key: 'count', value: '3' },
+        { key: 'tags', value: [1] },
+      ],
+    ],
     ['a non-finite number', [{ key: 'count', value: null }]],
-    ['keys that are ignored, unknown or empty', [{ key: 'secret', value: 'x' }, { key: 'user', value: 1 }, { key: '', value: 1 }, { key: 'api', value: {} }]],
+    [
+      'keys that are ignored, unknown or empty',
+      [
+        { key: 'secret', value: 'x' },
+        { key: 'user', value: 1 },
+        { key: '', value: 1 },
+        { key: 'api', value: {} },
+      ],
+    ],
     ['keys of the wrong type', [{ key: 1, value: 'x' }, { value: 'x' }]],
   ])('leaves the defaults for %s', async (_, record) => {
     box.data.set('sample', JSON.stringify(record));
@@ -137,7 +157,13 @@ describe('PersistentStore', () => {
   });
 
   it('takes the good entries of a partly damaged record', async () => {
-    box.data.set('sample', JSON.stringify([{ key: 'title', value: 9 }, { key: 'count', value: 4 }]));
+    box.data.set(
+      'sample',
+      JSON.stringify([
+        { key: 'title', value: 9 },
+        { key: 'count', value: 4 },
+      ]),
+    );
     const store = new SampleStore();
     await store.onReady();
     expect([store.title, store.count]).toEqual(['untitled', 4]);

@@ -40,7 +40,8 @@ const probe = sensor as unknown as typeof sensor & {
 
 // The mocked table is a plain copy, so a test may switch the automatic end.
 const setSmartEnd = (enabled: boolean) => {
-  (Config as { THERMOMETER_SMART_MEASURMET_ENABLED: boolean }).THERMOMETER_SMART_MEASURMET_ENABLED = enabled;
+  (Config as { THERMOMETER_SMART_MEASURMET_ENABLED: boolean }).THERMOMETER_SMART_MEASURMET_ENABLED =
+    enabled;
 };
 
 const MESSAGES = {
@@ -63,7 +64,9 @@ describe('ThermometerStore', () => {
     const start = thermometer.stopWatch._start;
     times.forEach((t, i) => {
       now = start + Math.round(t * 1000);
-      probe.emit('change', { temperature: typeof temperature === 'number' ? temperature : temperature(i) });
+      probe.emit('change', {
+        temperature: typeof temperature === 'number' ? temperature : temperature(i),
+      });
     });
   }
 
@@ -86,7 +89,11 @@ describe('ThermometerStore', () => {
 
   it('shows a zero reading and the waiting message right after a successful start', async () => {
     await thermometer.start();
-    expect([thermometer.currentTemperature, thermometer.time, thermometer.isActive]).toEqual([0, 0, true]);
+    expect([thermometer.currentTemperature, thermometer.time, thermometer.isActive]).toEqual([
+      0,
+      0,
+      true,
+    ]);
     // The screen's strip takes the kind of message from `state`; nothing else travels with it.
     expect(thermometer.message).toEqual({ state: 'success', text: MESSAGES.STARTED });
   });

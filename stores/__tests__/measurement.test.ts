@@ -25,34 +25,44 @@ describe('a measurement from start to verdict', () => {
   it.each([
     [36.8, 'دمای بدن شما عادی است', 'success'],
     [39.5, 'لطفا به پزشک مراجعه نمایید', 'danger'],
-  ])('measures a body at %d °C and logs one entry that survives a restart', async (body, text, kind) => {
-    simulatedProbe.configure({ body });
-    const { thermometer, thermometerLogger, common } = await freshStores();
-    expect(common.measurmentTime).toBe(60);
+  ])(
+    'measures a body at %d °C and logs one entry that survives a restart',
+    async (body, text, kind) => {
+      simulatedProbe.configure({ body });
+      const { thermometer, thermometerLogger, common } = await freshStores();
+      expect(common.measurmentTime).toBe(60);
 
-    await thermometer.start();
-    expect(thermometer.message.text).toContain('درحال اندازه گیری');
+      await thermometer.start();
+      expect(thermometer.message.text).toContain('درحال اندازه گیری');
 
-    await jest.advanceTimersByTimeAsync(30_000);
-    expect(thermometer.time).toBeGreaterThanOrEqual(29.8);
-    expect(thermometer.currentTemperature).toBeGreaterThan(30);
-    expect(thermometerLogger.items).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(thermometer.time).toBeGreaterThanOrEqual(29.8);
+      expect(thermometer.currentTemperature).toBeGreaterThan(30);
+      expect(thermometerLogger.items).toHaveLength(0);
 
-    await jest.advanceTimersByTimeAsync(30_000);
-    // At 10 samples a second the 600th sample falls on 60.00 s: the first tenth sample past the time.
-    expect(thermometer.message).toMatchObject({ state: kind, text });
-    expect(thermometer.tempratures).toHaveLength(1);
-    expect(thermometer.currentTemperature).toBeCloseTo(body - (body - 25) * Math.exp(-60 / 15), 0);
-    expect(simulatedProbe.isMeasuring()).toBe(false);
-    expect(thermometerLogger.historyItems).toEqual([
-      { date: '1399/1/1', time: '08:31', temperature: Math.round(thermometer.currentTemperature * 100) / 100 },
-    ]);
+      await jest.advanceTimersByTimeAsync(30_000);
+      // At 10 samples a second the 600th sample falls on 60.00 s: the first tenth sample past the time.
+      expect(thermometer.message).toMatchObject({ state: kind, text });
+      expect(thermometer.tempratures).toHaveLength(1);
+      expect(thermometer.currentTemperature).toBeCloseTo(
+        body - (body - 25) * Math.exp(-60 / 15),
+        0,
+      );
+      expect(simulatedProbe.isMeasuring()).toBe(false);
+      expect(thermometerLogger.historyItems).toEqual([
+        {
+          date: '1399/1/1',
+          time: '08:31',
+          temperature: Math.round(thermometer.currentTemperature * 100) / 100,
+        },
+      ]);
 
-    await thermometerLogger.whenSaved();
-    const restarted = new ThermometerLoggerStore();
-    await restarted.onReady();
-    expect(restarted.items).toEqual(thermometerLogger.items);
-  });
+      await thermometerLogger.whenSaved();
+      const restarted = new ThermometerLoggerStore();
+      await restarted.onReady();
+      expect(restarted.items).toEqual(thermometerLogger.items);
+    },
+  );
 
   it('shows the probe not found when it is not plugged in, and logs nothing', async () => {
     simulatedProbe.configure({ plugged: false });
