@@ -111,6 +111,12 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
 }
 
+// A clock set back makes the age negative; the server has kept counting, so such a session or
+// token time is stale rather than fresh (otherwise it stays in use until the clock catches up).
+function isPast(age: number, lifetime: number): boolean {
+  return age > lifetime || age < 0;
+}
+
 function hasOwnMessage(failure: Error): boolean {
   return Object.prototype.hasOwnProperty.call(failure, 'message');
 }
@@ -177,7 +183,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this.url = urlBuilder(options.baseUrl ?? Config.AGENT_DEFALUT_URL);
     this.fetchImpl = options.fetch ?? defaultFetch;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.safeBox = options.safeBox;
     this.crypto = options.crypto;
@@ -340,7 +346,7 @@ export class ApiClient {
   isSessionExpired(): boolean {
     // Without session values there is nothing to keep, even within the same millisecond as logout.
     if (!this.SESSION_KEY || !this.SESSION_SECRET) return true;
-    return this.now() - this.SESSION_START_DATE > this.SESSION_EXPIRATION_MILIS;
+    return isPast(this.now() - this.SESSION_START_DATE, this.SESSION_EXPIRATION_MILIS);
   }
 
   requestSessionIfRequired(): Promise<void> {
@@ -356,7 +362,7 @@ export class ApiClient {
   }
 
   isTokenExpired(): boolean {
-    return this.now() - this.TOKEN_REFRESH_MILIS > TOKEN_LIFETIME_MILIS;
+    return isPast(this.now() - this.TOKEN_REFRESH_MILIS, TOKEN_LIFETIME_MILIS);
   }
 
   requestTokenIfRequired(): Promise<void> {

@@ -131,7 +131,8 @@ const NETWORK_MESSAGE =
 // Browsers and React Native's fetch reject a request that got no answer with a bare TypeError
 // and no cause: the server unreachable, the network down, a refused connection alike. For the
 // user all of these mean "no connection"; Node's fetch names its cause, which is judged above.
-const BARE_FETCH_FAILURE = /^(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/;
+const BARE_FETCH_FAILURE =
+  /^(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/;
 
 function hasCode(failure: unknown): boolean {
   let current: unknown = failure;

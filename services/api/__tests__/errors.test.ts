@@ -79,7 +79,10 @@ describe('failureWithoutStatus', () => {
     ],
     ['a host that cannot be resolved', new Error('Unable to resolve host "api.example"')],
     ["a browser's bare fetch failure", new TypeError('Failed to fetch')],
-    ["another browser's bare fetch failure", new TypeError('NetworkError when attempting to fetch resource.')],
+    [
+      "another browser's bare fetch failure",
+      new TypeError('NetworkError when attempting to fetch resource.'),
+    ],
     ["React Native's fetch failure", new TypeError('Network request failed')],
   ])('gives 901 with its text for %s', (_name, failure) => {
     const error = failureWithoutStatus(failure);
@@ -97,7 +100,10 @@ describe('failureWithoutStatus', () => {
     ['a refused connection', withCause({ code: 'ECONNREFUSED' })],
     ['a parse failure', new SyntaxError('Unexpected token < in JSON')],
     ['a fault of our own', new TypeError("Cannot read properties of undefined (reading 'x')")],
-    ['a bare fetch message over a refused socket', withCause({ code: 'ECONNREFUSED', message: 'Failed to fetch' })],
+    [
+      'a bare fetch message over a refused socket',
+      withCause({ code: 'ECONNREFUSED', message: 'Failed to fetch' }),
+    ],
     ['a thrown text', 'boom'],
     ['nothing at all', undefined],
   ])('gives 900 with its text for %s', (_name, failure) => {

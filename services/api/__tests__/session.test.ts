@@ -209,6 +209,22 @@ describe('session lifetime', () => {
     expect(peer.requests.at(-1)?.headers['x-dunmel-session']).toBe(api.getSession());
   });
 
+  it('a clock set back renews the session and the token instead of using them until it catches up', async () => {
+    await api.setCredentials(CREDENTIALS);
+    await api.v1.accounts.get(7);
+    const first = api.getSession();
+    now -= 3_600_000;
+    await api.v1.accounts.get(7);
+    expect(peer.to('/api/v1/session')).toHaveLength(2);
+    expect(api.getSession()).not.toBe(first);
+    expect(peer.to('/api/v1/accounts/referesh-token')).toHaveLength(1);
+    expect(peer.to('/api/v1/accounts/7').map(bearer)).toEqual(['Bearer T1', 'Bearer T2']);
+    // From the new times on, the clock counts forward as usual.
+    await api.v1.accounts.get(7);
+    expect(peer.to('/api/v1/session')).toHaveLength(2);
+    expect(peer.to('/api/v1/accounts/referesh-token')).toHaveLength(1);
+  });
+
   it('a request reads its answer under the session it was sent in, even if the session ends meanwhile', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
