@@ -139,6 +139,11 @@ export function openDatabase(dataDir: string): Sqlite {
 }
 
 /** Every statement of the server, each with bound parameters only. */
+// The person columns in the order every statement below names them.
+function personValues(person: PersonFields): [string, string, string, number, string] {
+  return [person.nationalCode, person.firstName, person.lastName, person.gender, person.birthDate];
+}
+
 export class Repository {
   constructor(readonly db: Sqlite) {}
 
@@ -171,30 +176,14 @@ export class Repository {
     this.sql(
       `INSERT INTO accounts (id, phone_number, national_code, first_name, last_name, gender,
          birth_date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      phone,
-      person.nationalCode,
-      person.firstName,
-      person.lastName,
-      person.gender,
-      person.birthDate,
-      now,
-    );
+    ).run(id, phone, ...personValues(person), now);
   }
 
   updateAccount(id: string, person: PersonFields): void {
     this.sql(
       `UPDATE accounts SET national_code = ?, first_name = ?, last_name = ?, gender = ?,
          birth_date = ?, row_version = row_version + 1 WHERE id = ?`,
-    ).run(
-      person.nationalCode,
-      person.firstName,
-      person.lastName,
-      person.gender,
-      person.birthDate,
-      id,
-    );
+    ).run(...personValues(person), id);
   }
 
   deleteAccount(id: string): void {
@@ -224,30 +213,14 @@ export class Repository {
     this.sql(
       `INSERT INTO people (id, owner_id, national_code, first_name, last_name, gender, birth_date,
          created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      ownerId,
-      person.nationalCode,
-      person.firstName,
-      person.lastName,
-      person.gender,
-      person.birthDate,
-      now,
-    );
+    ).run(id, ownerId, ...personValues(person), now);
   }
 
   updatePerson(id: string, person: PersonFields): void {
     this.sql(
       `UPDATE people SET national_code = ?, first_name = ?, last_name = ?, gender = ?,
          birth_date = ?, row_version = row_version + 1 WHERE id = ?`,
-    ).run(
-      person.nationalCode,
-      person.firstName,
-      person.lastName,
-      person.gender,
-      person.birthDate,
-      id,
-    );
+    ).run(...personValues(person), id);
   }
 
   deletePerson(id: string): void {

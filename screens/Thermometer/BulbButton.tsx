@@ -90,42 +90,27 @@ export function ProgressRing({
 
 export function TemperatureDigits({ value }: { value: number }) {
   const digits = temperatureDigits(value);
-  const { large, small, unit } = DIGITS;
+  const parts = [
+    { id: 'large', place: DIGITS.large, fill: WHITE, text: digits.large },
+    { id: 'small', place: DIGITS.small, fill: SOFT_WHITE, text: digits.hundredths },
+    { id: 'unit', place: DIGITS.unit, fill: SOFT_WHITE, text: UNIT },
+  ] as const;
   return (
     <>
-      <Text
-        testID="thermometer.bulb.digits.large"
-        x={large.x}
-        y={centredBaseline(large.y, large.size)}
-        textAnchor="middle"
-        fill={WHITE}
-        fontFamily={Fonts.regular}
-        fontSize={large.size}
-      >
-        {digits.large}
-      </Text>
-      <Text
-        testID="thermometer.bulb.digits.small"
-        x={small.x}
-        y={centredBaseline(small.y, small.size)}
-        textAnchor="middle"
-        fill={SOFT_WHITE}
-        fontFamily={Fonts.regular}
-        fontSize={small.size}
-      >
-        {digits.hundredths}
-      </Text>
-      <Text
-        testID="thermometer.bulb.unit"
-        x={unit.x}
-        y={centredBaseline(unit.y, unit.size)}
-        textAnchor="middle"
-        fill={SOFT_WHITE}
-        fontFamily={Fonts.regular}
-        fontSize={unit.size}
-      >
-        {UNIT}
-      </Text>
+      {parts.map(({ id, place, fill, text }) => (
+        <Text
+          key={id}
+          testID={id === 'unit' ? 'thermometer.bulb.unit' : `thermometer.bulb.digits.${id}`}
+          x={place.x}
+          y={centredBaseline(place.y, place.size)}
+          textAnchor="middle"
+          fill={fill}
+          fontFamily={Fonts.regular}
+          fontSize={place.size}
+        >
+          {text}
+        </Text>
+      ))}
     </>
   );
 }
