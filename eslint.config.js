@@ -27,6 +27,20 @@ const layers = [
     'components take props; they do not read stores',
   ),
   zone(
+    [
+      './app',
+      './stores',
+      './services',
+      './platform',
+      './components',
+      './theme',
+      './screens',
+      './navigation',
+    ],
+    ['./tools', './testSupport'],
+    'command-line tools and test helpers are not part of the app',
+  ),
+  zone(
     './theme',
     ['./screens', './navigation', './components', './stores', './services'],
     'theme is a leaf',

@@ -1,5 +1,5 @@
 import { ProbeEngine } from '../platform/audioProbe/engine';
-import { synthesize } from '../platform/audioProbe/synth';
+import { synthesize } from '../tools/audioProbe/synth';
 import { compareMs, figure, type Figure } from './figure';
 
 // Ten seconds of what the microphone hears, fed in the 128-sample blocks of the audio thread.

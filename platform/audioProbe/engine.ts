@@ -280,6 +280,7 @@ export class ProbeEngine {
     let pos = this.pos;
     let clip = this.clipCount;
     let t: number;
+    // The per-sample hot path: the six filters stay unrolled in locals, as the bench measures.
     for (let i = 0, len = block.length; i < len; i++) {
       let x = block[i];
       if (!(x < lim && x > -lim)) {

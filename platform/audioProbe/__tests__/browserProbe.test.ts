@@ -5,7 +5,7 @@ import {
   createAudioProbe,
 } from '../browserProbe';
 import type { AudioProbeEnvironment } from '../browserProbe';
-import { synthesize, type SynthOptions } from '../synth';
+import { synthesize, type SynthOptions } from '../../../tools/audioProbe/synth';
 
 /** Just enough of the Web Audio and media APIs to run the front end without a browser. */
 class FakeTrack {

@@ -1,7 +1,13 @@
 import { calibrateChannelGain, DEFAULT_ENGINE_CONFIG, resolveEngineConfig } from '../engine';
-import { synthesize, type SynthOptions } from '../synth';
+import { synthesize, type SynthOptions } from '../../../tools/audioProbe/synth';
 import { resistanceAt, type ThermistorModel } from '../thermistor';
-import { concat, errors, runEngine, temperatures, toneAmplitude } from '../testSupport';
+import {
+  concat,
+  errors,
+  runEngine,
+  temperatures,
+  toneAmplitude,
+} from '../../../testSupport/audioProbe';
 
 /** 50 Hz mains with a buzz of harmonics, a DC offset and 16-bit steps: a poor but real input. */
 const dirty: Partial<SynthOptions> = {

@@ -1,7 +1,7 @@
 /**
  * Finds the channel gain correction from one reading against a reference thermometer:
  *
- *   npx tsx platform/audioProbe/calibrate.ts --measured 36.52 --reference 37.00 [--channel-gain 1]
+ *   npx tsx tools/audioProbe/calibrate.ts --measured 36.52 --reference 37.00 [--channel-gain 1]
  *
  * --measured is what the probe read with --channel-gain in force (1 when none is set yet);
  * --reference is the reference thermometer's reading at the same place and moment.
@@ -9,8 +9,8 @@
  */
 import { parseArgs } from 'util';
 
-import { calibrateChannelGain } from './engine';
-import { DEFAULT_THERMISTOR, type ThermistorModel } from './thermistor';
+import { calibrateChannelGain } from '../../platform/audioProbe/engine';
+import { DEFAULT_THERMISTOR, type ThermistorModel } from '../../platform/audioProbe/thermistor';
 
 export function main(argv: string[]): number {
   const { values } = parseArgs({

@@ -1,5 +1,9 @@
-import { DEFAULT_ENGINE_CONFIG } from './engine';
-import { DEFAULT_THERMISTOR, resistanceAt, type ThermistorModel } from './thermistor';
+import { DEFAULT_ENGINE_CONFIG } from '../../platform/audioProbe/engine';
+import {
+  DEFAULT_THERMISTOR,
+  resistanceAt,
+  type ThermistorModel,
+} from '../../platform/audioProbe/thermistor';
 
 /** What the microphone hears from the probe, for tests, benchmarks and fake-microphone files. */
 export interface SynthOptions {

@@ -3,7 +3,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { main as makeWav } from '../makeWav';
-import { errors, runEngine, temperatures } from '../testSupport';
+import { errors, runEngine, temperatures } from '../../../testSupport/audioProbe';
 import { encodeWav } from '../wav';
 
 function header(bytes: Uint8Array) {

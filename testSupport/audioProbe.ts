@@ -1,4 +1,8 @@
-import { ProbeEngine, type ProbeEngineConfig, type ProbeEvent } from './engine';
+import {
+  ProbeEngine,
+  type ProbeEngineConfig,
+  type ProbeEvent,
+} from '../platform/audioProbe/engine';
 
 export type TimedEvent = ProbeEvent & { atMs: number };
 

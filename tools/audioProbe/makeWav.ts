@@ -2,7 +2,7 @@
  * Writes what the microphone would hear from the probe, as a WAV file for a browser's fake
  * microphone:
  *
- *   npx tsx platform/audioProbe/makeWav.ts --temperature 37 --duration 10 --silence-after 6 --out probe.wav
+ *   npx tsx tools/audioProbe/makeWav.ts --temperature 37 --duration 10 --silence-after 6 --out probe.wav
  *
  * Options: --temperature °C (37), --duration s (10), --silence-after s (tones stop there; none by
  * default), --gain (0.5), --snr dB (60), --hum amplitude (0.01), --rate Hz (48000), --out file.
