@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import type { ServerWorkerOptions } from './e2e/server-fixture';
+import { CHROMIUM_ARGS } from './scripts/chromium-args.mjs';
 
 const port = Number(process.env.E2E_PORT || 8099);
 // The build in dist-server/ talks to the reference server on E2E_API_PORT; the account tests
@@ -23,14 +24,7 @@ export default defineConfig<object, ServerWorkerOptions>({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   projects: [

@@ -6,6 +6,7 @@ import { join } from 'path';
 
 import { serve } from '../e2e/serve.mjs';
 import { TEXTS } from '../e2e/helpers';
+import { CHROMIUM_ARGS } from '../scripts/chromium-args.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, type Figure } from './figure';
 import { exportWeb, gzippedBundleBytes, REPO_ROOT } from './web/build';
@@ -31,14 +32,6 @@ const CONTEXT = {
   locale: 'fa-IR',
   timezoneId: 'Asia/Tehran',
 };
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const note = (text: string) => console.error(`web bench: ${text}`);
 
@@ -246,7 +239,7 @@ export default async function webBench(): Promise<Figure[]> {
     servers.push(app.server);
     const blank = await serveExport(blankOut);
     servers.push(blank.server);
-    browser = await chromium.launch({ executablePath, args: ARGS });
+    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     figures.push(await firstPaints(browser, app.url, blank.url));
     figures.push(...(await frameRates(browser, app.url, blank.url)));
     figures.push(await historyOpening(browser, app.url));
