@@ -5,7 +5,7 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.globalSetup.js',
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|mobx|mobx-react-lite|@noble/.*|vazirmatn|jalaali-js))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|mobx|mobx-react-lite|@noble/.*|@scure/.*|vazirmatn|jalaali-js))',
   ],
   // The browser stand-ins of platform modules are also the test implementations.
   moduleNameMapper: {

@@ -1,8 +1,7 @@
-// Byte and text conversions in plain JavaScript: the app runs on engines without Node's Buffer,
-// and on some without TextDecoder.
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const PAD = 61; // '='
+// Byte and text conversions: base64 and hex from @scure/base (the engine's own base64 where it
+// has one), UTF-8 from TextEncoder/TextDecoder. The hand-written UTF-8 below stays for engines
+// without TextDecoder; Node's Buffer is not available on the phone.
+import { base64, hex } from '@scure/base';
 
 const nativeEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 const nativeDecoder = (() => {
@@ -15,128 +14,35 @@ const nativeDecoder = (() => {
   }
 })();
 
-const ENCODE = new Uint8Array(64);
-const DECODE = new Int8Array(256).fill(-1);
-for (let i = 0; i < 64; i++) {
-  ENCODE[i] = ALPHABET.charCodeAt(i);
-  DECODE[ALPHABET.charCodeAt(i)] = i;
-}
-
-// Short conversions reuse one scratch buffer: allocating a fresh typed array costs more than
-// converting a request-sized text. Every use is synchronous and copies its result out.
-const SCRATCH_SIZE = 0x4000;
-const scratch = new Uint8Array(SCRATCH_SIZE);
-const scratchOr = (length: number) =>
-  length <= SCRATCH_SIZE ? scratch.subarray(0, length) : new Uint8Array(length);
-
 // String.fromCharCode.apply takes its arguments on the stack; stay well under engine limits.
 const CHUNK = 0x2000;
 
-// Base64 digits are ASCII, so the native UTF-8 decoder reads them, far faster than fromCharCode.
-function asciiToString(codes: Uint8Array): string {
-  if (nativeDecoder) return nativeDecoder.decode(codes);
-  if (codes.length <= CHUNK) return String.fromCharCode.apply(null, codes as unknown as number[]);
-  const parts: string[] = [];
-  for (let i = 0; i < codes.length; i += CHUNK) {
-    parts.push(
-      String.fromCharCode.apply(null, codes.subarray(i, i + CHUNK) as unknown as number[]),
-    );
-  }
-  return parts.join('');
-}
-
 /** Standard base64 (RFC 4648 alphabet, `=` padding). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const length = bytes.length;
-  const out = scratchOr(Math.ceil(length / 3) * 4);
-  const whole = length - (length % 3);
-  let o = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = ENCODE[n >>> 18];
-    out[o++] = ENCODE[(n >>> 12) & 63];
-    out[o++] = ENCODE[(n >>> 6) & 63];
-    out[o++] = ENCODE[n & 63];
-  }
-  if (length - whole === 1) {
-    const n = bytes[whole] << 16;
-    out[o++] = ENCODE[n >>> 18];
-    out[o++] = ENCODE[(n >>> 12) & 63];
-    out[o++] = PAD;
-    out[o++] = PAD;
-  } else if (length - whole === 2) {
-    const n = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
-    out[o++] = ENCODE[n >>> 18];
-    out[o++] = ENCODE[(n >>> 12) & 63];
-    out[o++] = ENCODE[(n >>> 6) & 63];
-    out[o++] = PAD;
-  }
-  return asciiToString(out);
+  return base64.encode(bytes);
 }
 
-// The base64 text as one byte per character; a character beyond ASCII makes it throw.
-function asciiBytes(text: string): Uint8Array {
-  const out = scratchOr(text.length);
-  if (nativeEncoder) {
-    // Anything beyond ASCII takes more than one byte and cannot all fit.
-    if (nativeEncoder.encodeInto(text, out).read !== text.length) invalidBase64();
-    return out;
-  }
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0x7f) invalidBase64();
-    out[i] = code;
-  }
-  return out;
-}
-
-function invalidBase64(): never {
-  throw new Error('base64: invalid character');
-}
-
-/** Decodes standard base64; anything else (other alphabets, whitespace, missing padding) throws. */
+/**
+ * Decodes canonical standard base64: other alphabets, whitespace, missing padding and set bits
+ * after the last byte throw, so one byte string has exactly one accepted text.
+ */
 export function base64ToBytes(text: string): Uint8Array {
   if (typeof text !== 'string') throw new TypeError('base64: expected a text');
-  const length = text.length;
-  if (length % 4 !== 0) throw new Error('base64: length is not a multiple of 4');
-  if (length === 0) return new Uint8Array(0);
-  const codes = asciiBytes(text);
-  let padding = 0;
-  if (codes[length - 1] === PAD) padding = codes[length - 2] === PAD ? 2 : 1;
-  const out = new Uint8Array((length / 4) * 3 - padding);
-  const body = length - (padding > 0 ? 4 : 0);
-  let o = 0;
-  for (let i = 0; i < body; i += 4) {
-    const a = DECODE[codes[i]];
-    const b = DECODE[codes[i + 1]];
-    const c = DECODE[codes[i + 2]];
-    const d = DECODE[codes[i + 3]];
-    if ((a | b | c | d) < 0) invalidBase64();
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >>> 16;
-    out[o++] = (n >>> 8) & 0xff;
-    out[o++] = n & 0xff;
+  if (text.length % 4 !== 0) throw new Error('base64: length is not a multiple of 4');
+  try {
+    return base64.decode(text);
+  } catch {
+    throw new Error('base64: invalid character or padding');
   }
-  if (padding > 0) {
-    const a = DECODE[codes[body]];
-    const b = DECODE[codes[body + 1]];
-    const c = padding === 1 ? DECODE[codes[body + 2]] : 0;
-    if ((a | b | c) < 0) invalidBase64();
-    const n = (a << 18) | (b << 12) | (c << 6);
-    out[o++] = n >>> 16;
-    if (padding === 1) out[o++] = (n >>> 8) & 0xff;
-  }
-  return out;
 }
 
-const HEX = /^(?:[0-9a-fA-F]{2})*$/;
-
 export function hexToBytes(text: string): Uint8Array {
-  if (typeof text !== 'string' || !HEX.test(text))
-    throw new Error('hex: expected pairs of hexadecimal digits');
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(text.substr(i * 2, 2), 16);
-  return out;
+  try {
+    if (typeof text === 'string') return hex.decode(text);
+  } catch {
+    // reported below
+  }
+  throw new Error('hex: expected pairs of hexadecimal digits');
 }
 
 /** UTF-8 written out by hand; lone surrogates become U+FFFD, as TextEncoder does. */

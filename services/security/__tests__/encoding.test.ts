@@ -49,6 +49,8 @@ describe('base64', () => {
     ['non-ASCII letter', 'YWJjZGV\u0100'],
     ['character folding onto the alphabet', 'YWJ\u0141'],
     ['plain text', 'not base64!'],
+    ['set bits after the last byte of one', 'YR=='],
+    ['set bits after the last byte of two', 'YWJ='],
   ])('rejects %s', (_, text) => {
     expect(() => base64ToBytes(text)).toThrow(/base64/);
   });
@@ -106,6 +108,10 @@ describe('createBuffer and utf82base64', () => {
     ['hex', '6170692d73746f7265', 'api-store'],
   ] as const)('decodes %s', (encoding, text, expected) => {
     expect(utf8Decode(createBuffer(text, encoding))).toBe(expected);
+  });
+
+  it('reads hex in either case', () => {
+    expect(createBuffer('0aFf', 'hex')).toEqual(Uint8Array.of(0x0a, 0xff));
   });
 
   it('rejects bad hex and unknown encodings', () => {
