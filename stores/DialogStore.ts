@@ -1,9 +1,12 @@
 import { actionBound, makeObservable, observable } from 'mobx';
 
-import { getErrorMessage } from '../services/api';
+import {
+  getErrorMessage,
+  isApiError,
+  NETWORK_FAILURE_STATUS,
+  OTHER_FAILURE_STATUS,
+} from '../services/api';
 import { Store } from './Store';
-
-const UNKNOWN_FAILURE_STATUS = 900;
 
 /**
  * The popup text of a failed call. Every failure of the API client carries a `text`; anything
@@ -11,10 +14,10 @@ const UNKNOWN_FAILURE_STATUS = 900;
  * popup.
  */
 export function popupTextOf(failure: unknown): string {
-  const { text, status } = (failure ?? {}) as { text?: unknown; status?: unknown };
-  if (typeof text === 'string' && text !== '') return text;
+  if (!isApiError(failure)) return getErrorMessage(OTHER_FAILURE_STATUS);
+  if (failure.text) return failure.text;
   return getErrorMessage(
-    status === 900 || status === 901 ? (status as number) : UNKNOWN_FAILURE_STATUS,
+    failure.status === NETWORK_FAILURE_STATUS ? NETWORK_FAILURE_STATUS : OTHER_FAILURE_STATUS,
   );
 }
 

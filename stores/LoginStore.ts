@@ -1,16 +1,12 @@
 import { actionBound, makeObservable, runInAction } from 'mobx';
 
-import { ERRORS } from '../services/api';
+import { ERRORS, isApiError } from '../services/api';
 import { DialogStore, popupTextOf } from './DialogStore';
 
 const PHONE_LENGTH = 11;
 
 /** `isUnknown` is true when the server has no account for the number. */
 export type LoginCallback = (isUnknown: boolean, phone: string) => unknown;
-
-function keyOf(failure: unknown): unknown {
-  return (failure as { key?: unknown } | null | undefined)?.key;
-}
 
 export class LoginStore extends DialogStore {
   static override readonly storeName = 'LoginStore';
@@ -34,7 +30,7 @@ export class LoginStore extends DialogStore {
         await this.api.v1.accounts.signIn({ phoneNumber: text });
         isUnknown = false;
       } catch (failure) {
-        if (keyOf(failure) !== ERRORS.EFEXT_PHONE_NUMBER) {
+        if (!isApiError(failure) || failure.key !== ERRORS.EFEXT_PHONE_NUMBER) {
           this.showDialog(popupTextOf(failure));
           return;
         }

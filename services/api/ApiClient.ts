@@ -6,6 +6,7 @@ import { base64ToBytes, bytesToBase64 } from '../security/encoding';
 import { commonUtils, urlBuilder, type Identifier } from './commonUtils';
 import {
   ApiError,
+  type ApiErrorKey,
   ERRORS,
   failureWithoutStatus,
   getErrorMessage,
@@ -18,6 +19,34 @@ import {
 
 export type Method = 'post' | 'get' | 'patch' | 'delete';
 export type JsonRecord = Record<string, unknown>;
+
+/**
+ * What a call needs, as the server's routes say: `open` goes out as it is (the handshake),
+ * `session` is encrypted under the session, `token` also carries the bearer token.
+ */
+export type Access = 'open' | 'session' | 'token';
+
+export interface Endpoint {
+  readonly method: Method;
+  /** Below /api/v1/; an id, where the route takes one, is appended as one more segment. */
+  readonly path: string;
+  readonly access: Access;
+}
+
+/** The version-1 endpoints, one line each, as the server's route table has them. */
+export const ENDPOINTS = Object.freeze({
+  handshake: { method: 'post', path: 'session', access: 'open' },
+  register: { method: 'post', path: 'accounts', access: 'session' },
+  signIn: { method: 'patch', path: 'accounts/signin', access: 'session' },
+  verifySms: { method: 'patch', path: 'accounts/verify-sms', access: 'session' },
+  refreshToken: { method: 'patch', path: 'accounts/referesh-token', access: 'session' },
+  getPerson: { method: 'get', path: 'accounts', access: 'token' },
+  deletePerson: { method: 'delete', path: 'accounts', access: 'token' },
+  createMetric: { method: 'post', path: 'metrics', access: 'token' },
+  listMetrics: { method: 'get', path: 'metrics', access: 'token' },
+  savePerson: { method: 'post', path: 'people', access: 'token' },
+  listPeople: { method: 'get', path: 'people', access: 'token' },
+} as const satisfies Record<string, Endpoint>);
 
 export interface KeyAgreement {
   generateKeys(): Uint8Array;
@@ -195,32 +224,19 @@ export class ApiClient {
     },
     accounts: {
       create: async (record: RegistrationRecord): Promise<void> => {
-        await this.send('post', this.url(1, 'accounts'), true, false, record);
+        await this.call(ENDPOINTS.register, null, record);
       },
-      get: (id: Identifier): Promise<unknown> =>
-        this.send('get', this.url(1, 'accounts', pathId(id)), true, true),
+      get: (id: Identifier): Promise<unknown> => this.call(ENDPOINTS.getPerson, pathId(id)),
       verifySms: async (request: VerifySmsRequest): Promise<unknown> => {
-        const answer = await this.send(
-          'patch',
-          this.url(1, 'accounts/verify-sms'),
-          true,
-          false,
-          request,
-        );
+        const answer = await this.call(ENDPOINTS.verifySms, null, request);
         await this.setCredentials(answer);
         return answer;
       },
       signIn: (request: SignInRequest): Promise<unknown> =>
-        this.send('patch', this.url(1, 'accounts/signin'), true, false, request),
+        this.call(ENDPOINTS.signIn, null, request),
       refereshToken: async (request: RefreshRequest): Promise<unknown> => {
         const signOuts = this.signOuts;
-        const answer = await this.send(
-          'patch',
-          this.url(1, 'accounts/referesh-token'),
-          true,
-          false,
-          request,
-        );
+        const answer = await this.call(ENDPOINTS.refreshToken, null, request);
         const complete =
           isRecord(answer) && !isBlank(answer.refreshToken) && !isBlank(answer.token);
         if (complete && signOuts === this.signOuts) await this.setCredentials(answer);
@@ -229,39 +245,40 @@ export class ApiClient {
     },
     metrics: {
       create: async (value: unknown): Promise<void> => {
-        await this.send('post', this.url(1, 'metrics'), true, true, value);
+        await this.call(ENDPOINTS.createMetric, null, value);
       },
       index: (query?: JsonRecord): Promise<unknown> =>
-        this.send('get', this.url(1, 'metrics', commonUtils.params(query)), true, true),
+        this.call(ENDPOINTS.listMetrics, commonUtils.params(query)),
     },
     people: {
       create: async (value: unknown): Promise<void> => {
-        await this.send('post', this.url(1, 'people'), true, true, value);
+        await this.call(ENDPOINTS.savePerson, null, value);
       },
       edit: async (value: unknown): Promise<void> => {
-        await this.send('post', this.url(1, 'people'), true, true, value);
+        await this.call(ENDPOINTS.savePerson, null, value);
       },
       index: (query?: JsonRecord): Promise<unknown> =>
-        this.send('get', this.url(1, 'people', commonUtils.params(query)), true, true),
-      get: (id: Identifier): Promise<unknown> =>
-        this.send('get', this.url(1, 'accounts', pathId(id)), true, true),
+        this.call(ENDPOINTS.listPeople, commonUtils.params(query)),
+      get: (id: Identifier): Promise<unknown> => this.call(ENDPOINTS.getPerson, pathId(id)),
       delete: async (id: Identifier): Promise<void> => {
-        await this.send('delete', this.url(1, 'accounts', pathId(id)), true, true);
+        await this.call(ENDPOINTS.deletePerson, pathId(id));
       },
     },
   };
 
+  /** One call of an endpoint; `suffix` is its id or its query. */
+  private call(endpoint: Endpoint, suffix: Identifier | null | undefined, value?: unknown) {
+    return this.send(endpoint.method, this.url(1, endpoint.path, suffix), endpoint.access, value);
+  }
+
   /**
-   * One request. `session` opens or reuses an encrypted session and encrypts both ways;
-   * `token` refreshes the access token when due and sends it. Fails only with `ApiError`.
+   * One request. `session` access opens or reuses an encrypted session and encrypts both ways;
+   * `token` access also refreshes the access token when due and sends it. Fails only with
+   * `ApiError`.
    */
-  async send(
-    method: Method,
-    url: string,
-    session: boolean,
-    token: boolean,
-    value?: unknown,
-  ): Promise<unknown> {
+  async send(method: Method, url: string, access: Access, value?: unknown): Promise<unknown> {
+    const session = access !== 'open';
+    const token = access === 'token';
     let used: Session | null = null;
     try {
       if (session) await this.requestSessionIfRequired();
@@ -323,9 +340,10 @@ export class ApiClient {
     return isBlank(parsed) ? null : parsed;
   }
 
-  async getErrorKey(failure: { message: string }, used?: Session | null): Promise<unknown> {
+  async getErrorKey(failure: { message: string }, used?: Session | null): Promise<ApiErrorKey> {
     try {
-      return await this.processError(failure, used ?? this.currentSession());
+      // The body is JSON, or JSON sealed under the session.
+      return (await this.processError(failure, used ?? this.currentSession())) as ApiErrorKey;
     } catch {
       return UNKNOWN_KEY;
     }
@@ -414,9 +432,7 @@ export class ApiClient {
     try {
       const dh = await this.crypto.createDH();
       const clientPublicKey = bytesToBase64(dh.generateKeys());
-      const answer = await this.send('post', this.url(1, 'session'), false, false, {
-        clientPublicKey,
-      });
+      const answer = await this.call(ENDPOINTS.handshake, null, { clientPublicKey });
       const { serverPublicKey, sessionKey, expiresIn } = readHandshake(answer);
       const secret = dh.computeSecret(serverPublicKey);
       if (secret.every((byte) => byte === 0))

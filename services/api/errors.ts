@@ -21,6 +21,7 @@ export const ERRORS = Object.freeze({
 });
 
 export type ErrorName = keyof typeof ERRORS;
+export type ErrorValue = (typeof ERRORS)[ErrorName];
 
 /** What an error answer's body could not be read as. */
 export const UNKNOWN_KEY = 'UKNOWN';
@@ -28,9 +29,44 @@ export const UNKNOWN_KEY = 'UKNOWN';
 export const NETWORK_FAILURE_STATUS = 901;
 export const OTHER_FAILURE_STATUS = 900;
 
+type JsonValue = string | number | boolean | null | JsonValue[] | { [name: string]: JsonValue };
+
+/**
+ * The error value of an error answer, as its body read: one of `ERRORS` from our server,
+ * `UNKNOWN_KEY` when the body could not be read, anything JSON from a server that says more.
+ */
+export type ApiErrorKey = ErrorValue | typeof UNKNOWN_KEY | JsonValue;
+
+/**
+ * What a failure means for the caller:
+ * - `network`: no connection (901); `timeout`: no answer in the time allowed (also 901);
+ * - `session`: the session or the sign-in is no longer valid (401, or the server's session errors);
+ * - `input`: the server refused the request as asked (other 4xx);
+ * - `server`: the server failed, or its answer made no sense (5xx, 900).
+ */
+export type ApiErrorKind = 'network' | 'timeout' | 'server' | 'input' | 'session';
+
+const SESSION_KEYS: ReadonlySet<unknown> = new Set<ErrorValue>([
+  ERRORS.ETEXP_SESSION,
+  ERRORS.EUWRG_SESSION,
+  ERRORS.EUWRG_TOKEN,
+  ERRORS.EUWRG_REFRESH_TOKEN,
+]);
+
+/** The kind of a failure, from its status, its error value and what caused it. */
+export function kindOf(status: number, key?: ApiErrorKey, cause?: unknown): ApiErrorKind {
+  if (status === NETWORK_FAILURE_STATUS)
+    return cause instanceof TimeoutFailure ? 'timeout' : 'network';
+  if (status === 401) return 'session';
+  // 404 also answers an unknown path with the session error value; it is no session fault.
+  if (status === 400 && SESSION_KEYS.has(key)) return 'session';
+  if (status >= 400 && status < 500) return 'input';
+  return 'server';
+}
+
 export interface ApiErrorFields {
   status: number;
-  key?: unknown;
+  key?: ApiErrorKey;
   text?: string;
   message?: string;
   error?: 'NETWORK_FAILURE' | 'UKNOWN_ERROR';
@@ -40,7 +76,8 @@ export interface ApiErrorFields {
 /** The one failure of every server call; `text` is what the popup shows. */
 export class ApiError extends Error {
   readonly status: number;
-  readonly key?: unknown;
+  readonly kind: ApiErrorKind;
+  readonly key?: ApiErrorKey;
   readonly text?: string;
   readonly error?: 'NETWORK_FAILURE' | 'UKNOWN_ERROR';
   readonly object?: unknown;
@@ -50,11 +87,16 @@ export class ApiError extends Error {
     super(...(message === undefined ? [] : [message]));
     this.name = 'ApiError';
     this.status = status;
+    this.kind = kindOf(status, key, object);
     if (key !== undefined) this.key = key;
     if (text !== undefined) this.text = text;
     if (error !== undefined) this.error = error;
     if (object !== undefined) this.object = object;
   }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
 }
 
 /** An error answer of the server, as the transport reports it: its status and body text. */
@@ -98,8 +140,8 @@ export function parse400Errors(status: number, errorValue: unknown): string {
 }
 
 const MESSAGES: Readonly<Record<number, [string, string | null]>> = {
-  900: ['خطای نامشخص. لطفا مجدادا تکرار نمایید.', null],
-  901: ['لطفا اتصال اینترنت خود را چک کنید. سپس مجدادا تلاش فرمایید', null],
+  [OTHER_FAILURE_STATUS]: ['خطای نامشخص. لطفا مجدادا تکرار نمایید.', null],
+  [NETWORK_FAILURE_STATUS]: ['لطفا اتصال اینترنت خود را چک کنید. سپس مجدادا تلاش فرمایید', null],
   401: ['شما از حساب کاربری خود خارج شده اید', 'UNAUTHORIZED'],
   403: ['اجازه دسترسی به این قسمت را ندارید', 'FORBBIDEN'],
   404: ['آیتم مورد نظر در سیستم موجود نیست', 'NOT_FOUND'],

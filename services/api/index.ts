@@ -1,11 +1,13 @@
 import { cryptoUtils, SafeBox } from '../security';
 import { ApiClient, type ApiClientOptions } from './ApiClient';
 
-export { ApiClient, DEFAULT_TIMEOUT_MS } from './ApiClient';
+export { ApiClient, DEFAULT_TIMEOUT_MS, ENDPOINTS } from './ApiClient';
 export type {
   ApiClientOptions,
+  Access,
   ApiCrypto,
   CredentialsBox,
+  Endpoint,
   FetchInit,
   FetchLike,
   HttpAnswer,
@@ -17,8 +19,17 @@ export type {
   SignInRequest,
   VerifySmsRequest,
 } from './ApiClient';
-export { ApiError, ERRORS, getErrorMessage, parse400Errors } from './errors';
-export type { ApiErrorFields, ErrorName } from './errors';
+export {
+  ApiError,
+  ERRORS,
+  getErrorMessage,
+  isApiError,
+  NETWORK_FAILURE_STATUS,
+  OTHER_FAILURE_STATUS,
+  parse400Errors,
+  UNKNOWN_KEY,
+} from './errors';
+export type { ApiErrorFields, ApiErrorKey, ApiErrorKind, ErrorName, ErrorValue } from './errors';
 export { commonUtils } from './commonUtils';
 export type { Identifier } from './commonUtils';
 

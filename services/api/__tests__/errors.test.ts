@@ -4,6 +4,7 @@ import {
   failureWithoutStatus,
   getErrorMessage,
   HttpFailure,
+  isApiError,
   parse400Errors,
   TimeoutFailure,
 } from '../errors';
@@ -142,5 +143,47 @@ describe('ApiError', () => {
       status: 502,
       message: '<h1>Bad gateway</h1>',
     });
+  });
+});
+
+describe('the kind of a failure', () => {
+  it.each([
+    ['no answer in time', failureWithoutStatus(new TimeoutFailure(250)), 'timeout'],
+    ['no connection', failureWithoutStatus(new TypeError('Failed to fetch')), 'network'],
+    [
+      'an answer that made no sense',
+      failureWithoutStatus(new SyntaxError('Unexpected <')),
+      'server',
+    ],
+    [
+      'no stored sign-in',
+      new ApiError({ status: 401, key: ERRORS.EUFAL_AUTHORIZATION }),
+      'session',
+    ],
+    ['an expired token', new ApiError({ status: 401, key: ERRORS.EUWRG_TOKEN }), 'session'],
+    ['an expired session', new ApiError({ status: 400, key: ERRORS.ETEXP_SESSION }), 'session'],
+    ['an unknown session', new ApiError({ status: 400, key: ERRORS.EUWRG_SESSION }), 'session'],
+    [
+      'a refused phone number',
+      new ApiError({ status: 400, key: ERRORS.EUWRG_PHONE_NUMBER }),
+      'input',
+    ],
+    ['an unreadable error body', new ApiError({ status: 400, key: 'UKNOWN' }), 'input'],
+    ['an unknown path', new ApiError({ status: 404, key: ERRORS.EUWRG_SESSION }), 'input'],
+    ["another's record", new ApiError({ status: 403, key: ERRORS.EUFAL_AUTHORIZATION }), 'input'],
+    ['a wrong method', new ApiError({ status: 405 }), 'input'],
+    ['a storage failure', new ApiError({ status: 503, key: ERRORS.EUFAL_STORAGE }), 'server'],
+    ['a gateway page', new ApiError({ status: 502, key: 'UKNOWN' }), 'server'],
+  ] as const)('%s is %s', (_name, error, kind) => {
+    expect(error.kind).toBe(kind);
+  });
+
+  it.each([
+    ['an ApiError', new ApiError({ status: 900 }), true],
+    ['an error answer not yet mapped', new HttpFailure(400, '"x"'), false],
+    ['a look-alike record', { status: 901, key: 'UKNOWN', text: 'x|901' }, false],
+    ['nothing', undefined, false],
+  ])('isApiError tells %s', (_name, value, expected) => {
+    expect(isApiError(value)).toBe(expected);
   });
 });

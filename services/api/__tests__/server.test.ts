@@ -345,7 +345,7 @@ describe('error texts through real answers', () => {
     ],
     [
       'a method the path does not take',
-      () => owner.send('delete', `${server.url}/api/v1/accounts/signin`, true, false),
+      () => owner.send('delete', `${server.url}/api/v1/accounts/signin`, 'session'),
       405,
       'INVALID_SESSION_KEY_OR_DATA',
       'فرمت داده ارسالی مغایر بار سرور می باشد|405 : METHOD_NOT_ALLOWED',

@@ -59,14 +59,12 @@ describe('plain answers', () => {
     ['an empty text', json(200, ''), null],
   ])('%s gives its value', async (_name, reply, value) => {
     peer.on('GET', '/api/v1/echo', () => reply);
-    await expect(client().send('get', `${peer.url}/api/v1/echo`, false, false)).resolves.toEqual(
-      value,
-    );
+    await expect(client().send('get', `${peer.url}/api/v1/echo`, 'open')).resolves.toEqual(value);
   });
 
   it('a success answer that is not JSON fails as an unknown error', async () => {
     peer.on('GET', '/api/v1/echo', () => html(200, '<html>maintenance</html>'));
-    const error = await failure(client().send('get', `${peer.url}/api/v1/echo`, false, false));
+    const error = await failure(client().send('get', `${peer.url}/api/v1/echo`, 'open'));
     expect(error).toMatchObject({ status: 900, error: 'UKNOWN_ERROR', text: TEXT_900 });
     expect(error.object).toBeInstanceOf(SyntaxError);
   });
@@ -135,9 +133,7 @@ describe('error answers', () => {
     ],
   ])('%s fails with its status, key and text', async (_name, reply, status, key, text) => {
     peer.on('PATCH', '/api/v1/echo', () => reply);
-    const error = await failure(
-      client().send('patch', `${peer.url}/api/v1/echo`, false, false, {}),
-    );
+    const error = await failure(client().send('patch', `${peer.url}/api/v1/echo`, 'open', {}));
     expect(error).toMatchObject({ status, key, text });
     expect(error.message).toBe((reply as { body?: string }).body ?? '');
     expect(error.error).toBeUndefined();
@@ -152,7 +148,7 @@ describe('encrypted session', () => {
     }));
     const api = client();
     const value = { name: 'سارا', list: [1, 2], nested: { ok: true } };
-    await expect(api.send('post', `${peer.url}/api/v1/echo`, true, false, value)).resolves.toEqual({
+    await expect(api.send('post', `${peer.url}/api/v1/echo`, 'session', value)).resolves.toEqual({
       echoed: value,
     });
     const [request] = peer.to('/api/v1/echo');
@@ -167,7 +163,7 @@ describe('encrypted session', () => {
     peer.on('GET', '/api/v1/echo', () => json(200, { plain: true }));
     const api = client();
     // An answer without a payload is given unchanged.
-    await expect(api.send('get', `${peer.url}/api/v1/echo`, true, false)).resolves.toEqual({
+    await expect(api.send('get', `${peer.url}/api/v1/echo`, 'session')).resolves.toEqual({
       plain: true,
     });
     const [request] = peer.to('/api/v1/echo');
@@ -181,7 +177,7 @@ describe('encrypted session', () => {
       status: 400,
       body: p.seal(request.session, 'INVALID_SESSION_KEY_OR_DATA'),
     }));
-    const error = await failure(client().send('patch', `${peer.url}/api/v1/echo`, true, false, {}));
+    const error = await failure(client().send('patch', `${peer.url}/api/v1/echo`, 'session', {}));
     expect(error).toMatchObject({
       status: 400,
       key: 'INVALID_SESSION_KEY_OR_DATA',
@@ -198,14 +194,14 @@ describe('encrypted session', () => {
     peer.on('GET', '/api/v1/bad', (_request, p) => ({ status: 403, body: p.seal(stranger, 'X') }));
     const api = client();
     await expect(
-      failure(api.send('get', `${peer.url}/api/v1/ok`, true, false)),
+      failure(api.send('get', `${peer.url}/api/v1/ok`, 'session')),
     ).resolves.toMatchObject({
       status: 900,
       error: 'UKNOWN_ERROR',
       text: TEXT_900,
     });
     await expect(
-      failure(api.send('get', `${peer.url}/api/v1/bad`, true, false)),
+      failure(api.send('get', `${peer.url}/api/v1/bad`, 'session')),
     ).resolves.toMatchObject({
       status: 403,
       key: 'UKNOWN',
@@ -219,7 +215,7 @@ describe('encrypted session', () => {
   ])('%s fails as an unknown error', async (_name, reply) => {
     peer.on('GET', '/api/v1/echo', () => reply);
     await expect(
-      failure(client().send('get', `${peer.url}/api/v1/echo`, true, false)),
+      failure(client().send('get', `${peer.url}/api/v1/echo`, 'session')),
     ).resolves.toMatchObject({ status: 900, text: TEXT_900 });
   });
 });
@@ -268,7 +264,7 @@ describe('broken handshakes', () => {
     peer.on('POST', '/api/v1/session', () => reply);
     peer.on('GET', '/api/v1/echo', () => json(200, 'unreachable'));
     const api = client({ timeoutMs: 300 });
-    const error = await failure(api.send('get', `${peer.url}/api/v1/echo`, true, false));
+    const error = await failure(api.send('get', `${peer.url}/api/v1/echo`, 'session'));
     expect(error).toMatchObject({ status, text });
     expect(error.object).toBeInstanceOf(ApiError);
     expect(api.getSession()).toBeUndefined();
@@ -277,9 +273,7 @@ describe('broken handshakes', () => {
 
   it('a network failure of the handshake carries 901 and the key UKNOWN', async () => {
     peer.on('POST', '/api/v1/session', () => 'hang');
-    const error = await failure(
-      client({ timeoutMs: 200 }).send('get', `${peer.url}/x`, true, false),
-    );
+    const error = await failure(client({ timeoutMs: 200 }).send('get', `${peer.url}/x`, 'session'));
     expect(error).toMatchObject({ status: 901, key: 'UKNOWN', text: TEXT_901 });
   });
 
@@ -293,7 +287,7 @@ describe('broken handshakes', () => {
     });
     peer.expiresIn = 1000;
     peer.on('GET', '/api/v1/echo', () => json(200, 'ok'));
-    await api.send('get', `${peer.url}/api/v1/echo`, true, false);
+    await api.send('get', `${peer.url}/api/v1/echo`, 'session');
     const before = {
       key: api.getSession(),
       secret: api.SESSION_SECRET,
@@ -302,7 +296,7 @@ describe('broken handshakes', () => {
     peer.on('POST', '/api/v1/session', () => html(502, 'down'));
     now += 1001;
     await expect(
-      failure(api.send('get', `${peer.url}/api/v1/echo`, true, false)),
+      failure(api.send('get', `${peer.url}/api/v1/echo`, 'session')),
     ).resolves.toMatchObject({ status: 502 });
     expect({
       key: api.getSession(),
@@ -320,7 +314,7 @@ describe('failures without an answer', () => {
     peer.on('GET', '/api/v1/slow', () => action);
     const started = Date.now();
     const error = await failure(
-      client({ timeoutMs: 250 }).send('get', `${peer.url}/api/v1/slow`, false, false),
+      client({ timeoutMs: 250 }).send('get', `${peer.url}/api/v1/slow`, 'open'),
     );
     expect(error).toMatchObject({ status: 901, error: 'NETWORK_FAILURE', text: TEXT_901 });
     expect(error.key).toBeUndefined();
@@ -330,7 +324,7 @@ describe('failures without an answer', () => {
   it('a dropped connection fails as an unknown error', async () => {
     peer.on('GET', '/api/v1/drop', () => 'reset');
     await expect(
-      failure(client().send('get', `${peer.url}/api/v1/drop`, false, false)),
+      failure(client().send('get', `${peer.url}/api/v1/drop`, 'open')),
     ).resolves.toMatchObject({ status: 900, error: 'UKNOWN_ERROR', text: TEXT_900 });
   });
 
@@ -340,12 +334,12 @@ describe('failures without an answer', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const api = client({ baseUrl: `http://127.0.0.1:${port}` });
-    const error = await failure(api.send('get', `http://127.0.0.1:${port}/api/v1/x`, false, false));
+    const error = await failure(api.send('get', `http://127.0.0.1:${port}/api/v1/x`, 'open'));
     expect(error).toMatchObject({ status: 900, error: 'UKNOWN_ERROR', text: TEXT_900 });
     expect((error.object as { cause?: { code?: string } }).cause?.code).toBe('ECONNREFUSED');
     // The same failure behind a session request arrives through the handshake.
     await expect(
-      failure(api.send('get', `http://127.0.0.1:${port}/api/v1/x`, true, false)),
+      failure(api.send('get', `http://127.0.0.1:${port}/api/v1/x`, 'session')),
     ).resolves.toMatchObject({
       status: 900,
       key: 'UKNOWN',
