@@ -12,6 +12,7 @@ import Config from '../app/Config';
 import { Gender } from '../app/Gender';
 import { commonUtils } from '../services/api';
 import { formatJalali } from '../services/date/jalali';
+import { devLog } from '../services/devLog';
 import { PersistentStore } from './PersistentStore';
 import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from './validate';
 
@@ -137,7 +138,8 @@ export class CommonStore extends PersistentStore {
     let credentials: JsonRecord | null = null;
     try {
       credentials = await this.api.getStoredCredentials();
-    } catch {
+    } catch (failure) {
+      devLog.warn('CommonStore', 'no stored credentials were loaded', failure);
       credentials = null;
     }
     runInAction(() => {
@@ -153,8 +155,9 @@ export class CommonStore extends PersistentStore {
           this.account = account as JsonRecord;
         });
       }
-    } catch {
+    } catch (failure) {
       // The account stays as it was; the side menu shows what is known.
+      devLog.warn('CommonStore', 'the account was not fetched', failure);
     }
   }
 
@@ -165,8 +168,9 @@ export class CommonStore extends PersistentStore {
   async logout(): Promise<void> {
     try {
       await this.api.logout();
-    } catch {
+    } catch (failure) {
       // Signing out locally cannot be refused; a failed removal is the SafeBox's to absorb.
+      devLog.warn('CommonStore', 'signing out failed locally', failure);
     }
   }
 

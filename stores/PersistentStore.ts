@@ -1,5 +1,6 @@
 import { toJS } from 'mobx';
 
+import { devLog } from '../services/devLog';
 import { SafeBox } from '../services/security';
 import { Store } from './Store';
 import type { FieldRule } from './validate';
@@ -45,8 +46,9 @@ export abstract class PersistentStore extends Store {
     let record: unknown = null;
     try {
       record = await PersistentStore.safeBox.get(this.getSafeBoxKey());
-    } catch {
+    } catch (failure) {
       // As with saves: a read that fails leaves the defaults, and start-up goes on.
+      devLog.warn('PersistentStore', `${this.getSafeBoxKey()} was not read`, failure);
     }
     if (!Array.isArray(record)) return;
     this.applyRecord(record);
@@ -97,8 +99,9 @@ export abstract class PersistentStore extends Store {
         this.pendingRecord = null;
         try {
           await PersistentStore.safeBox.set(this.getSafeBoxKey(), record);
-        } catch {
+        } catch (failure) {
           // The SafeBox swallows its own failures; a stand-in that does not must not stop the queue.
+          devLog.warn('PersistentStore', `${this.getSafeBoxKey()} was not saved`, failure);
         }
       }
     } finally {

@@ -2,6 +2,7 @@ import { action, actionBound, computed, makeObservable, observableShallow } from
 
 import Config from '../app/Config';
 import { formatJalali } from '../services/date/jalali';
+import { devLog } from '../services/devLog';
 import { PersistentStore } from './PersistentStore';
 import { isFiniteNumber, listOf, shaped, type FieldRule } from './validate';
 
@@ -74,8 +75,9 @@ export class ThermometerLoggerStore extends PersistentStore {
       const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
       this.items.push(entry);
       this.notify();
-    } catch {
+    } catch (failure) {
       // A measurement's verdict never depends on the log.
+      devLog.warn('ThermometerLoggerStore', 'a reading was not logged', failure);
     }
   }
 

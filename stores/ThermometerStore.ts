@@ -9,6 +9,7 @@ import {
 } from 'mobx';
 
 import Config from '../app/Config';
+import { devLog } from '../services/devLog';
 import { sensor } from '../services/sensor';
 import type { SensorChange, SensorError, Subscription } from '../services/sensor';
 import { StopWatch } from '../services/StopWatch';
@@ -127,7 +128,8 @@ export class ThermometerStore extends Store {
     let started = false;
     try {
       started = await sensor.start();
-    } catch {
+    } catch (failure) {
+      devLog.warn('ThermometerStore', 'the probe did not start', failure);
       started = false;
     }
     runInAction(() => {

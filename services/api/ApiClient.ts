@@ -1,5 +1,6 @@
 import Config from '../../app/Config';
 import type { Gender } from '../../app/Gender';
+import { devLog } from '../devLog';
 // Only the platform-free encoders: the SafeBox and the cryptography are handed in, so this
 // module also loads in plain Node (the bench).
 import { base64ToBytes, bytesToBase64 } from '../security/encoding';
@@ -344,7 +345,8 @@ export class ApiClient {
     try {
       // The body is JSON, or JSON sealed under the session.
       return (await this.processError(failure, used ?? this.currentSession())) as ApiErrorKey;
-    } catch {
+    } catch (failure) {
+      devLog.warn('ApiClient', 'an error answer could not be read', failure);
       return UNKNOWN_KEY;
     }
   }
@@ -405,8 +407,9 @@ export class ApiClient {
     let stored: unknown = null;
     try {
       stored = await this.safeBox.get(Config.AUTENTICATED_ACCOUNT);
-    } catch {
+    } catch (failure) {
       // The SafeBox treats an unreadable entry as an absent one; so does this.
+      devLog.warn('ApiClient', 'the stored credentials could not be read', failure);
     }
     if (!isRecord(stored)) {
       throw new ApiError({
@@ -477,8 +480,9 @@ export class ApiClient {
     try {
       const { token } = await this.getStoredCredentials();
       return isBlank(token) ? undefined : String(token);
-    } catch {
+    } catch (failure) {
       // Without readable credentials the request goes out without authorisation.
+      devLog.warn('ApiClient', 'a request goes out without a token', failure);
       return undefined;
     }
   }

@@ -1,3 +1,4 @@
+import { devLog } from '../devLog';
 import { utf82base64 } from './encoding';
 
 /** The platform's asynchronous key-value store of texts. */
@@ -32,7 +33,8 @@ export class SafeBoxService {
       const stored = await this.storage.getItem(SafeBoxService.storageKey(name));
       if (stored === null || stored === undefined) return null;
       return JSON.parse(await this.cipher.decryptSafeBox(stored));
-    } catch {
+    } catch (failure) {
+      devLog.warn('SafeBox', `entry ${name} is unreadable and reads as null`, failure);
       return null;
     }
   }
@@ -43,16 +45,18 @@ export class SafeBoxService {
       if (json === undefined) return;
       const text = await this.cipher.encryptSafeBox(json);
       await this.storage.setItem(SafeBoxService.storageKey(name), text);
-    } catch {
+    } catch (failure) {
       // Callers are not told; the entry keeps what it held.
+      devLog.warn('SafeBox', `entry ${name} was not written`, failure);
     }
   }
 
   async remove(name: string): Promise<void> {
     try {
       await this.storage.removeItem(SafeBoxService.storageKey(name));
-    } catch {
+    } catch (failure) {
       // As with set: storage stays as it was.
+      devLog.warn('SafeBox', `entry ${name} was not removed`, failure);
     }
   }
 }

@@ -5,6 +5,7 @@ import type {
   Subscription,
   ThermalSensorPlatform,
 } from '../../platform/thermalSensor/types';
+import { devLog } from '../devLog';
 
 export interface Sensor {
   /** true when the probe has been started; a failing native start fails this too. */
@@ -32,7 +33,8 @@ export function createSensor({ ThermalSensor, events, microphone }: ThermalSenso
     try {
       if ((await microphone.check()) === true) return true;
       return (await microphone.request()) === 'granted';
-    } catch {
+    } catch (failure) {
+      devLog.warn('sensor', 'the microphone permission could not be asked', failure);
       return false;
     }
   }
@@ -42,9 +44,14 @@ export function createSensor({ ThermalSensor, events, microphone }: ThermalSenso
     try {
       const result = ThermalSensor.stop();
       // Nobody waits for the stop, so a failure of it must not surface as an unhandled rejection.
-      if (isPromiseLike(result)) result.then(undefined, () => undefined);
-    } catch {
+      if (isPromiseLike(result)) {
+        result.then(undefined, (failure: unknown) =>
+          devLog.warn('sensor', 'the probe did not stop', failure),
+        );
+      }
+    } catch (failure) {
       // A probe that cannot stop is no worse off than one that stopped.
+      devLog.warn('sensor', 'the probe did not stop', failure);
     }
   }
 
