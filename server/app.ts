@@ -1,218 +1,102 @@
-import { createHmac, randomBytes, randomInt, randomUUID } from 'node:crypto';
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
-import {
-  DhGroup,
-  decodeBase64,
-  decryptPayload,
-  encryptPayload,
-  HandshakeError,
-  PayloadError,
-  randomToken,
-  sameHash,
-  sha256,
-} from './crypto';
-import {
-  type AccountRow,
-  type NewGrant,
-  openDatabase,
-  type PersonFields,
-  type PersonRow,
-  Repository,
-  type Sqlite,
-} from './database';
+import { Codes } from './codes';
+import { DEFAULTS, LIMITS, type Limits, type ServerOptions, type Settings } from './config';
+import { decryptPayload, DhGroup, encryptPayload, PayloadError } from './crypto';
+import { openDatabase, Repository, type Sqlite } from './database';
 import { badInput, ERRORS, type ErrorValue, HttpError } from './errors';
+import {
+  answer,
+  applyHttpLimits,
+  clientAddress,
+  type LimitName,
+  normalizeAddress,
+  parseJson,
+  readBody,
+  resolveRoute,
+  type Route,
+} from './http';
+import { RateLimiter } from './limits';
+import { createLogger, standardSink } from './log';
+import { accountRoutes } from './routes/accounts';
+import { metricRoutes } from './routes/metrics';
+import { peopleRoutes } from './routes/people';
+import { sessionRoutes } from './routes/session';
 import { type Session, type SessionLookup, SessionTable } from './sessions';
-import { createConsoleSmsSender, type SmsSender } from './sms';
-import * as check from './validate';
+import { createConsoleSmsSender } from './sms';
+import { Tokens } from './tokens';
+
+export { DEFAULTS, LIMITS, type Limits, type ServerOptions } from './config';
 
 const MINUTE = 60 * 1000;
-
-export interface ServerOptions {
-  /** Port to listen on; 0 picks a free one. Default 4040. */
-  port?: number;
-  /** Default 127.0.0.1. */
-  host?: string;
-  /** Folder of the database file, or ':memory:' (the default). */
-  dataDir?: string;
-  /** Session lifetime in milliseconds, told to the client as `expiresIn`. */
-  expiresIn?: number;
-  /** How long past `expiresIn` a session is still honoured (the client starts timing later). */
-  sessionGrace?: number;
-  maxSessions?: number;
-  smsCodeLifetime?: number;
-  smsMaxAttempts?: number;
-  accessTokenLifetime?: number;
-  refreshTokenLifetime?: number;
-  /** The handshake prime in hexadecimal; by default the one the app is built with. */
-  primeHex?: string;
-  /** Milliseconds since the epoch; tests drive expiry with their own clock. */
-  now?: () => number;
-  smsSender?: SmsSender;
-  /** '*' (the default: the API takes bearer tokens, never cookies) or a list of web origins. */
-  corsOrigins?: '*' | readonly string[];
-  maxBodyBytes?: number;
-  /** Where internal failures are reported; never given request data. */
-  logError?: (message: string) => void;
-}
+const SESSION_HEADER = 'x-dunmel-session';
+const ALLOWED_HEADERS =
+  'Authorization, Content-Type, X-Dunmel-Session, Access-Control-Allow-Origin';
+const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
+const API_PREFIX = '/api/v1/';
+// Checks the header and request timeouts this often; Node's 30 s would let headers take 40 s.
+const TIMEOUT_CHECK_INTERVAL = 1000;
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly database: Sqlite;
   readonly sessionCount: () => number;
+  /** Stops accepting, lets requests in flight finish (within the shutdown grace), closes the database. */
   close(): Promise<void>;
 }
 
-export const DEFAULTS = Object.freeze({
-  port: 4040,
-  host: '127.0.0.1',
-  dataDir: ':memory:',
-  expiresIn: 5 * MINUTE,
-  sessionGrace: 5000,
-  maxSessions: 50_000,
-  smsCodeLifetime: 3 * MINUTE,
-  smsMaxAttempts: 5,
-  // The app refreshes ten minutes after storing its credentials, so a token must outlive that.
-  accessTokenLifetime: 15 * MINUTE,
-  refreshTokenLifetime: 30 * 24 * 60 * MINUTE,
-  maxBodyBytes: 64 * 1024,
-});
-
-const SMS_CODE_DIGITS = 6;
-const SESSION_HEADER = 'x-dunmel-session';
-const ALLOWED_HEADERS =
-  'Authorization, Content-Type, X-Dunmel-Session, Access-Control-Allow-Origin';
-const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const API_PREFIX = '/api/v1/';
-const PERSON_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-interface Context {
-  req: IncomingMessage;
-  query: URLSearchParams;
-  id: string;
-  session?: Session;
-  account?: AccountRow;
-  body: unknown;
+function settingsOf(options: ServerOptions): Settings {
+  const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+  return { ...DEFAULTS, ...given, limits: { ...LIMITS, ...options.limits } } as Settings;
 }
 
-interface Route {
-  method: string;
-  /** Path below /api/v1/; ':id' is one segment. */
-  path: string;
-  kind: 'handshake' | 'session' | 'token';
-  readsBody: boolean;
-  handle: (context: Context) => unknown;
-}
-
-type Resolved = { route: Route; id: string } | { status: 404 } | { status: 405; allow: string[] };
-
-function resolveRoute(routes: Route[], method: string, path: string): Resolved {
-  const segments = path.split('/');
-  for (const pass of ['literal', 'parameter'] as const) {
-    const allow: string[] = [];
-    for (const route of routes) {
-      const pattern = route.path.split('/');
-      if (pattern.length !== segments.length) continue;
-      if ((pass === 'parameter') !== pattern.includes(':id')) continue;
-      if (!pattern.every((part, i) => part === ':id' || part === segments[i])) continue;
-      if (route.method !== method) {
-        allow.push(route.method);
-        continue;
-      }
-      const index = pattern.indexOf(':id');
-      return { route, id: index < 0 ? '' : segments[index] };
-    }
-    // A literal path known under another method is not an id of the parameter route.
-    if (allow.length > 0) return { status: 405, allow };
+function requireSession(found: SessionLookup): Session {
+  switch (found.state) {
+    case 'live':
+      return found.session;
+    case 'malformed':
+      throw badInput(ERRORS.EUWRG_BASE64);
+    case 'expired':
+      throw badInput(ERRORS.ETEXP_SESSION);
+    default:
+      throw badInput(ERRORS.EUWRG_SESSION);
   }
-  return { status: 404 };
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        reject(badInput());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
+/** The request body of a session endpoint: a JSON string of payload cipher text. */
+function openPayload(session: Session, raw: string): unknown {
+  const text = parseJson(raw);
+  if (text === undefined || text === null) return undefined;
+  if (typeof text !== 'string') throw badInput();
   try {
-    return JSON.parse(text);
-  } catch {
-    throw badInput();
+    return decryptPayload(session, text);
+  } catch (error) {
+    if (error instanceof PayloadError) {
+      throw badInput(error.reason === 'base64' ? ERRORS.EUWRG_BASE64 : ERRORS.EUWRG_SESSION);
+    }
+    throw error;
   }
-}
-
-function fullName(row: { first_name: string; last_name: string }): string {
-  return `${row.first_name} ${row.last_name}`;
-}
-
-function accountRecord(row: AccountRow) {
-  return {
-    personId: row.id,
-    phoneNumber: row.phone_number,
-    nationalCode: row.national_code,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    fullName: fullName(row),
-    gender: row.gender,
-    birthDate: row.birth_date,
-    rowVersion: row.row_version,
-    createdAt: row.created_at,
-  };
-}
-
-function personRecord(row: PersonRow) {
-  return {
-    personId: row.id,
-    ownerId: row.owner_id,
-    nationalCode: row.national_code,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    fullName: fullName(row),
-    gender: row.gender,
-    birthDate: row.birth_date,
-    rowVersion: row.row_version,
-    createdAt: row.created_at,
-  };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-function hashCode(salt: string, code: string): string {
-  return createHmac('sha256', salt).update(code, 'utf8').digest('hex');
 }
 
 /** Starts the reference server; resolves once it listens. */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const settings = { ...DEFAULTS, ...options };
+  const settings = settingsOf(options);
+  const { limits } = settings;
   const now = options.now ?? Date.now;
-  const sms = options.smsSender ?? createConsoleSmsSender();
-  const logError = options.logError ?? ((message: string) => console.error(message));
+  const logError = options.logError;
+  const log = createLogger((line, level) => {
+    if (logError) {
+      if (level === 'error') logError(`[server] ${line}`);
+      options.log?.(line, level);
+    } else {
+      (options.log ?? standardSink)(line, level);
+    }
+  }, now);
   const corsOrigins = options.corsOrigins ?? '*';
+  const trusted = new Set((options.trustedProxies ?? []).map(normalizeAddress));
   const group = new DhGroup(options.primeHex ?? DEFAULT_HANDSHAKE_PRIME_HEX);
   const db = openDatabase(settings.dataDir);
   const repo = new Repository(db);
@@ -220,345 +104,35 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     settings.expiresIn,
     settings.sessionGrace,
     settings.maxSessions,
+    limits.sessionsPerAddress,
     now,
   );
-
-  function issueGrant(): { tokens: { token: string; refreshToken: string }; grant: NewGrant } {
-    const token = randomToken();
-    const refreshToken = randomToken();
-    const at = now();
-    return {
-      tokens: { token, refreshToken },
-      grant: {
-        accessHash: sha256(token),
-        accessExpiresAt: at + settings.accessTokenLifetime,
-        refreshHash: sha256(refreshToken),
-        refreshExpiresAt: at + settings.refreshTokenLifetime,
-      },
-    };
-  }
-
-  function credentials(account: AccountRow, tokens: { token: string; refreshToken: string }) {
-    return {
-      token: tokens.token,
-      refreshToken: tokens.refreshToken,
-      personId: account.id,
-      fullName: fullName(account),
-      phoneNumber: account.phone_number,
-      expiresIn: settings.accessTokenLifetime,
-      refreshExpiresIn: settings.refreshTokenLifetime,
-    };
-  }
-
-  async function sendCode(account: AccountRow): Promise<void> {
-    const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
-    const salt = randomBytes(16).toString('hex');
-    repo.putCode(account.id, hashCode(salt, code), salt, now() + settings.smsCodeLifetime);
-    try {
-      await sms.send(account.phone_number, code);
-    } catch {
-      repo.deleteCode(account.id);
-      throw new HttpError(503, ERRORS.EUFAL_STORAGE);
-    }
-  }
-
-  function personFields(body: check.Payload): PersonFields {
-    return {
-      nationalCode: check.nationalCode(body),
-      firstName: check.personName(body, 'firstName'),
-      lastName: check.personName(body, 'lastName'),
-      gender: check.gender(body),
-      birthDate: check.birthDate(body, now()),
-    };
-  }
-
-  /** The account itself, or one of its people; another account's data is refused. */
-  function target(account: AccountRow, id: string): AccountRow | PersonRow {
-    if (id === account.id) return account;
-    const known = PERSON_ID.test(id);
-    const person = known ? repo.personById(id) : undefined;
-    if (person) {
-      if (person.owner_id !== account.id) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
-      return person;
-    }
-    if (known && repo.accountById(id)) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
-    throw new HttpError(404, ERRORS.EUWRG_SESSION);
-  }
-
-  const isPerson = (row: AccountRow | PersonRow): row is PersonRow => 'owner_id' in row;
-
-  async function handshake({ body }: Context) {
-    const request = check.requireObject(body);
-    const value = request.clientPublicKey;
-    if (value === undefined || value === null) throw badInput(ERRORS.EUNUL_INPUT);
-    const clientPublic = typeof value === 'string' ? decodeBase64(value) : null;
-    if (!clientPublic) throw badInput(ERRORS.EUWRG_BASE64);
-    const privateKey = group.privateKey();
-    let secret: Buffer;
-    try {
-      secret = group.sharedSecret(privateKey, clientPublic);
-    } catch (error) {
-      if (error instanceof HandshakeError) throw badInput();
-      throw error;
-    }
-    const session = await sessions.open(secret);
-    secret.fill(0);
-    if (!session) throw new HttpError(503, ERRORS.EUFAL_STORAGE);
-    return {
-      serverPublicKey: group.publicKey(privateKey).toString('base64'),
-      sessionId: session.id,
-      expiresIn: settings.expiresIn,
-    };
-  }
-
-  async function register({ body }: Context) {
-    const request = check.requireObject(body);
-    const phone = check.phoneNumber(request);
-    const person = personFields(request);
-    const id = randomUUID();
-    try {
-      repo.transaction(() => {
-        if (repo.accountByPhone(phone)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
-        if (repo.accountByNationalCode(person.nationalCode)) {
-          throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-        }
-        repo.insertAccount(id, phone, person, now());
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
-      throw error;
-    }
-    const account = repo.accountById(id)!;
-    try {
-      await sendCode(account);
-    } catch (error) {
-      // Undelivered: forget the account so that registering again is possible.
-      repo.deleteAccount(id);
-      throw error;
-    }
-    return { phoneNumber: phone, codeExpiresIn: settings.smsCodeLifetime };
-  }
-
-  async function signIn({ body }: Context) {
-    const phone = check.phoneNumber(check.requireObject(body));
-    const account = repo.accountByPhone(phone);
-    if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
-    await sendCode(account);
-    return { phoneNumber: phone, codeExpiresIn: settings.smsCodeLifetime };
-  }
-
-  function verifySms({ body }: Context) {
-    const request = check.requireObject(body);
-    const phone = check.phoneNumber(request);
-    const code = check.smsCode(request);
-    const account = repo.accountByPhone(phone);
-    if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
-    const stored = repo.codeOf(account.id);
-    if (!stored) throw badInput(ERRORS.EUWRG_SMS_CODE);
-    if (now() > stored.expires_at || stored.attempts >= settings.smsMaxAttempts) {
-      repo.deleteCode(account.id);
-      throw badInput(ERRORS.EUWRG_SMS_CODE);
-    }
-    if (!sameHash(stored.code_hash, hashCode(stored.salt, code))) {
-      if (stored.attempts + 1 >= settings.smsMaxAttempts) repo.deleteCode(account.id);
-      else repo.countAttempt(account.id);
-      throw badInput(ERRORS.EUWRG_SMS_CODE);
-    }
-    const { tokens, grant } = issueGrant();
-    repo.transaction(() => {
-      repo.deleteCode(account.id);
-      repo.markVerified(account.id, now());
-      repo.insertGrant(account.id, grant, now());
-    });
-    return credentials(account, tokens);
-  }
-
-  function refreshToken({ body }: Context) {
-    const request = check.requireObject(body);
-    const access = request.accessToken;
-    const refresh = request.refreshToken;
-    if (access === undefined || access === null) throw badInput(ERRORS.EUNUL_INPUT);
-    if (refresh === undefined || refresh === null) throw badInput(ERRORS.EUNUL_INPUT);
-    if (typeof refresh !== 'string') throw badInput(ERRORS.EUWRG_REFRESH_TOKEN);
-    if (typeof access !== 'string') throw badInput(ERRORS.EUWRG_TOKEN);
-    const refreshHash = sha256(refresh);
-    const grant = repo.grantByRefresh(refreshHash);
-    if (!grant || now() > grant.refresh_expires_at) {
-      throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
-    }
-    // The pair must be the one issued together; the access token itself may have expired.
-    if (!sameHash(grant.access_hash, sha256(access))) {
-      throw new HttpError(401, ERRORS.EUWRG_TOKEN);
-    }
-    const account = repo.accountById(grant.account_id);
-    if (!account) throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
-    const next = issueGrant();
-    if (!repo.rotateGrant(grant.id, refreshHash, next.grant)) {
-      throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
-    }
-    return credentials(account, next.tokens);
-  }
-
-  function getPerson({ account, id }: Context) {
-    const row = target(account!, id);
-    return isPerson(row) ? personRecord(row) : accountRecord(row);
-  }
-
-  function deletePerson({ account, id }: Context) {
-    const row = target(account!, id);
-    if (isPerson(row)) repo.deletePerson(row.id);
-    else repo.deleteAccount(row.id);
-    return { personId: row.id, deleted: true };
-  }
-
-  function savePerson({ account, body }: Context) {
-    const owner = account!;
-    const request = check.requireObject(body);
-    const personId = request.personId;
-    if (personId !== undefined && personId !== null && typeof personId !== 'string') {
-      throw badInput();
-    }
-    const fields = personFields(request);
-    const rowVersion = check.optionalRowVersion(request);
-    try {
-      return repo.transaction(() => {
-        if (personId === undefined || personId === null) {
-          if (
-            fields.nationalCode === owner.national_code ||
-            repo.personOfOwnerByCode(owner.id, fields.nationalCode)
-          ) {
-            throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-          }
-          const id = randomUUID();
-          repo.insertPerson(id, owner.id, fields, now());
-          return personRecord(repo.personById(id)!);
-        }
-        const row = target(owner, personId);
-        if (rowVersion !== undefined && rowVersion !== row.row_version) {
-          throw badInput(ERRORS.EFMTC_ROW_VERSION);
-        }
-        if (isPerson(row)) {
-          const clash = repo.personOfOwnerByCode(owner.id, fields.nationalCode);
-          if (fields.nationalCode === owner.national_code || (clash && clash.id !== row.id)) {
-            throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-          }
-          repo.updatePerson(row.id, fields);
-          return personRecord(repo.personById(row.id)!);
-        }
-        const clash = repo.accountByNationalCode(fields.nationalCode);
-        if (clash && clash.id !== row.id) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-        repo.updateAccount(row.id, fields);
-        return accountRecord(repo.accountById(row.id)!);
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-      throw error;
-    }
-  }
-
-  function listPeople({ account, query }: Context) {
-    const { page, pageSize } = check.page(query);
-    const owner = account!;
-    return {
-      items: repo.peopleOf(owner.id, pageSize, (page - 1) * pageSize).map(personRecord),
-      page,
-      pageSize,
-      total: repo.countPeopleOf(owner.id),
-    };
-  }
-
-  function createMetric({ account, body }: Context) {
-    const request = check.requireObject(body);
-    const temperature = check.temperature(request);
-    const date = check.measuredAt(request, now());
-    const id = repo.insertMetric(account!.id, temperature, date, now());
-    return { id, temperature, date };
-  }
-
-  function listMetrics({ account, query }: Context) {
-    const { page, pageSize } = check.page(query);
-    const owner = account!;
-    return {
-      items: repo
-        .metricsOf(owner.id, pageSize, (page - 1) * pageSize)
-        .map(({ id, temperature, date }) => ({ id, temperature, date })),
-      page,
-      pageSize,
-      total: repo.countMetricsOf(owner.id),
-    };
-  }
+  const codes = new Codes(
+    repo,
+    options.smsSender ?? createConsoleSmsSender(),
+    { ...settings, ...limits },
+    now,
+  );
+  const tokens = new Tokens(repo, settings, now);
+  const buckets: Record<LimitName, RateLimiter> = {
+    handshake: new RateLimiter(limits.handshake, now),
+    signIn: new RateLimiter(limits.signIn, now),
+    register: new RateLimiter(limits.register, now),
+    verify: new RateLimiter(limits.verify, now),
+  };
 
   const routes: Route[] = [
-    { method: 'POST', path: 'session', kind: 'handshake', readsBody: true, handle: handshake },
-    { method: 'POST', path: 'accounts', kind: 'session', readsBody: true, handle: register },
-    { method: 'PATCH', path: 'accounts/signin', kind: 'session', readsBody: true, handle: signIn },
-    {
-      method: 'PATCH',
-      path: 'accounts/verify-sms',
-      kind: 'session',
-      readsBody: true,
-      handle: verifySms,
-    },
-    {
-      method: 'PATCH',
-      path: 'accounts/referesh-token',
-      kind: 'session',
-      readsBody: true,
-      handle: refreshToken,
-    },
-    { method: 'GET', path: 'accounts/:id', kind: 'token', readsBody: false, handle: getPerson },
-    {
-      method: 'DELETE',
-      path: 'accounts/:id',
-      kind: 'token',
-      readsBody: false,
-      handle: deletePerson,
-    },
-    { method: 'POST', path: 'metrics', kind: 'token', readsBody: true, handle: createMetric },
-    { method: 'GET', path: 'metrics', kind: 'token', readsBody: false, handle: listMetrics },
-    { method: 'POST', path: 'people', kind: 'token', readsBody: true, handle: savePerson },
-    { method: 'GET', path: 'people', kind: 'token', readsBody: false, handle: listPeople },
+    ...sessionRoutes({ group, sessions, expiresIn: settings.expiresIn }),
+    ...accountRoutes({
+      repo,
+      codes,
+      tokens,
+      now,
+      settings: { ...settings, unverifiedLifetime: limits.unverifiedLifetime },
+    }),
+    ...peopleRoutes({ repo, tokens, now }),
+    ...metricRoutes({ repo, now }),
   ];
-
-  function requireSession(found: SessionLookup): Session {
-    switch (found.state) {
-      case 'live':
-        return found.session;
-      case 'malformed':
-        throw badInput(ERRORS.EUWRG_BASE64);
-      case 'expired':
-        throw badInput(ERRORS.ETEXP_SESSION);
-      default:
-        throw badInput(ERRORS.EUWRG_SESSION);
-    }
-  }
-
-  function requireAccount(header: string | undefined): AccountRow {
-    if (header === undefined || header.trim() === '') {
-      throw new HttpError(401, ERRORS.EUFAL_AUTHORIZATION);
-    }
-    const match = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i.exec(header);
-    const grant = match ? repo.grantByAccess(sha256(match[1])) : undefined;
-    if (!grant || now() > grant.access_expires_at) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
-    const account = repo.accountById(grant.account_id);
-    if (!account) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
-    return account;
-  }
-
-  /** The request body of a session endpoint: a JSON string of payload cipher text. */
-  function openPayload(session: Session, raw: string): unknown {
-    const text = parseJson(raw);
-    if (text === undefined || text === null) return undefined;
-    if (typeof text !== 'string') throw badInput();
-    try {
-      return decryptPayload(session, text);
-    } catch (error) {
-      if (error instanceof PayloadError) {
-        throw badInput(error.reason === 'base64' ? ERRORS.EUWRG_BASE64 : ERRORS.EUWRG_SESSION);
-      }
-      throw error;
-    }
-  }
 
   function setCors(req: IncomingMessage, res: ServerResponse): void {
     if (corsOrigins === '*') {
@@ -572,18 +146,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
   }
 
-  function answer(res: ServerResponse, status: number, body: unknown): void {
-    const text = JSON.stringify(body);
-    res.writeHead(status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-      'Cache-Control': 'no-store',
-    });
-    res.end(text);
-  }
-
   function answerError(res: ServerResponse, status: number, value: ErrorValue, session?: Session) {
     answer(res, status, session ? { payload: encryptPayload(session, value) } : value);
+  }
+
+  function takeToken(res: ServerResponse, route: Route, address: string): void {
+    if (!route.limit) return;
+    const bucket = buckets[route.limit];
+    if (bucket.take(address)) return;
+    res.setHeader('Retry-After', String(Math.max(1, Math.ceil(bucket.retryAfter(address) / 1000))));
+    log.warn('rate_limited', { route: route.limit });
+    throw new HttpError(429, ERRORS.EUFAL_STORAGE);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -618,19 +191,29 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       } catch {
         throw new HttpError(404, ERRORS.EUWRG_SESSION);
       }
-      const context: Context = { req, query: url.searchParams, id, body: undefined };
+      const address = clientAddress(req, trusted);
+      const base = { req, query: url.searchParams, id, address, body: undefined as unknown };
       if (route.kind === 'handshake') {
         session = undefined;
-        context.body = parseJson(await readBody(req, settings.maxBodyBytes));
-        answer(res, 200, await route.handle(context));
+        takeToken(res, route, address);
+        base.body = parseJson(await readBody(req, settings.maxBodyBytes));
+        answer(res, 200, await route.handle(base));
         return;
       }
       const live = requireSession(found);
-      if (route.kind === 'token') context.account = requireAccount(req.headers.authorization);
-      if (route.readsBody) {
-        context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
+      takeToken(res, route, address);
+      let result: unknown;
+      if (route.kind === 'token') {
+        const account = tokens.account(req.headers.authorization);
+        live.authenticated = true;
+        const context = { ...base, session: live, account };
+        if (route.readsBody) context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
+        result = await route.handle(context);
+      } else {
+        const context = { ...base, session: live };
+        if (route.readsBody) context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
+        result = await route.handle(context);
       }
-      const result = await route.handle(context);
       answer(res, 200, { payload: encryptPayload(live, result ?? null) });
     } catch (error) {
       if (res.headersSent) {
@@ -641,16 +224,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         answerError(res, error.status, error.value, session);
         return;
       }
-      logError(
-        `[server] internal error: ${(error as Error)?.name ?? 'Error'}: ${(error as Error)?.message ?? ''}`,
-      );
+      log.error('internal_error', { name: (error as Error)?.name ?? 'Error' });
       answerError(res, 500, ERRORS.EUFAL_STORAGE, session);
     }
   }
 
-  const server: Server = createHttpServer((req, res) => {
-    handle(req, res).catch(() => res.destroy());
-  });
+  const inFlight = new Set<Promise<void>>();
+  const server = createHttpServer(
+    { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL },
+    (req, res) => {
+      const work = handle(req, res).catch(() => {
+        res.destroy();
+      });
+      inFlight.add(work);
+      void work.finally(() => inFlight.delete(work));
+    },
+  );
+  applyHttpLimits(server, limits, trusted);
   server.on('clientError', (_error, socket) => {
     if (!socket.writable) return socket.destroy();
     const body = JSON.stringify(ERRORS.EUWRG_SESSION);
@@ -659,14 +249,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     );
   });
 
-  const sweeper = setInterval(() => {
+  const sweep = () => {
     try {
       sessions.sweep();
-      repo.sweep(now());
+      for (const bucket of Object.values(buckets)) bucket.sweep();
+      repo.sweep(now(), {
+        unverifiedLifetime: limits.unverifiedLifetime,
+        keepCountsFor: Math.max(limits.guessWindow, 24 * 60 * MINUTE),
+      });
     } catch (error) {
-      logError(`[server] sweep failed: ${(error as Error)?.message ?? ''}`);
+      log.error('sweep_failed', { name: (error as Error)?.name ?? 'Error' });
     }
-  }, MINUTE);
+  };
+  const sweeper = setInterval(sweep, MINUTE);
   sweeper.unref();
 
   try {
@@ -685,20 +280,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
+  let closing: Promise<void> | undefined;
+  const close = async () => {
+    clearInterval(sweeper);
+    const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limits.shutdownGrace);
+    });
+    await Promise.race([Promise.allSettled([...inFlight]), grace]);
+    clearTimeout(timer);
+    server.closeAllConnections();
+    await stopped;
+    sessions.clear();
+    db.close();
+  };
+
   return {
     url: `http://${host}:${port}`,
     port,
     database: db,
     sessionCount: () => sessions.size,
-    close: () =>
-      new Promise<void>((resolve) => {
-        clearInterval(sweeper);
-        sessions.clear();
-        server.close(() => {
-          db.close();
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+    close: () => (closing ??= close()),
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -44,6 +44,26 @@ export interface CodeRow {
   salt: string;
   expires_at: number;
   attempts: number;
+  /** When the code last went out by SMS. */
+  sent_at: number;
+  /** The code sealed under the process's own key, so that it can be sent again. */
+  sealed: string;
+}
+
+export interface NewCode {
+  codeHash: string;
+  salt: string;
+  expiresAt: number;
+  sealed: string;
+}
+
+/** What a number has spent: wrong codes in the guess window, codes sent in the day. */
+export interface NumberLimitRow {
+  phone_number: string;
+  guess_window_start: number;
+  wrong_guesses: number;
+  code_day_start: number;
+  codes_sent: number;
 }
 
 export interface GrantRow {
@@ -121,6 +141,47 @@ CREATE TABLE IF NOT EXISTS metrics (
 CREATE INDEX IF NOT EXISTS metrics_by_account ON metrics (account_id, date);
 `;
 
+/** Steps past the first schema, in order; `user_version` counts those applied. */
+const MIGRATIONS = [
+  `ALTER TABLE sms_codes ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sms_codes ADD COLUMN sealed TEXT NOT NULL DEFAULT '';
+   CREATE TABLE number_limits (
+     phone_number TEXT PRIMARY KEY,
+     guess_window_start INTEGER NOT NULL DEFAULT 0,
+     wrong_guesses INTEGER NOT NULL DEFAULT 0,
+     code_day_start INTEGER NOT NULL DEFAULT 0,
+     codes_sent INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE spent_refresh (
+     refresh_hash TEXT PRIMARY KEY,
+     grant_id INTEGER NOT NULL REFERENCES grants(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX spent_refresh_by_grant ON spent_refresh (grant_id);
+   CREATE INDEX unverified_accounts ON accounts (created_at) WHERE verified_at IS NULL;`,
+];
+
+function migrate(db: Sqlite): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let step = version; step < MIGRATIONS.length; step += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+
+/** The folder and the database files are the server's alone, whatever the umask. */
+function keepPrivate(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    const file = join(dataDir, DATABASE_FILE + suffix);
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+  }
+}
+
 export const DATABASE_FILE = 'bravik.sqlite';
 
 /** Opens (and creates) the database: ':memory:' or a folder that gets `bravik.sqlite`. */
@@ -129,12 +190,19 @@ export function openDatabase(dataDir: string): Sqlite {
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, DATABASE_FILE));
+    mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+    chmodSync(dataDir, PRIVATE_FOLDER);
+    const file = join(dataDir, DATABASE_FILE);
+    // Created private before SQLite opens it; its journal files take the same mode.
+    closeSync(openSync(file, 'a', PRIVATE_FILE));
+    chmodSync(file, PRIVATE_FILE);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
+  if (dataDir !== ':memory:') keepPrivate(dataDir);
   return db;
 }
 
@@ -242,13 +310,76 @@ export class Repository {
   }
 
   /** One live code per account: a new one replaces the last. */
-  putCode(accountId: string, codeHash: string, salt: string, expiresAt: number): void {
+  putCode(accountId: string, code: NewCode, now: number): void {
     this.sql(
-      `INSERT INTO sms_codes (account_id, code_hash, salt, expires_at, attempts)
-         VALUES (?, ?, ?, ?, 0)
+      `INSERT INTO sms_codes (account_id, code_hash, salt, expires_at, attempts, sent_at, sealed)
+         VALUES (?, ?, ?, ?, 0, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
-         salt = excluded.salt, expires_at = excluded.expires_at, attempts = 0`,
-    ).run(accountId, codeHash, salt, expiresAt);
+         salt = excluded.salt, expires_at = excluded.expires_at, attempts = 0,
+         sent_at = excluded.sent_at, sealed = excluded.sealed`,
+    ).run(accountId, code.codeHash, code.salt, code.expiresAt, now, code.sealed);
+  }
+
+  markCodeSent(accountId: string, now: number): void {
+    this.sql('UPDATE sms_codes SET sent_at = ? WHERE account_id = ?').run(now, accountId);
+  }
+
+  /** An account and its first code, in one write: neither exists without the other. */
+  insertAccountWithCode(
+    id: string,
+    phone: string,
+    person: PersonFields,
+    code: NewCode,
+    now: number,
+  ): void {
+    this.transaction(() => {
+      this.insertAccount(id, phone, person, now);
+      this.putCode(id, code, now);
+    });
+  }
+
+  /** Drops never-verified accounts holding the number or the national code; counts them. */
+  deleteUnverifiedHolding(phone: string, nationalCode: string): number {
+    return this.sql(
+      `DELETE FROM accounts WHERE verified_at IS NULL
+         AND (phone_number = ? OR national_code = ?)`,
+    ).run(phone, nationalCode).changes;
+  }
+
+  numberLimits(phone: string): NumberLimitRow | undefined {
+    return this.sql('SELECT * FROM number_limits WHERE phone_number = ?').get(phone) as
+      NumberLimitRow | undefined;
+  }
+
+  /** Counts a wrong code; a window that has passed starts over with this one. */
+  countWrongGuess(phone: string, now: number, window: number): void {
+    this.sql(
+      `INSERT INTO number_limits (phone_number, guess_window_start, wrong_guesses)
+         VALUES (?, ?, 1)
+       ON CONFLICT (phone_number) DO UPDATE SET
+         wrong_guesses = CASE WHEN guess_window_start + ? <= excluded.guess_window_start
+           THEN 1 ELSE wrong_guesses + 1 END,
+         guess_window_start = CASE WHEN guess_window_start + ? <= excluded.guess_window_start
+           THEN excluded.guess_window_start ELSE guess_window_start END`,
+    ).run(phone, now, window, window);
+  }
+
+  /** Counts a code sent; a day that has passed starts over with this one. */
+  countCodeSent(phone: string, now: number, day: number): void {
+    this.sql(
+      `INSERT INTO number_limits (phone_number, code_day_start, codes_sent) VALUES (?, ?, 1)
+       ON CONFLICT (phone_number) DO UPDATE SET
+         codes_sent = CASE WHEN code_day_start + ? <= excluded.code_day_start
+           THEN 1 ELSE codes_sent + 1 END,
+         code_day_start = CASE WHEN code_day_start + ? <= excluded.code_day_start
+           THEN excluded.code_day_start ELSE code_day_start END`,
+    ).run(phone, now, day, day);
+  }
+
+  uncountCodeSent(phone: string): void {
+    this.sql(
+      'UPDATE number_limits SET codes_sent = MAX(codes_sent - 1, 0) WHERE phone_number = ?',
+    ).run(phone);
   }
 
   codeOf(accountId: string): CodeRow | undefined {
@@ -287,21 +418,42 @@ export class Repository {
       GrantRow | undefined;
   }
 
-  /** Replaces both tokens of a grant, only if it still holds the refresh token presented. */
-  rotateGrant(id: number, oldRefreshHash: string, grant: NewGrant): boolean {
-    return (
-      this.sql(
-        `UPDATE grants SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
-           refresh_expires_at = ? WHERE id = ? AND refresh_hash = ?`,
-      ).run(
-        grant.accessHash,
-        grant.accessExpiresAt,
-        grant.refreshHash,
-        grant.refreshExpiresAt,
-        id,
-        oldRefreshHash,
-      ).changes === 1
-    );
+  /**
+   * Replaces both tokens of a grant, only if it still holds the refresh token presented; the
+   * spent refresh token is remembered so that presenting it again revokes the grant.
+   */
+  rotateGrant(id: number, old: { refreshHash: string; expiresAt: number }, grant: NewGrant) {
+    return this.transaction(() => {
+      const changed =
+        this.sql(
+          `UPDATE grants SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
+             refresh_expires_at = ? WHERE id = ? AND refresh_hash = ?`,
+        ).run(
+          grant.accessHash,
+          grant.accessExpiresAt,
+          grant.refreshHash,
+          grant.refreshExpiresAt,
+          id,
+          old.refreshHash,
+        ).changes === 1;
+      if (changed) {
+        this.sql(
+          'INSERT OR IGNORE INTO spent_refresh (refresh_hash, grant_id, expires_at) VALUES (?, ?, ?)',
+        ).run(old.refreshHash, id, old.expiresAt);
+      }
+      return changed;
+    });
+  }
+
+  /** The grant a refresh token was rotated out of, if it was. */
+  grantOfSpentRefresh(hash: string): number | undefined {
+    const row = this.sql('SELECT grant_id FROM spent_refresh WHERE refresh_hash = ?').get(hash) as
+      { grant_id: number } | undefined;
+    return row?.grant_id;
+  }
+
+  deleteGrant(id: number): void {
+    this.sql('DELETE FROM grants WHERE id = ?').run(id);
   }
 
   insertMetric(accountId: string, temperature: number, date: number, now: number): number {
@@ -327,10 +479,17 @@ export class Repository {
     ).n;
   }
 
-  /** Drops codes and grants that can no longer be used. */
-  sweep(now: number): void {
+  /** Drops codes and grants that can no longer be used, and registrations never verified. */
+  sweep(now: number, limits: { unverifiedLifetime: number; keepCountsFor: number }): void {
     this.sql('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
     this.sql('DELETE FROM grants WHERE refresh_expires_at < ?').run(now);
+    this.sql('DELETE FROM spent_refresh WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM accounts WHERE verified_at IS NULL AND created_at <= ?').run(
+      now - limits.unverifiedLifetime,
+    );
+    this.sql(
+      'DELETE FROM number_limits WHERE guess_window_start <= ? AND code_day_start <= ?',
+    ).run(now - limits.keepCountsFor, now - limits.keepCountsFor);
   }
 
   transaction<T>(work: () => T): T {

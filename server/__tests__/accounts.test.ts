@@ -114,10 +114,10 @@ describe('registration', () => {
     expect({ ...rows(), sms: harness.smsLog.length }).toEqual(before);
   });
 
-  it('refuses a phone or a national code already registered', async () => {
+  it('refuses a phone or a national code of a verified account', async () => {
     const first = identity();
     const other = identity();
-    expect((await register(person(first.phoneNumber, first.nationalCode))).status).toBe(200);
+    await harness.signUp(peer, first);
     const before = rows();
     const samePhone = await register(person(first.phoneNumber, other.nationalCode));
     const sameCode = await register(person(other.phoneNumber, first.nationalCode));
@@ -206,9 +206,12 @@ describe('sign-in and verification', () => {
     expect(count(harness, 'grants')).toBe(grants);
   });
 
-  it('replaces the code on a new sign-in', async () => {
+  it('keeps a live code on a new sign-in and issues a new one once it expired', async () => {
     const first = harness.codeFor(who.phoneNumber);
     expect((await signIn(who.phoneNumber)).status).toBe(200);
+    expect(harness.codeFor(who.phoneNumber)).toBe(first);
+    harness.clock.advance(CODE_LIFETIME + 1);
+    expect((await signIn(who.phoneNumber)).value).toMatchObject({ codeExpiresIn: CODE_LIFETIME });
     const second = harness.codeFor(who.phoneNumber);
     if (first !== second) expect((await verify(who.phoneNumber, first)).status).toBe(400);
     expect((await verify(who.phoneNumber, second)).status).toBe(200);
@@ -346,12 +349,27 @@ describe('refresh', () => {
     expect(next.refreshToken).not.toBe(old.refreshToken);
     expect(count(harness, 'grants')).toBe(grants);
 
-    const replay = await refresh(old.token, old.refreshToken);
-    expect([replay.status, replay.value]).toEqual([401, 'INVALID_REFRESH_TOKEN']);
     expect((await getAccount(old.personId, old.token)).status).toBe(401);
     expect((await getAccount(old.personId, next.token)).status).toBe(200);
-    // The refused replay did not spend the new pair.
-    expect((await refresh(next.token, next.refreshToken)).status).toBe(200);
+    const again = await refresh(next.token, next.refreshToken);
+    expect(again.status).toBe(200);
+    expect((await getAccount(old.personId, (again.value as Credentials).token)).status).toBe(200);
+  });
+
+  it('takes a replayed rotated refresh token for theft and revokes every pair of its sign-in', async () => {
+    const stolen = await signedUp();
+    const other = await signedUp();
+    const rotated = (await refresh(stolen.token, stolen.refreshToken)).value as Credentials;
+    const newest = (await refresh(rotated.token, rotated.refreshToken)).value as Credentials;
+    expect((await getAccount(stolen.personId, newest.token)).status).toBe(200);
+
+    const replay = await refresh(stolen.token, stolen.refreshToken);
+    expect([replay.status, replay.value]).toEqual([401, 'INVALID_REFRESH_TOKEN']);
+    // The token was served from the cache a moment ago; revocation reaches it too.
+    expect((await getAccount(stolen.personId, newest.token)).status).toBe(401);
+    expect((await refresh(newest.token, newest.refreshToken)).status).toBe(401);
+    // Another sign-in of its own is not touched.
+    expect((await getAccount(other.personId, other.token)).status).toBe(200);
   });
 
   it('renews an access token that has expired, as the app does after a restart', async () => {

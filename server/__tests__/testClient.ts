@@ -49,6 +49,8 @@ export class TestClient {
   readonly primeLength: number;
   sessionId?: Buffer;
   secret?: Buffer;
+  /** Sent on every request (a forwarded client address, say). */
+  readonly headers: Record<string, string> = {};
 
   constructor(
     readonly baseUrl: string,
@@ -106,6 +108,7 @@ export class TestClient {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'Access-Control-Allow-Origin': '*',
+      ...this.headers,
       ...options.headers,
     };
     if (useSession && this.sessionId)
@@ -191,6 +194,17 @@ export function person(phoneNumber: string, nationalCode: string) {
   };
 }
 
+const UNBOUNDED = { burst: 1e9, perMinute: 1e9 };
+
+/** Per-address buckets out of the way: one test process is one address for every case. */
+export const RELAXED_LIMITS = {
+  handshake: UNBOUNDED,
+  signIn: UNBOUNDED,
+  register: UNBOUNDED,
+  verify: UNBOUNDED,
+  codesPerDay: 1e9,
+};
+
 export async function startHarness(options: ServerOptions = {}): Promise<Harness> {
   const clock = manualClock();
   const smsLog: string[] = [];
@@ -202,6 +216,7 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
     now: clock.now,
     smsSender: createConsoleSmsSender((line) => smsLog.push(line)),
     ...options,
+    limits: { ...RELAXED_LIMITS, ...options.limits },
   });
   const codeFor = (phone: string): string => {
     for (let i = smsLog.length - 1; i >= 0; i -= 1) {

@@ -1,0 +1,320 @@
+/** @jest-environment node */
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { LIMITS } from '../config';
+import { DATABASE_FILE } from '../database';
+import {
+  count,
+  type Credentials,
+  type Harness,
+  identity,
+  person,
+  RELAXED_LIMITS,
+  startHarness,
+  TestClient,
+} from './testClient';
+
+const HOUR = 3600_000;
+const PROXY = ['127.0.0.1'];
+
+let harness: Harness | undefined;
+
+afterEach(async () => {
+  expect(harness?.internalErrors ?? []).toEqual([]);
+  await harness?.close();
+  harness = undefined;
+});
+
+async function start(options: Parameters<typeof startHarness>[0] = {}): Promise<Harness> {
+  harness = await startHarness({ expiresIn: 365 * 24 * HOUR, trustedProxies: PROXY, ...options });
+  return harness;
+}
+
+/** A peer that the trusted proxy in front of the server says is at `address`. */
+async function clientAt(server: Harness, address: string, handshake = true): Promise<TestClient> {
+  const client = new TestClient(server.server.url);
+  client.headers['X-Forwarded-For'] = address;
+  if (handshake) await client.handshake();
+  return client;
+}
+
+const signIn = (client: TestClient, phoneNumber: string) =>
+  client.request('PATCH', 'accounts/signin', { value: { phoneNumber } });
+const verify = (client: TestClient, phoneNumber: string, code: string) =>
+  client.request('PATCH', 'accounts/verify-sms', { value: { phoneNumber, code } });
+const register = (client: TestClient, who: { phoneNumber: string; nationalCode: string }) =>
+  client.request('POST', 'accounts', { value: person(who.phoneNumber, who.nationalCode) });
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('guessing the SMS code', () => {
+  it('stops at the budget across sign-ins, then refuses the right code until the window ends', async () => {
+    const server = await start({ smsMaxAttempts: 4, limits: { ...RELAXED_LIMITS, guessBudget: 10 } });
+    const attacker = await server.client();
+    const who = identity();
+    expect((await register(attacker, who)).status).toBe(200);
+    let guesses = 0;
+    // Each new code brings fresh per-code attempts; the number's budget does not reset.
+    while (guesses < 10) {
+      for (let i = 0; i < 4 && guesses < 10; i += 1, guesses += 1) {
+        const code = server.codeFor(who.phoneNumber);
+        const answer = await verify(attacker, who.phoneNumber, wrongCode(code));
+        expect([answer.status, answer.value]).toEqual([400, 'INVALIDSMS_CODE']);
+      }
+      expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
+    }
+    const right = await verify(attacker, who.phoneNumber, server.codeFor(who.phoneNumber));
+    expect([right.status, right.value]).toEqual([400, 'INVALIDSMS_CODE']);
+
+    server.clock.advance(HOUR);
+    expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
+    const after = await verify(attacker, who.phoneNumber, server.codeFor(who.phoneNumber));
+    expect(after.status).toBe(200);
+  });
+});
+
+describe('flooding a number with sign-ins', () => {
+  it('sends the live code once, keeps it valid, resends it at most once a minute, and caps a day', async () => {
+    const server = await start({
+      smsCodeLifetime: 3 * 60_000,
+      limits: { ...RELAXED_LIMITS, codesPerDay: 4 },
+    });
+    const victim = await server.client();
+    const attacker = await server.client();
+    const who = identity();
+    expect((await register(victim, who)).status).toBe(200);
+    const code = server.codeFor(who.phoneNumber);
+    const sent = () => server.smsLog.filter((line) => line.includes(who.phoneNumber)).length;
+
+    for (let i = 0; i < 100; i += 1) expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
+    expect(sent()).toBe(1);
+    server.clock.advance(60_000);
+    expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
+    expect(sent()).toBe(2);
+    expect(server.codeFor(who.phoneNumber)).toBe(code);
+    expect((await verify(victim, who.phoneNumber, code)).status).toBe(200);
+
+    // Past the daily cap, no more SMS go out for that number.
+    for (let i = 0; i < 10; i += 1) {
+      server.clock.advance(4 * 60_000);
+      await signIn(attacker, who.phoneNumber);
+    }
+    expect(sent()).toBe(4);
+    const refused = await signIn(attacker, who.phoneNumber);
+    expect([refused.status, refused.value]).toEqual([429, 'STORAGE_PROBLEM']);
+    server.clock.advance(24 * HOUR);
+    expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
+    expect(sent()).toBe(5);
+  });
+});
+
+describe('per-address limits', () => {
+  const one = { burst: 3, perMinute: 1 };
+  it.each([
+    ['handshake', (client: TestClient) => client.handshake().then(() => 200, () => 429)],
+    ['signIn', (client: TestClient) => signIn(client, identity().phoneNumber).then((a) => a.status)],
+    ['register', (client: TestClient) => register(client, identity()).then((a) => a.status)],
+    [
+      'verify',
+      (client: TestClient) => verify(client, identity().phoneNumber, '123456').then((a) => a.status),
+    ],
+  ] as const)('limit %s per address, leaving other addresses served', async (name, call) => {
+    const server = await start({ limits: { ...RELAXED_LIMITS, [name]: one } });
+    const flooder = await clientAt(server, '203.0.113.7', name !== 'handshake');
+    const other = await clientAt(server, '198.51.100.2', name !== 'handshake');
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1) statuses.push(await call(flooder));
+    expect(statuses.slice(3)).toEqual([429, 429]);
+    expect(statuses.slice(0, 3)).not.toContain(429);
+    expect(await call(other)).not.toBe(429);
+    server.clock.advance(60_000);
+    expect(await call(flooder)).not.toBe(429);
+  });
+
+  it('takes the socket address when the peer is not a trusted proxy', async () => {
+    const server = await start({ trustedProxies: [], limits: { ...RELAXED_LIMITS, handshake: one } });
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      await clientAt(server, address);
+    }
+    await expect(clientAt(server, '203.0.113.4')).rejects.toThrow(/429/);
+  });
+});
+
+describe('the session table', () => {
+  it('keeps serving other addresses and signed-in sessions through a handshake flood', async () => {
+    const server = await start({
+      maxSessions: 30,
+      limits: { ...RELAXED_LIMITS, sessionsPerAddress: 10 },
+    });
+    const member = await clientAt(server, '198.51.100.9');
+    const credentials = await server.signUp(member, identity());
+    for (let i = 0; i < 50; i += 1) await clientAt(server, '203.0.113.7');
+    expect(server.server.sessionCount()).toBeLessThanOrEqual(11);
+    // Many addresses, each under its share, fill the table: the oldest strangers make room.
+    for (let i = 0; i < 40; i += 1) await clientAt(server, `203.0.113.${100 + (i % 20)}`);
+    expect(server.server.sessionCount()).toBeLessThanOrEqual(30);
+    const newcomer = await clientAt(server, '192.0.2.1');
+    expect((await signIn(newcomer, identity().phoneNumber)).status).toBe(404);
+    const own = await member.request('GET', `accounts/${credentials.personId}`, {
+      token: credentials.token,
+    });
+    expect(own.status).toBe(200);
+  });
+});
+
+describe('registrations never verified', () => {
+  it('free their number and national code after expiry, and give way to a new registration', async () => {
+    const server = await start({ limits: { ...RELAXED_LIMITS, unverifiedLifetime: 24 * HOUR } });
+    const squatter = await server.client();
+    const owner = await server.client();
+    const who = identity();
+    expect((await register(squatter, who)).status).toBe(200);
+    const squatCode = server.codeFor(who.phoneNumber);
+
+    // The owner registers the same number and national code at once: the squat is replaced.
+    expect((await register(owner, who)).status).toBe(200);
+    expect(count(server, 'accounts')).toBe(1);
+    const code = server.codeFor(who.phoneNumber);
+    if (code !== squatCode) {
+      expect((await verify(squatter, who.phoneNumber, squatCode)).status).toBe(400);
+    }
+    // A national code squatted under another number is freed as well.
+    const other = identity();
+    expect((await register(squatter, { ...other, nationalCode: identity().nationalCode })).status).toBe(200);
+    const squatted = { ...identity(), nationalCode: other.nationalCode };
+    expect((await register(owner, { phoneNumber: squatted.phoneNumber, nationalCode: squatted.nationalCode })).status).toBe(200);
+
+    // A verified account keeps its number and code.
+    expect((await verify(owner, who.phoneNumber, code)).status).toBe(200);
+    const taken = await register(squatter, who);
+    expect([taken.status, taken.value]).toEqual([400, 'PHONE_NUMBER_EXISIT']);
+
+    // Left alone, a registration lapses after its lifetime.
+    const lapsed = identity();
+    expect((await register(squatter, lapsed)).status).toBe(200);
+    server.clock.advance(24 * HOUR - 1);
+    expect((await signIn(owner, lapsed.phoneNumber)).status).toBe(200);
+    server.clock.advance(1);
+    const gone = await signIn(owner, lapsed.phoneNumber);
+    expect([gone.status, gone.value]).toEqual([404, 'PHONE_NUMBER_NOT_EXISIT']);
+    expect((await register(owner, lapsed)).status).toBe(200);
+  });
+});
+
+describe('crash safety', () => {
+  it('writes an account and its first code together, or neither', async () => {
+    const server = await start({ dataDir: ':memory:' });
+    const peer = await server.client();
+    const db = server.server.database;
+    // A failure at the code's write stands for a crash between the two writes.
+    db.exec(`CREATE TEMP TRIGGER fail_code BEFORE INSERT ON sms_codes
+             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const who = identity();
+    const failed = await register(peer, who);
+    expect([failed.status, failed.value]).toEqual([500, 'STORAGE_PROBLEM']);
+    expect(count(server, 'accounts')).toBe(0);
+    expect(server.internalErrors).toHaveLength(1);
+    expect(server.internalErrors[0]).not.toContain(who.phoneNumber);
+    server.internalErrors.length = 0;
+
+    db.exec('DROP TRIGGER fail_code');
+    expect((await register(peer, who)).status).toBe(200);
+    expect((await verify(peer, who.phoneNumber, server.codeFor(who.phoneNumber))).status).toBe(200);
+  });
+});
+
+describe('files', () => {
+  let root: string;
+  let umask: number;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'bravik-modes-'));
+    umask = process.umask(0);
+  });
+  afterEach(() => {
+    process.umask(umask);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a new folder', false],
+    ['an existing open folder', true],
+  ])('keeps %s and its database files private whatever the umask', async (_name, exists) => {
+    const dataDir = join(root, 'data');
+    if (exists) {
+      mkdirSync(dataDir, { mode: 0o755 });
+      chmodSync(dataDir, 0o755);
+    }
+    const server = await start({ dataDir });
+    await server.signUp(await server.client(), identity());
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const suffix of ['', '-wal', '-shm']) {
+      expect([suffix, mode(join(dataDir, DATABASE_FILE + suffix))]).toEqual([suffix, 0o600]);
+    }
+  });
+});
+
+describe('HTTP limits', () => {
+  function open(port: number, localAddress: string): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+      // Read whatever comes, so that the server's end of the connection is seen.
+      socket.resume();
+      socket.once('error', reject);
+    });
+  }
+  const closed = (socket: Socket) =>
+    new Promise<boolean>((resolve) => {
+      if (socket.destroyed) resolve(true);
+      socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 3000);
+    });
+
+  it('cuts a request whose headers never end, and caps connections per address', async () => {
+    const server = await start({
+      trustedProxies: [],
+      limits: { ...LIMITS, ...RELAXED_LIMITS, headersTimeout: 300, requestTimeout: 600, connectionsPerAddress: 3 },
+    });
+    const { port } = server.server;
+    const slow = await open(port, '127.0.0.2');
+    slow.write('POST /api/v1/session HTTP/1.1\r\nHost: x\r\n');
+    expect(await closed(slow)).toBe(true);
+
+    const held = await Promise.all([1, 2, 3, 4].map(() => open(port, '127.0.0.3')));
+    expect(await closed(held[3])).toBe(true);
+    // Another address still gets in and is served.
+    const peer = new TestClient(server.server.url);
+    await expect(peer.handshake()).resolves.toMatchObject({ status: 200 });
+    held.forEach((socket) => socket.destroy());
+  });
+});
+
+describe('shutdown', () => {
+  it('lets a request in flight finish, then refuses new ones', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const lines: string[] = [];
+    const server = await start({
+      smsSender: {
+        send: async (_phone, code) => {
+          lines.push(code);
+          await gate;
+        },
+      },
+    });
+    harness = undefined;
+    const peer = await server.client();
+    const pending = register(peer, identity());
+    while (lines.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const closing = server.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(peer.handshake()).rejects.toThrow();
+    release();
+    expect((await pending).status).toBe(200);
+    await closing;
+  });
+});
+
+export type { Credentials };

@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Codes } from '../codes';
+import type { AccountRow, Repository } from '../database';
+import { badInput, ERRORS, HttpError } from '../errors';
+import type { Route } from '../http';
+import { refreshFields, type TokenPair, type Tokens } from '../tokens';
+import * as check from '../validate';
+import { fullName, isUniqueViolation, personFields } from './records';
+
+export interface AccountDeps {
+  repo: Repository;
+  codes: Codes;
+  tokens: Tokens;
+  now: () => number;
+  settings: {
+    smsCodeLifetime: number;
+    accessTokenLifetime: number;
+    refreshTokenLifetime: number;
+    unverifiedLifetime: number;
+  };
+}
+
+export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDeps): Route[] {
+  function credentials(account: AccountRow, pair: TokenPair) {
+    return {
+      token: pair.token,
+      refreshToken: pair.refreshToken,
+      personId: account.id,
+      fullName: fullName(account),
+      phoneNumber: account.phone_number,
+      expiresIn: settings.accessTokenLifetime,
+      refreshExpiresIn: settings.refreshTokenLifetime,
+    };
+  }
+
+  /** The account of a number; a registration left unverified too long holds it no more. */
+  function accountByPhone(phone: string): AccountRow | undefined {
+    const account = repo.accountByPhone(phone);
+    if (account?.verified_at === null && now() - account.created_at >= settings.unverifiedLifetime) {
+      repo.deleteAccount(account.id);
+      return undefined;
+    }
+    return account;
+  }
+
+  return [
+    {
+      method: 'POST',
+      path: 'accounts',
+      kind: 'session',
+      readsBody: true,
+      limit: 'register',
+      async handle({ body }) {
+        const request = check.requireObject(body);
+        const phone = check.phoneNumber(request);
+        const person = personFields(request, now());
+        const id = randomUUID();
+        const { code, stored } = codes.create(phone);
+        try {
+          repo.transaction(() => {
+            // A registration nobody verified gives way to a new one for its number or code.
+            repo.deleteUnverifiedHolding(phone, person.nationalCode);
+            if (repo.accountByPhone(phone)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
+            if (repo.accountByNationalCode(person.nationalCode)) {
+              throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
+            }
+            repo.insertAccountWithCode(id, phone, person, stored, now());
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
+          throw error;
+        }
+        try {
+          await codes.send(phone, code);
+        } catch (error) {
+          // Undelivered: forget the account so that registering again is possible.
+          repo.deleteAccount(id);
+          throw error;
+        }
+        return { phoneNumber: phone, codeExpiresIn: settings.smsCodeLifetime };
+      },
+    },
+    {
+      method: 'PATCH',
+      path: 'accounts/signin',
+      kind: 'session',
+      readsBody: true,
+      limit: 'signIn',
+      async handle({ body }) {
+        const phone = check.phoneNumber(check.requireObject(body));
+        const account = accountByPhone(phone);
+        if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
+        return { phoneNumber: phone, codeExpiresIn: await codes.signIn(account) };
+      },
+    },
+    {
+      method: 'PATCH',
+      path: 'accounts/verify-sms',
+      kind: 'session',
+      readsBody: true,
+      limit: 'verify',
+      handle({ body, session }) {
+        const request = check.requireObject(body);
+        const phone = check.phoneNumber(request);
+        const code = check.smsCode(request);
+        const account = accountByPhone(phone);
+        if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
+        if (!codes.check(account, code)) throw badInput(ERRORS.EUWRG_SMS_CODE);
+        const { tokens: pair, grant } = tokens.issue();
+        repo.transaction(() => {
+          repo.deleteCode(account.id);
+          repo.markVerified(account.id, now());
+          repo.insertGrant(account.id, grant, now());
+        });
+        session.authenticated = true;
+        return credentials(account, pair);
+      },
+    },
+    {
+      method: 'PATCH',
+      path: 'accounts/referesh-token',
+      kind: 'session',
+      readsBody: true,
+      handle({ body, session }) {
+        const { access, refresh } = refreshFields(check.requireObject(body));
+        const { account, tokens: pair } = tokens.refresh(access, refresh);
+        session.authenticated = true;
+        return credentials(account, pair);
+      },
+    },
+  ];
+}

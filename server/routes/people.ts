@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+
+import type { AccountRow, PersonRow, Repository } from '../database';
+import { badInput, ERRORS, HttpError } from '../errors';
+import type { Route } from '../http';
+import type { Tokens } from '../tokens';
+import * as check from '../validate';
+import { accountRecord, isUniqueViolation, personFields, personRecord } from './records';
+
+const PERSON_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export interface PeopleDeps {
+  repo: Repository;
+  tokens: Tokens;
+  now: () => number;
+}
+
+const isPerson = (row: AccountRow | PersonRow): row is PersonRow => 'owner_id' in row;
+
+export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
+  /** The account itself, or one of its people; another account's data is refused. */
+  function target(account: AccountRow, id: string): AccountRow | PersonRow {
+    if (id === account.id) return account;
+    const known = PERSON_ID.test(id);
+    const person = known ? repo.personById(id) : undefined;
+    if (person) {
+      if (person.owner_id !== account.id) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
+      return person;
+    }
+    if (known && repo.accountById(id)) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
+    throw new HttpError(404, ERRORS.EUWRG_SESSION);
+  }
+
+  return [
+    {
+      method: 'GET',
+      path: 'accounts/:id',
+      kind: 'token',
+      readsBody: false,
+      handle({ account, id }) {
+        const row = target(account, id);
+        return isPerson(row) ? personRecord(row) : accountRecord(row);
+      },
+    },
+    {
+      method: 'DELETE',
+      path: 'accounts/:id',
+      kind: 'token',
+      readsBody: false,
+      handle({ account, id }) {
+        const row = target(account, id);
+        if (isPerson(row)) {
+          repo.deletePerson(row.id);
+        } else {
+          repo.deleteAccount(row.id);
+          tokens.forgetAccount(row.id);
+        }
+        return { personId: row.id, deleted: true };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'people',
+      kind: 'token',
+      readsBody: true,
+      handle({ account: owner, body }) {
+        const request = check.requireObject(body);
+        const personId = request.personId;
+        if (personId !== undefined && personId !== null && typeof personId !== 'string') {
+          throw badInput();
+        }
+        const fields = personFields(request, now());
+        const rowVersion = check.optionalRowVersion(request);
+        try {
+          return repo.transaction(() => {
+            if (personId === undefined || personId === null) {
+              if (
+                fields.nationalCode === owner.national_code ||
+                repo.personOfOwnerByCode(owner.id, fields.nationalCode)
+              ) {
+                throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
+              }
+              const id = randomUUID();
+              repo.insertPerson(id, owner.id, fields, now());
+              return personRecord(repo.personById(id)!);
+            }
+            const row = target(owner, personId);
+            if (rowVersion !== undefined && rowVersion !== row.row_version) {
+              throw badInput(ERRORS.EFMTC_ROW_VERSION);
+            }
+            if (isPerson(row)) {
+              const clash = repo.personOfOwnerByCode(owner.id, fields.nationalCode);
+              if (fields.nationalCode === owner.national_code || (clash && clash.id !== row.id)) {
+                throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
+              }
+              repo.updatePerson(row.id, fields);
+              return personRecord(repo.personById(row.id)!);
+            }
+            const clash = repo.accountByNationalCode(fields.nationalCode);
+            if (clash && clash.id !== row.id) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
+            repo.updateAccount(row.id, fields);
+            tokens.forgetAccount(row.id);
+            return accountRecord(repo.accountById(row.id)!);
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
+          throw error;
+        }
+      },
+    },
+    {
+      method: 'GET',
+      path: 'people',
+      kind: 'token',
+      readsBody: false,
+      handle({ account, query }) {
+        const { page, pageSize } = check.page(query);
+        return {
+          items: repo.peopleOf(account.id, pageSize, (page - 1) * pageSize).map(personRecord),
+          page,
+          pageSize,
+          total: repo.countPeopleOf(account.id),
+        };
+      },
+    },
+  ];
+}

@@ -1,0 +1,121 @@
+import { randomToken, sameHash, sha256 } from './crypto';
+import type { AccountRow, NewGrant, Repository } from './database';
+import { badInput, ERRORS, HttpError } from './errors';
+
+export interface TokenPair {
+  token: string;
+  refreshToken: string;
+}
+
+interface Cached {
+  grantId: number;
+  account: AccountRow;
+  expiresAt: number;
+}
+
+const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
+
+/**
+ * Bearer tokens and their grants. The account behind an access token is cached for the token's
+ * lifetime; rotation, revocation and any change to the account drop the entry.
+ */
+export class Tokens {
+  private readonly cache = new Map<string, Cached>();
+
+  constructor(
+    private readonly repo: Repository,
+    private readonly lifetimes: { accessTokenLifetime: number; refreshTokenLifetime: number },
+    private readonly now: () => number,
+    private readonly cacheSize = 50_000,
+  ) {}
+
+  issue(): { tokens: TokenPair; grant: NewGrant } {
+    const token = randomToken();
+    const refreshToken = randomToken();
+    const at = this.now();
+    return {
+      tokens: { token, refreshToken },
+      grant: {
+        accessHash: sha256(token),
+        accessExpiresAt: at + this.lifetimes.accessTokenLifetime,
+        refreshHash: sha256(refreshToken),
+        refreshExpiresAt: at + this.lifetimes.refreshTokenLifetime,
+      },
+    };
+  }
+
+  /** The account of an Authorization header, or 401. */
+  account(header: string | undefined): AccountRow {
+    if (header === undefined || header.trim() === '') {
+      throw new HttpError(401, ERRORS.EUFAL_AUTHORIZATION);
+    }
+    const match = BEARER.exec(header);
+    if (!match) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
+    const hash = sha256(match[1]);
+    const cached = this.cache.get(hash);
+    if (cached) {
+      if (this.now() <= cached.expiresAt) return cached.account;
+      this.cache.delete(hash);
+    }
+    const grant = this.repo.grantByAccess(hash);
+    if (!grant || this.now() > grant.access_expires_at) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
+    const account = this.repo.accountById(grant.account_id);
+    if (!account) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
+    if (this.cache.size >= this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
+    this.cache.set(hash, { grantId: grant.id, account, expiresAt: grant.access_expires_at });
+    return account;
+  }
+
+  /**
+   * Rotates a pair into a new one. A refresh token that was already rotated out means the pair
+   * was copied: the whole grant, whoever holds its newest tokens, is revoked.
+   */
+  refresh(access: string, refresh: string): { account: AccountRow; tokens: TokenPair } {
+    const refreshHash = sha256(refresh);
+    const grant = this.repo.grantByRefresh(refreshHash);
+    if (!grant) {
+      const spent = this.repo.grantOfSpentRefresh(refreshHash);
+      if (spent !== undefined) this.revoke(spent);
+      throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
+    }
+    if (this.now() > grant.refresh_expires_at) {
+      throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
+    }
+    // The pair must be the one issued together; the access token itself may have expired.
+    if (!sameHash(grant.access_hash, sha256(access))) {
+      throw new HttpError(401, ERRORS.EUWRG_TOKEN);
+    }
+    const account = this.repo.accountById(grant.account_id);
+    if (!account) throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
+    const next = this.issue();
+    const old = { refreshHash, expiresAt: grant.refresh_expires_at };
+    if (!this.repo.rotateGrant(grant.id, old, next.grant)) {
+      throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
+    }
+    this.cache.delete(grant.access_hash);
+    return { account, tokens: next.tokens };
+  }
+
+  revoke(grantId: number): void {
+    this.repo.deleteGrant(grantId);
+    for (const [hash, entry] of this.cache) if (entry.grantId === grantId) this.cache.delete(hash);
+  }
+
+  /** The account changed or went: its cached rows are stale. */
+  forgetAccount(accountId: string): void {
+    for (const [hash, entry] of this.cache) {
+      if (entry.account.id === accountId) this.cache.delete(hash);
+    }
+  }
+}
+
+/** The two fields of a refresh request, checked in the order the protocol gives. */
+export function refreshFields(request: Record<string, unknown>): { access: string; refresh: string } {
+  const access = request.accessToken;
+  const refresh = request.refreshToken;
+  if (access === undefined || access === null) throw badInput(ERRORS.EUNUL_INPUT);
+  if (refresh === undefined || refresh === null) throw badInput(ERRORS.EUNUL_INPUT);
+  if (typeof refresh !== 'string') throw badInput(ERRORS.EUWRG_REFRESH_TOKEN);
+  if (typeof access !== 'string') throw badInput(ERRORS.EUWRG_TOKEN);
+  return { access, refresh };
+}
