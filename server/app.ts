@@ -1,9 +1,13 @@
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
 import { Codes } from './codes';
-import { DEFAULTS, LIMITS, type Limits, type ServerOptions, type Settings } from './config';
+import { DEFAULTS, LIMITS, type ServerOptions, type Settings } from './config';
 import { decryptPayload, DhGroup, encryptPayload, PayloadError } from './crypto';
 import { openDatabase, Repository, type Sqlite } from './database';
 import { badInput, ERRORS, type ErrorValue, HttpError } from './errors';
@@ -49,7 +53,9 @@ export interface RunningServer {
 }
 
 function settingsOf(options: ServerOptions): Settings {
-  const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+  const given = Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  );
   return { ...DEFAULTS, ...given, limits: { ...LIMITS, ...options.limits } } as Settings;
 }
 
@@ -207,11 +213,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const account = tokens.account(req.headers.authorization);
         live.authenticated = true;
         const context = { ...base, session: live, account };
-        if (route.readsBody) context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
+        if (route.readsBody)
+          context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
         result = await route.handle(context);
       } else {
         const context = { ...base, session: live };
-        if (route.readsBody) context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
+        if (route.readsBody)
+          context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
         result = await route.handle(context);
       }
       answer(res, 200, { payload: encryptPayload(live, result ?? null) });

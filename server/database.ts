@@ -487,9 +487,10 @@ export class Repository {
     this.sql('DELETE FROM accounts WHERE verified_at IS NULL AND created_at <= ?').run(
       now - limits.unverifiedLifetime,
     );
-    this.sql(
-      'DELETE FROM number_limits WHERE guess_window_start <= ? AND code_day_start <= ?',
-    ).run(now - limits.keepCountsFor, now - limits.keepCountsFor);
+    this.sql('DELETE FROM number_limits WHERE guess_window_start <= ? AND code_day_start <= ?').run(
+      now - limits.keepCountsFor,
+      now - limits.keepCountsFor,
+    );
   }
 
   transaction<T>(work: () => T): T {

@@ -1,15 +1,93 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createServer, DEFAULTS } from './app';
+import { createServer } from './app';
+import { type BucketLimit, DEFAULTS, LIMITS, type Limits } from './config';
+import { createLogger, standardSink } from './log';
+import { createConsoleSmsSender } from './sms';
+
+type NumberLimit = {
+  [K in keyof Limits]: Limits[K] extends number ? K : never;
+}[keyof Limits];
+type BucketName = {
+  [K in keyof Limits]: Limits[K] extends BucketLimit ? K : never;
+}[keyof Limits];
+
+/** Every limit, with its flag and environment variable. */
+const NUMBER_LIMITS: [flag: string, env: string, key: NumberLimit, min: number, what: string][] = [
+  ['guess-budget', 'GUESS_BUDGET', 'guessBudget', 1, 'wrong SMS codes per number per window'],
+  ['guess-window', 'GUESS_WINDOW_MS', 'guessWindow', 1000, 'window of the guess budget (ms)'],
+  ['code-resend', 'CODE_RESEND_MS', 'codeResendInterval', 0, 'least time between resends (ms)'],
+  ['codes-per-day', 'CODES_PER_DAY', 'codesPerDay', 1, 'SMS per number per day'],
+  [
+    'sessions-per-address',
+    'SESSIONS_PER_ADDRESS',
+    'sessionsPerAddress',
+    1,
+    'live sessions per address',
+  ],
+  [
+    'unverified-lifetime',
+    'UNVERIFIED_LIFETIME_MS',
+    'unverifiedLifetime',
+    60_000,
+    'life of an unverified registration (ms)',
+  ],
+  ['headers-timeout', 'HEADERS_TIMEOUT_MS', 'headersTimeout', 100, 'time to send the headers (ms)'],
+  [
+    'request-timeout',
+    'REQUEST_TIMEOUT_MS',
+    'requestTimeout',
+    100,
+    'time to send a whole request (ms)',
+  ],
+  [
+    'keep-alive-timeout',
+    'KEEP_ALIVE_TIMEOUT_MS',
+    'keepAliveTimeout',
+    100,
+    'idle keep-alive connection (ms)',
+  ],
+  ['max-connections', 'MAX_CONNECTIONS', 'maxConnections', 1, 'open connections'],
+  [
+    'connections-per-address',
+    'CONNECTIONS_PER_ADDRESS',
+    'connectionsPerAddress',
+    1,
+    'open connections per address',
+  ],
+  [
+    'shutdown-grace',
+    'SHUTDOWN_GRACE_MS',
+    'shutdownGrace',
+    0,
+    'time requests in flight get on stop (ms)',
+  ],
+];
+
+const BUCKETS: [flag: string, env: string, key: BucketName][] = [
+  ['handshake-limit', 'HANDSHAKE_LIMIT', 'handshake'],
+  ['signin-limit', 'SIGNIN_LIMIT', 'signIn'],
+  ['register-limit', 'REGISTER_LIMIT', 'register'],
+  ['verify-limit', 'VERIFY_LIMIT', 'verify'],
+];
+
+const pad = (text: string) => text.padEnd(27);
 
 const USAGE = `Usage: npm run server -- [options]
-  --port <n>               port (env PORT, default ${DEFAULTS.port})
-  --host <address>         address to listen on (env HOST, default ${DEFAULTS.host})
-  --data <folder>          database folder or :memory: (env SERVER_DATA_DIR, default server/data)
-  --session-lifetime <ms>  session lifetime (env SESSION_LIFETIME_MS, default ${DEFAULTS.expiresIn})
-  --cors-origin <list>     comma-separated web origins, or * (env CORS_ORIGIN, default *)
-  --prime <hex>            handshake prime (env HANDSHAKE_PRIME_HEX, default the app's own)`;
+  ${pad('--port <n>')}port (env PORT, default ${DEFAULTS.port})
+  ${pad('--host <address>')}address to listen on (env HOST, default ${DEFAULTS.host})
+  ${pad('--data <folder>')}database folder or :memory: (env SERVER_DATA_DIR, default server/data)
+  ${pad('--session-lifetime <ms>')}session lifetime (env SESSION_LIFETIME_MS, default ${DEFAULTS.expiresIn})
+  ${pad('--max-sessions <n>')}live sessions in all (env MAX_SESSIONS, default ${DEFAULTS.maxSessions})
+  ${pad('--cors-origin <list>')}comma-separated web origins, or * (env CORS_ORIGIN, default *)
+  ${pad('--trusted-proxy <list>')}comma-separated proxy addresses whose X-Forwarded-For is believed
+  ${pad('')}(env TRUSTED_PROXIES, default none)
+  ${pad('--prime <hex>')}handshake prime (env HANDSHAKE_PRIME_HEX, default the app's own)
+Per-address token buckets, as <burst>/<per minute>:
+${BUCKETS.map(([flag, env, key]) => `  ${pad(`--${flag} <b/m>`)}${key} (env ${env}, default ${LIMITS[key].burst}/${LIMITS[key].perMinute})`).join('\n')}
+Other limits:
+${NUMBER_LIMITS.map(([flag, env, key, , what]) => `  ${pad(`--${flag} <n>`)}${what} (env ${env}, default ${LIMITS[key]})`).join('\n')}`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -22,19 +100,34 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   return Number(text);
 }
 
+function bucket(name: string, text: string | undefined, fallback: BucketLimit): BucketLimit {
+  if (text === undefined || text === '') return fallback;
+  const match = /^(\d+)\/(\d+(?:\.\d+)?)$/.exec(text);
+  if (!match || Number(match[1]) < 1) fail(`${name} must be <burst>/<per minute>, e.g. 10/10`);
+  return { burst: Number(match[1]), perMinute: Number(match[2]) };
+}
+
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 function readFlags() {
+  const options: Record<string, { type: 'string' } | { type: 'boolean'; short: string }> = {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    data: { type: 'string' },
+    'session-lifetime': { type: 'string' },
+    'max-sessions': { type: 'string' },
+    'cors-origin': { type: 'string' },
+    'trusted-proxy': { type: 'string' },
+    prime: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  };
+  for (const [flag] of [...NUMBER_LIMITS, ...BUCKETS]) options[flag] = { type: 'string' };
   try {
-    return parseArgs({
-      options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        data: { type: 'string' },
-        'session-lifetime': { type: 'string' },
-        'cors-origin': { type: 'string' },
-        prime: { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    }).values;
+    return parseArgs({ options }).values as Record<string, string | boolean | undefined>;
   } catch (error) {
     return fail((error as Error).message);
   }
@@ -46,46 +139,58 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
+  const flag = (name: string) => values[name] as string | undefined;
   const env = process.env;
-  const port = integer('port', values.port ?? env.PORT, DEFAULTS.port, 0);
+  const port = integer('port', flag('port') ?? env.PORT, DEFAULTS.port, 0);
   if (port > 65535) fail('port must be at most 65535');
   const expiresIn = integer(
     'session lifetime',
-    values['session-lifetime'] ?? env.SESSION_LIFETIME_MS,
+    flag('session-lifetime') ?? env.SESSION_LIFETIME_MS,
     DEFAULTS.expiresIn,
     1000,
   );
-  const data = values.data ?? env.SERVER_DATA_DIR ?? resolve(__dirname, 'data');
-  const cors = (values['cors-origin'] ?? env.CORS_ORIGIN ?? '*').trim();
-  const corsOrigins =
-    cors === '*'
-      ? '*'
-      : cors
-          .split(',')
-          .map((origin: string) => origin.trim())
-          .filter(Boolean);
+  const limits: Partial<Limits> = {};
+  for (const [name, variable, key, min] of NUMBER_LIMITS) {
+    limits[key] = integer(name, flag(name) ?? env[variable], LIMITS[key], min);
+  }
+  for (const [name, variable, key] of BUCKETS) {
+    limits[key] = bucket(name, flag(name) ?? env[variable], LIMITS[key]);
+  }
+  const data = flag('data') ?? env.SERVER_DATA_DIR ?? resolve(__dirname, 'data');
+  const cors = (flag('cors-origin') ?? env.CORS_ORIGIN ?? '*').trim();
+  const log = createLogger(standardSink);
 
   const server = await createServer({
     port,
-    host: values.host ?? env.HOST ?? DEFAULTS.host,
+    host: flag('host') ?? env.HOST ?? DEFAULTS.host,
     dataDir: data === ':memory:' ? data : resolve(data),
     expiresIn,
-    corsOrigins,
-    primeHex: values.prime ?? env.HANDSHAKE_PRIME_HEX,
+    maxSessions: integer(
+      'max sessions',
+      flag('max-sessions') ?? env.MAX_SESSIONS,
+      DEFAULTS.maxSessions,
+      1,
+    ),
+    corsOrigins: cors === '*' ? '*' : list(cors),
+    trustedProxies: list(flag('trusted-proxy') ?? env.TRUSTED_PROXIES ?? ''),
+    primeHex: flag('prime') ?? env.HANDSHAKE_PRIME_HEX,
+    limits,
+    smsSender: createConsoleSmsSender((line) => standardSink(line, 'info')),
   });
-  console.log(`[server] listening on ${server.url} (sessions last ${expiresIn} ms)`);
+  standardSink(`[server] listening on ${server.url} (sessions last ${expiresIn} ms)`, 'info');
 
-  const stop = () => {
+  const stop = (signal: string) => {
+    log.info('stopping', { signal });
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: Error) => {
-  console.error(`[server] could not start: ${error.message}`);
+  standardSink(`[server] could not start: ${error.message}`, 'error');
   process.exit(1);
 });

@@ -45,7 +45,8 @@ export class RateLimiter {
     const at = this.now();
     const { burst, perMinute } = this.limit;
     for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + ((at - bucket.at) * perMinute) / 60_000 >= burst) this.buckets.delete(key);
+      if (bucket.tokens + ((at - bucket.at) * perMinute) / 60_000 >= burst)
+        this.buckets.delete(key);
     }
     // Still full: the oldest entries go; at worst an address gets a fresh burst.
     for (const key of this.buckets.keys()) {

@@ -58,7 +58,8 @@ export class Tokens {
       this.cache.delete(hash);
     }
     const grant = this.repo.grantByAccess(hash);
-    if (!grant || this.now() > grant.access_expires_at) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
+    if (!grant || this.now() > grant.access_expires_at)
+      throw new HttpError(401, ERRORS.EUWRG_TOKEN);
     const account = this.repo.accountById(grant.account_id);
     if (!account) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
     if (this.cache.size >= this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
@@ -110,7 +111,10 @@ export class Tokens {
 }
 
 /** The two fields of a refresh request, checked in the order the protocol gives. */
-export function refreshFields(request: Record<string, unknown>): { access: string; refresh: string } {
+export function refreshFields(request: Record<string, unknown>): {
+  access: string;
+  refresh: string;
+} {
   const access = request.accessToken;
   const refresh = request.refreshToken;
   if (access === undefined || access === null) throw badInput(ERRORS.EUNUL_INPUT);

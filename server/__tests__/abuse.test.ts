@@ -51,7 +51,10 @@ const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('guessing the SMS code', () => {
   it('stops at the budget across sign-ins, then refuses the right code until the window ends', async () => {
-    const server = await start({ smsMaxAttempts: 4, limits: { ...RELAXED_LIMITS, guessBudget: 10 } });
+    const server = await start({
+      smsMaxAttempts: 4,
+      limits: { ...RELAXED_LIMITS, guessBudget: 10 },
+    });
     const attacker = await server.client();
     const who = identity();
     expect((await register(attacker, who)).status).toBe(200);
@@ -88,7 +91,8 @@ describe('flooding a number with sign-ins', () => {
     const code = server.codeFor(who.phoneNumber);
     const sent = () => server.smsLog.filter((line) => line.includes(who.phoneNumber)).length;
 
-    for (let i = 0; i < 100; i += 1) expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
+    for (let i = 0; i < 100; i += 1)
+      expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
     expect(sent()).toBe(1);
     server.clock.advance(60_000);
     expect((await signIn(attacker, who.phoneNumber)).status).toBe(200);
@@ -113,12 +117,23 @@ describe('flooding a number with sign-ins', () => {
 describe('per-address limits', () => {
   const one = { burst: 3, perMinute: 1 };
   it.each([
-    ['handshake', (client: TestClient) => client.handshake().then(() => 200, () => 429)],
-    ['signIn', (client: TestClient) => signIn(client, identity().phoneNumber).then((a) => a.status)],
+    [
+      'handshake',
+      (client: TestClient) =>
+        client.handshake().then(
+          () => 200,
+          () => 429,
+        ),
+    ],
+    [
+      'signIn',
+      (client: TestClient) => signIn(client, identity().phoneNumber).then((a) => a.status),
+    ],
     ['register', (client: TestClient) => register(client, identity()).then((a) => a.status)],
     [
       'verify',
-      (client: TestClient) => verify(client, identity().phoneNumber, '123456').then((a) => a.status),
+      (client: TestClient) =>
+        verify(client, identity().phoneNumber, '123456').then((a) => a.status),
     ],
   ] as const)('limit %s per address, leaving other addresses served', async (name, call) => {
     const server = await start({ limits: { ...RELAXED_LIMITS, [name]: one } });
@@ -134,7 +149,10 @@ describe('per-address limits', () => {
   });
 
   it('takes the socket address when the peer is not a trusted proxy', async () => {
-    const server = await start({ trustedProxies: [], limits: { ...RELAXED_LIMITS, handshake: one } });
+    const server = await start({
+      trustedProxies: [],
+      limits: { ...RELAXED_LIMITS, handshake: one },
+    });
     for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
       await clientAt(server, address);
     }
@@ -182,9 +200,18 @@ describe('registrations never verified', () => {
     }
     // A national code squatted under another number is freed as well.
     const other = identity();
-    expect((await register(squatter, { ...other, nationalCode: identity().nationalCode })).status).toBe(200);
+    expect(
+      (await register(squatter, { ...other, nationalCode: identity().nationalCode })).status,
+    ).toBe(200);
     const squatted = { ...identity(), nationalCode: other.nationalCode };
-    expect((await register(owner, { phoneNumber: squatted.phoneNumber, nationalCode: squatted.nationalCode })).status).toBe(200);
+    expect(
+      (
+        await register(owner, {
+          phoneNumber: squatted.phoneNumber,
+          nationalCode: squatted.nationalCode,
+        })
+      ).status,
+    ).toBe(200);
 
     // A verified account keeps its number and code.
     expect((await verify(owner, who.phoneNumber, code)).status).toBe(200);
@@ -275,7 +302,13 @@ describe('HTTP limits', () => {
   it('cuts a request whose headers never end, and caps connections per address', async () => {
     const server = await start({
       trustedProxies: [],
-      limits: { ...LIMITS, ...RELAXED_LIMITS, headersTimeout: 300, requestTimeout: 600, connectionsPerAddress: 3 },
+      limits: {
+        ...LIMITS,
+        ...RELAXED_LIMITS,
+        headersTimeout: 300,
+        requestTimeout: 600,
+        connectionsPerAddress: 3,
+      },
     });
     const { port } = server.server;
     const slow = await open(port, '127.0.0.2');

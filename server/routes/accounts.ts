@@ -37,7 +37,10 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
   /** The account of a number; a registration left unverified too long holds it no more. */
   function accountByPhone(phone: string): AccountRow | undefined {
     const account = repo.accountByPhone(phone);
-    if (account?.verified_at === null && now() - account.created_at >= settings.unverifiedLifetime) {
+    if (
+      account?.verified_at === null &&
+      now() - account.created_at >= settings.unverifiedLifetime
+    ) {
       repo.deleteAccount(account.id);
       return undefined;
     }
