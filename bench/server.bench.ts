@@ -12,6 +12,14 @@ import { figure, type Figure } from './figure';
 
 const CONCURRENCY = 8;
 const ROUNDS = 5;
+const OUT_OF_REACH = { burst: 1e9, perMinute: 1e9 };
+const LOAD_LIMITS = {
+  handshake: OUT_OF_REACH,
+  signIn: OUT_OF_REACH,
+  register: OUT_OF_REACH,
+  verify: OUT_OF_REACH,
+  sessionsPerAddress: 1_000_000,
+};
 const HANDSHAKES_PER_ROUND = 300;
 const REQUESTS_PER_ROUND = 1000;
 
@@ -146,6 +154,9 @@ export default async function serverBench(): Promise<Figure[]> {
     expiresIn: 60 * 60_000,
     maxSessions: 1_000_000,
     smsSender: { send: (phone, code) => void codes.set(phone, code) },
+    // The limits stay on, every check runs; the load's own address is allowed its rate.
+    limits: LOAD_LIMITS,
+    log: () => {},
   });
   const echo = await echoServer();
   const echoUrl = `http://127.0.0.1:${(echo.address() as AddressInfo).port}/echo`;

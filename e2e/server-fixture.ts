@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
 
-import { person, TestClient } from '../server/__tests__/testClient';
+import { person, RELAXED_LIMITS, TestClient } from '../server/__tests__/testClient';
 import { createServer, type RunningServer } from '../server/app';
 import { type AccountRow, Repository } from '../server/database';
 import { createConsoleSmsSender } from '../server/sms';
@@ -27,7 +27,7 @@ export interface ReferenceServer {
   start(): Promise<void>;
   /** The stored account of a number, read from the server's database. */
   account(phone: string): AccountRow | undefined;
-  /** Registers an account through the public API, as another device would. */
+  /** Registers and verifies an account through the public API, as another device would. */
   signUp(phoneNumber: string, nationalCode: string): Promise<void>;
 }
 
@@ -68,6 +68,8 @@ async function startReferenceServer(port: number): Promise<{
         now: () => Date.now() + offset,
         smsSender: createConsoleSmsSender((line) => log.push(line)),
         logError: (line) => log.push(line),
+        // Every page of the run comes from one address.
+        limits: RELAXED_LIMITS,
       }),
     );
   };
@@ -110,10 +112,17 @@ async function startReferenceServer(port: number): Promise<{
     async signUp(phoneNumber, nationalCode) {
       const peer = new TestClient(live().url);
       await peer.handshake();
+      const since = log.length;
       const answer = await peer.request('POST', 'accounts', {
         value: person(phoneNumber, nationalCode),
       });
       if (answer.status !== 200) throw new Error(`sign-up: ${answer.status} ${answer.text}`);
+      // Verified, so that the number is held and its code spent: the app's sign-in gets a new one.
+      const code = await server.codeSentTo(phoneNumber, since);
+      const verified = await peer.request('PATCH', 'accounts/verify-sms', {
+        value: { code, phoneNumber },
+      });
+      if (verified.status !== 200) throw new Error(`verify: ${verified.status} ${verified.text}`);
     },
   };
   return {

@@ -119,7 +119,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     { ...settings, ...limits },
     now,
   );
-  const tokens = new Tokens(repo, settings, now);
+  const tokens = new Tokens(
+    repo,
+    { ...settings, refreshReuseGrace: limits.refreshReuseGrace },
+    now,
+  );
   const buckets: Record<LimitName, RateLimiter> = {
     handshake: new RateLimiter(limits.handshake, now),
     signIn: new RateLimiter(limits.signIn, now),

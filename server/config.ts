@@ -32,6 +32,8 @@ export interface Limits {
   keepAliveTimeout: number;
   maxConnections: number;
   connectionsPerAddress: number;
+  /** A rotated refresh token presented again after this revokes its grant; before, it is refused. */
+  refreshReuseGrace: number;
   /** How long requests in flight may take to finish once the server is told to stop. */
   shutdownGrace: number;
 }
@@ -88,6 +90,7 @@ export const LIMITS: Readonly<Limits> = Object.freeze({
   maxConnections: 4096,
   connectionsPerAddress: 256,
   shutdownGrace: 5 * SECOND,
+  refreshReuseGrace: 10 * SECOND,
 });
 
 export const DEFAULTS = Object.freeze({

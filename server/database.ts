@@ -155,6 +155,7 @@ const MIGRATIONS = [
    CREATE TABLE spent_refresh (
      refresh_hash TEXT PRIMARY KEY,
      grant_id INTEGER NOT NULL REFERENCES grants(id) ON DELETE CASCADE,
+     spent_at INTEGER NOT NULL,
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX spent_refresh_by_grant ON spent_refresh (grant_id);
@@ -422,7 +423,12 @@ export class Repository {
    * Replaces both tokens of a grant, only if it still holds the refresh token presented; the
    * spent refresh token is remembered so that presenting it again revokes the grant.
    */
-  rotateGrant(id: number, old: { refreshHash: string; expiresAt: number }, grant: NewGrant) {
+  rotateGrant(
+    id: number,
+    old: { refreshHash: string; expiresAt: number },
+    grant: NewGrant,
+    now: number,
+  ) {
     return this.transaction(() => {
       const changed =
         this.sql(
@@ -438,18 +444,19 @@ export class Repository {
         ).changes === 1;
       if (changed) {
         this.sql(
-          'INSERT OR IGNORE INTO spent_refresh (refresh_hash, grant_id, expires_at) VALUES (?, ?, ?)',
-        ).run(old.refreshHash, id, old.expiresAt);
+          `INSERT OR IGNORE INTO spent_refresh (refresh_hash, grant_id, spent_at, expires_at)
+             VALUES (?, ?, ?, ?)`,
+        ).run(old.refreshHash, id, now, old.expiresAt);
       }
       return changed;
     });
   }
 
-  /** The grant a refresh token was rotated out of, if it was. */
-  grantOfSpentRefresh(hash: string): number | undefined {
-    const row = this.sql('SELECT grant_id FROM spent_refresh WHERE refresh_hash = ?').get(hash) as
-      { grant_id: number } | undefined;
-    return row?.grant_id;
+  /** The grant a refresh token was rotated out of, and when, if it was. */
+  spentRefresh(hash: string): { grant_id: number; spent_at: number } | undefined {
+    return this.sql('SELECT grant_id, spent_at FROM spent_refresh WHERE refresh_hash = ?').get(
+      hash,
+    ) as { grant_id: number; spent_at: number } | undefined;
   }
 
   deleteGrant(id: number): void {

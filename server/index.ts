@@ -63,6 +63,13 @@ const NUMBER_LIMITS: [flag: string, env: string, key: NumberLimit, min: number, 
     0,
     'time requests in flight get on stop (ms)',
   ],
+  [
+    'refresh-reuse-grace',
+    'REFRESH_REUSE_GRACE_MS',
+    'refreshReuseGrace',
+    0,
+    'a replayed refresh token revokes its sign-in after this (ms)',
+  ],
 ];
 
 const BUCKETS: [flag: string, env: string, key: BucketName][] = [

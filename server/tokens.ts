@@ -24,7 +24,11 @@ export class Tokens {
 
   constructor(
     private readonly repo: Repository,
-    private readonly lifetimes: { accessTokenLifetime: number; refreshTokenLifetime: number },
+    private readonly lifetimes: {
+      accessTokenLifetime: number;
+      refreshTokenLifetime: number;
+      refreshReuseGrace: number;
+    },
     private readonly now: () => number,
     private readonly cacheSize = 50_000,
   ) {}
@@ -69,14 +73,18 @@ export class Tokens {
 
   /**
    * Rotates a pair into a new one. A refresh token that was already rotated out means the pair
-   * was copied: the whole grant, whoever holds its newest tokens, is revoked.
+   * was copied: the whole grant, whoever holds its newest tokens, is revoked. Within a short
+   * grace after the rotation it is only refused, since two overlapping refreshes of one app send
+   * the same token and the loser must not sign the winner out.
    */
   refresh(access: string, refresh: string): { account: AccountRow; tokens: TokenPair } {
     const refreshHash = sha256(refresh);
     const grant = this.repo.grantByRefresh(refreshHash);
     if (!grant) {
-      const spent = this.repo.grantOfSpentRefresh(refreshHash);
-      if (spent !== undefined) this.revoke(spent);
+      const spent = this.repo.spentRefresh(refreshHash);
+      if (spent && this.now() - spent.spent_at > this.lifetimes.refreshReuseGrace) {
+        this.revoke(spent.grant_id);
+      }
       throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
     }
     if (this.now() > grant.refresh_expires_at) {
@@ -90,7 +98,7 @@ export class Tokens {
     if (!account) throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
     const next = this.issue();
     const old = { refreshHash, expiresAt: grant.refresh_expires_at };
-    if (!this.repo.rotateGrant(grant.id, old, next.grant)) {
+    if (!this.repo.rotateGrant(grant.id, old, next.grant, this.now())) {
       throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
     }
     this.cache.delete(grant.access_hash);

@@ -15,6 +15,7 @@ const CODE_LIFETIME = 120_000;
 const MAX_ATTEMPTS = 3;
 const ACCESS_LIFETIME = 900_000;
 const REFRESH_LIFETIME = 7 * 24 * 3600_000;
+const REUSE_GRACE = 10_000;
 
 let harness: Harness;
 let peer: TestClient;
@@ -26,6 +27,7 @@ beforeAll(async () => {
     smsMaxAttempts: MAX_ATTEMPTS,
     accessTokenLifetime: ACCESS_LIFETIME,
     refreshTokenLifetime: REFRESH_LIFETIME,
+    limits: { refreshReuseGrace: REUSE_GRACE },
   });
   peer = await harness.client();
 });
@@ -349,11 +351,12 @@ describe('refresh', () => {
     expect(next.refreshToken).not.toBe(old.refreshToken);
     expect(count(harness, 'grants')).toBe(grants);
 
+    // An overlapping refresh of the same app loses, without signing the winner out.
+    const replay = await refresh(old.token, old.refreshToken);
+    expect([replay.status, replay.value]).toEqual([401, 'INVALID_REFRESH_TOKEN']);
     expect((await getAccount(old.personId, old.token)).status).toBe(401);
     expect((await getAccount(old.personId, next.token)).status).toBe(200);
-    const again = await refresh(next.token, next.refreshToken);
-    expect(again.status).toBe(200);
-    expect((await getAccount(old.personId, (again.value as Credentials).token)).status).toBe(200);
+    expect((await refresh(next.token, next.refreshToken)).status).toBe(200);
   });
 
   it('takes a replayed rotated refresh token for theft and revokes every pair of its sign-in', async () => {
@@ -363,6 +366,7 @@ describe('refresh', () => {
     const newest = (await refresh(rotated.token, rotated.refreshToken)).value as Credentials;
     expect((await getAccount(stolen.personId, newest.token)).status).toBe(200);
 
+    harness.clock.advance(REUSE_GRACE + 1);
     const replay = await refresh(stolen.token, stolen.refreshToken);
     expect([replay.status, replay.value]).toEqual([401, 'INVALID_REFRESH_TOKEN']);
     // The token was served from the cache a moment ago; revocation reaches it too.
