@@ -131,6 +131,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     verify: new RateLimiter(limits.verify, now),
   };
 
+  // Counted, and logged once a minute: a flood must not become a flood of log lines.
+  const refused: Record<LimitName, number> = { handshake: 0, signIn: 0, register: 0, verify: 0 };
+
   const routes: Route[] = [
     ...sessionRoutes({ group, sessions, expiresIn: settings.expiresIn }),
     ...accountRoutes({
@@ -165,7 +168,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const bucket = buckets[route.limit];
     if (bucket.take(address)) return;
     res.setHeader('Retry-After', String(Math.max(1, Math.ceil(bucket.retryAfter(address) / 1000))));
-    log.warn('rate_limited', { route: route.limit });
+    refused[route.limit] += 1;
     throw new HttpError(429, ERRORS.EUFAL_STORAGE);
   }
 
@@ -262,6 +265,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
 
   const sweep = () => {
+    if (Object.values(refused).some((n) => n > 0)) {
+      log.warn('rate_limited', { ...refused });
+      for (const name of Object.keys(refused) as LimitName[]) refused[name] = 0;
+    }
     try {
       sessions.sweep();
       for (const bucket of Object.values(buckets)) bucket.sweep();

@@ -201,15 +201,12 @@ it.each(brokenLogs)('keeps serving when its log is %s', async (_name, destinatio
   try {
     const peer = new TestClient(`http://127.0.0.1:${port}`);
     await until(() => peer.handshake());
-    // The SMS line and the rate-limit warnings all fail to reach the log.
+    // The start line and the SMS line both failed to reach the log.
     const who = identity();
     const created = await peer.request('POST', 'accounts', {
       value: person(who.phoneNumber, who.nationalCode),
     });
     expect(created.status).toBe(200);
-    for (let i = 0; i < 12; i += 1) {
-      await peer.request('PATCH', 'accounts/signin', { value: { phoneNumber: who.phoneNumber } });
-    }
     await new Promise((wait) => setTimeout(wait, 100));
     expect(child.exitCode).toBeNull();
     await expect(new TestClient(peer.baseUrl).handshake()).resolves.toMatchObject({ status: 200 });
