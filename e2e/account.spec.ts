@@ -245,10 +245,11 @@ test.describe('error popups', () => {
     expect(later).toBeLessThan(DEFAULTS.expiresIn);
     server.advanceClock(later);
     await page.clock.fastForward(later);
+    const grants = server.grantsOf(phone);
     await enterCode(page, code);
     await expectPopup(page, testInfo, 'expired-code', TEXTS.unknown400, '400 : EUWRG_SMS_CODE');
     await expect(page.getByTestId('verify')).toBeVisible();
-    expect(server.account(phone)?.verified_at).toBeNull();
+    expect(server.grantsOf(phone)).toBe(grants);
   });
 
   test('a national code that is taken keeps the user on registration', async ({

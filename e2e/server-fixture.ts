@@ -27,6 +27,8 @@ export interface ReferenceServer {
   start(): Promise<void>;
   /** The stored account of a number, read from the server's database. */
   account(phone: string): AccountRow | undefined;
+  /** How many token grants the account of a number holds: one per sign-in. */
+  grantsOf(phone: string): number;
   /** Registers and verifies an account through the public API, as another device would. */
   signUp(phoneNumber: string, nationalCode: string): Promise<void>;
 }
@@ -109,6 +111,14 @@ async function startReferenceServer(port: number): Promise<{
     stop,
     start,
     account: (phone) => new Repository(live().database).accountByPhone(phone),
+    grantsOf: (phone) =>
+      (
+        live()
+          .database.prepare(
+            'SELECT COUNT(*) AS n FROM grants JOIN accounts ON accounts.id = account_id WHERE phone_number = ?',
+          )
+          .get(phone) as { n: number }
+      ).n,
     async signUp(phoneNumber, nationalCode) {
       const peer = new TestClient(live().url);
       await peer.handshake();
