@@ -235,9 +235,11 @@ describe('crash safety', () => {
     const server = await start({ dataDir: ':memory:' });
     const peer = await server.client();
     const db = server.server.database;
-    // A failure at the code's write stands for a crash between the two writes.
+    // A crash between the two writes: the code's write fails, and so does any clean-up after it.
     db.exec(`CREATE TEMP TRIGGER fail_code BEFORE INSERT ON sms_codes
-             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;
+             CREATE TEMP TRIGGER no_cleanup BEFORE DELETE ON accounts
+             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`);
     const who = identity();
     const failed = await register(peer, who);
     expect([failed.status, failed.value]).toEqual([500, 'STORAGE_PROBLEM']);
@@ -246,7 +248,7 @@ describe('crash safety', () => {
     expect(server.internalErrors[0]).not.toContain(who.phoneNumber);
     server.internalErrors.length = 0;
 
-    db.exec('DROP TRIGGER fail_code');
+    db.exec('DROP TRIGGER fail_code; DROP TRIGGER no_cleanup;');
     expect((await register(peer, who)).status).toBe(200);
     expect((await verify(peer, who.phoneNumber, server.codeFor(who.phoneNumber))).status).toBe(200);
   });
