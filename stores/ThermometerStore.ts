@@ -16,6 +16,7 @@ import { StopWatch } from '../services/StopWatch';
 import { CommonStore } from './CommonStore';
 import { Store } from './Store';
 import { ThermometerLoggerStore } from './ThermometerLoggerStore';
+import { isHighTemperature, VERDICT_TEXTS } from './verdict';
 
 enum ThermometerState {
   SENSOR_DETECTION_FAILED = 0,
@@ -41,8 +42,8 @@ const MESSAGES: Record<ThermometerState, Readonly<ThermometerMessage>> = {
     state: 'success',
     text: 'درحال اندازه گیری...\n لطفا تاپر شدن نوار سیاه منتظر بمانید',
   },
-  [ThermometerState.MEASUERD_LOW]: { state: 'success', text: 'دمای بدن شما عادی است' },
-  [ThermometerState.MEASUERD_HIGH]: { state: 'danger', text: 'لطفا به پزشک مراجعه نمایید' },
+  [ThermometerState.MEASUERD_LOW]: { state: 'success', text: VERDICT_TEXTS.normal },
+  [ThermometerState.MEASUERD_HIGH]: { state: 'danger', text: VERDICT_TEXTS.high },
   [ThermometerState.MEASUERD_FAILED]: {
     state: 'danger',
     text: 'خطای اندازه گیری .دوباره سعی کنید.',
@@ -59,8 +60,6 @@ const ACTIVE = new Set([
   ThermometerState.MEASUERD_LOW,
   ThermometerState.MEASUERD_FAILED,
 ]);
-
-const HIGH_TEMPERATURE = 39;
 
 interface Checkpoint {
   temp: number;
@@ -180,8 +179,9 @@ export class ThermometerStore extends Store {
     const result = this.processBuffer[this.processBuffer.length - 1].temp;
     this.tempratures = [result];
     this.logger.add(this.currentTemperature);
-    this.state =
-      result > HIGH_TEMPERATURE ? ThermometerState.MEASUERD_HIGH : ThermometerState.MEASUERD_LOW;
+    this.state = isHighTemperature(result)
+      ? ThermometerState.MEASUERD_HIGH
+      : ThermometerState.MEASUERD_LOW;
   }
 
   handleError(event: SensorError): void {
