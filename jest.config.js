@@ -9,6 +9,8 @@ module.exports = {
   ],
   // The browser stand-ins of platform modules are also the test implementations.
   moduleNameMapper: {
+    // The d3 packages resolve to ES modules here; their UMD builds need no transform.
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
     '^(?:\\.{1,2}/)+(?:[\\w-]+/)*platform/([\\w-]+)$': '<rootDir>/platform/$1/index.web.ts',
   },
   testPathIgnorePatterns: [

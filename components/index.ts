@@ -9,3 +9,4 @@ export type { MakerBylineProps } from './MakerByline';
 export { default as FontGate } from './FontGate';
 export type { FontGateProps } from './FontGate';
 export * from './artwork';
+export * from './chart';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 
 import { AboutPage } from '../screens/About';
 import { CoronaTest } from '../screens/Corona';
-import { History } from '../screens/History';
+import { History, historyChartShown, reportShareFailure } from '../screens/History';
 import { Settings } from '../screens/Settings';
 import { SliderScreen } from '../screens/Slider';
 import { Thermometer } from '../screens/Thermometer';
@@ -28,9 +28,16 @@ export const ThermometerRoute = observer(function ThermometerRoute({ navigation 
 });
 
 export const HistoryRoute = observer(function HistoryRoute() {
-  const { thermometerLogger } = useStores();
+  const { thermometerLogger, common } = useStores();
   return (
-    <History items={thermometerLogger.historyItems} onRemoveAll={thermometerLogger.removeAll} />
+    <History
+      items={thermometerLogger.historyItems}
+      onRemoveAll={thermometerLogger.removeAll}
+      onExport={() => void thermometerLogger.saveCsv().catch(reportShareFailure)}
+      onReport={(html) => void thermometerLogger.printReport(html).catch(reportShareFailure)}
+      personName={common.isAuthenticated === true ? common.fullName : ''}
+      showChart={historyChartShown()}
+    />
   );
 });
 

@@ -3,8 +3,11 @@ import { action, actionBound, computed, makeObservable, observableShallow } from
 import Config from '../app/Config';
 import { formatJalali } from '../services/date/jalali';
 import { devLog } from '../services/devLog';
+import { Share } from '../services/share';
+import { historyCsv, historyFileStem } from './historyExport';
 import { PersistentStore } from './PersistentStore';
 import { isFiniteNumber, listOf, shaped, type FieldRule } from './validate';
+import { isHighTemperature } from './verdict';
 
 export interface LogEntry {
   id: number;
@@ -16,6 +19,10 @@ export interface HistoryItem {
   date: string;
   time: string;
   temperature: number;
+  /** When it was logged, in ms. */
+  measuredAt: number;
+  /** A fever: derived from the temperature, never stored. */
+  isHigh: boolean;
 }
 
 const isLogEntry = shaped({
@@ -34,6 +41,9 @@ export function toHistoryItem(entry: LogEntry): HistoryItem {
     date: formatJalali(entry.date, 'jYYYY/jM/jD'),
     time: formatJalali(entry.date, 'HH:mm'),
     temperature: roundToHundredths(entry.temperature),
+    measuredAt: entry.date,
+    // From the reading as logged, as the measurement's verdict was: 39.004 shows as 39 yet was high.
+    isHigh: isHighTemperature(entry.temperature),
   };
 }
 
@@ -51,6 +61,8 @@ export class ThermometerLoggerStore extends PersistentStore {
       historyItems: computed,
       add: actionBound,
       removeAll: actionBound,
+      saveCsv: actionBound,
+      printReport: actionBound,
       applyRecord: action,
     });
   }
@@ -79,6 +91,20 @@ export class ThermometerLoggerStore extends PersistentStore {
       // A measurement's verdict never depends on the log.
       devLog.warn('ThermometerLoggerStore', 'a reading was not logged', failure);
     }
+  }
+
+  /** Hands the whole history to the user as a CSV file. */
+  saveCsv(): Promise<void> {
+    return Share.saveTextFile(
+      `${historyFileStem(this.now())}.csv`,
+      historyCsv(this.historyItems),
+      'text/csv',
+    );
+  }
+
+  /** Hands a printable report (made by the history page) to the print dialog or the share sheet. */
+  printReport(html: string): Promise<void> {
+    return Share.printHtml(html, `${historyFileStem(this.now())}.pdf`);
   }
 
   removeAll(): void {

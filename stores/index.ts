@@ -11,3 +11,5 @@ export { ApiStore } from './ApiStore';
 export { LoginStore } from './LoginStore';
 export { RegisterStore } from './RegisterStore';
 export { VerifySmsStore } from './VerifySmsStore';
+export { HIGH_TEMPERATURE, isHighTemperature, VERDICT_TEXTS } from './verdict';
+export { historyCsv, historyFileStem, CSV_HEADER } from './historyExport';

@@ -1,13 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { isHighTemperature } from '../../stores';
 import { Colors } from '../../theme';
 import History, { HISTORY_TEXTS, type HistoryItem } from './History';
+import { MAX_DRAWN_POINTS } from '../../components';
+import { CHART_TEXTS } from './HistoryChart';
 
 const item = (temperature: number, time = '08:05', date = '1403/1/2'): HistoryItem => ({
   date,
   time,
   temperature,
+  measuredAt: Date.UTC(2024, 2, 21, 4, 35),
+  isHigh: isHighTemperature(temperature),
 });
 
 const colourOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).color;
@@ -52,7 +57,7 @@ describe('History', () => {
     expect(screen.queryByTestId('history.row.3')).toBeNull();
   });
 
-  it('with no entries shows the header row alone, with no clear button and no message', () => {
+  it('with no entries shows the header row and a hint, with no chart and no buttons', () => {
     render(<History items={[]} onRemoveAll={jest.fn()} />);
     const header = screen.getByTestId('history.header');
     expect(within(header).getByText(HISTORY_TEXTS.temperatureHeader)).toBeOnTheScreen();
@@ -61,7 +66,9 @@ describe('History', () => {
     expect(screen.queryByTestId('history.row.0')).toBeNull();
     expect(screen.queryByTestId('history.clear')).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.getAllByText(/.+/)).toHaveLength(3);
+    expect(screen.getByTestId('history.chart.empty')).toHaveTextContent(CHART_TEXTS.empty);
+    expect(screen.queryByTestId('history.chart')).toBeNull();
+    expect(screen.getAllByText(/.+/)).toHaveLength(4);
   });
 
   it('clears on the first press, without asking, and the button goes once the list is empty', () => {
@@ -82,5 +89,107 @@ describe('History', () => {
     expect(screen.getByTestId('history.row.0')).toBeOnTheScreen();
     expect(screen.queryByTestId('history.row.4999')).toBeNull();
     expect(screen.queryAllByTestId(/^history\.row\.\d+$/).length).toBeLessThan(100);
+  });
+});
+
+describe('History chart', () => {
+  const NOW = Date.UTC(2026, 11, 23, 5, 0);
+  const HOUR = 3_600_000;
+  // Hours before NOW and the reading.
+  const log = (readings: [number, number][]): HistoryItem[] =>
+    readings.map(([hoursAgo, temperature]) => ({
+      ...item(temperature),
+      measuredAt: NOW - hoursAgo * HOUR,
+    }));
+  const items = log([
+    [24 * 20, 40.2],
+    [24 * 5, 38],
+    [30, 39.5],
+    [2, 37.1],
+  ]);
+  const points = () => screen.queryAllByTestId(/^history\.chart\.point/);
+
+  it('draws the last 7 days by default, fevers marked, and says so in words', () => {
+    render(<History items={items} onRemoveAll={jest.fn()} now={NOW} />);
+    expect(points()).toHaveLength(3);
+    // The colour itself is checked in the browser, where it reaches the page as written.
+    expect(screen.getAllByTestId('history.chart.point.high')).toHaveLength(1);
+    const chart = screen.getByRole('image');
+    expect(chart.props.accessibilityLabel).toMatch(/^نمودار/);
+    expect(chart.props.accessibilityLabel).toContain('آخرین: 37.1 درجه');
+    expect(chart.props.accessibilityLabel).toContain('بیشترین در این بازه: 39.5 درجه');
+    expect(chart.props.accessibilityLabel).toContain('تب در این بازه: 1 بار');
+  });
+
+  it.each([
+    ['day', 1, 0],
+    ['week', 3, 1],
+    ['month', 4, 2],
+    ['all', 4, 2],
+  ])('over %s draws %d points, %d of them fevers', (period, count, fevers) => {
+    render(<History items={items} onRemoveAll={jest.fn()} now={NOW} />);
+    fireEvent.press(screen.getByTestId(`history.period.${period}`));
+    expect(points()).toHaveLength(count);
+    expect(screen.queryAllByTestId('history.chart.point.high')).toHaveLength(fevers);
+    expect(screen.getByTestId('history.summary')).toHaveTextContent(
+      `تب در این بازه: ${fevers} بار`,
+      { exact: false },
+    );
+  });
+
+  it('says so when the period holds no reading', () => {
+    render(<History items={log([[24 * 3, 37]])} onRemoveAll={jest.fn()} now={NOW} />);
+    fireEvent.press(screen.getByTestId('history.period.day'));
+    expect(points()).toHaveLength(0);
+    expect(screen.getByTestId('history.summary')).toHaveTextContent(
+      'در این بازه دمایی ثبت نشده است',
+    );
+  });
+
+  it('draws a bounded number of points for 10,000 readings, the highest among them', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      ...item(i === 4_321 ? 41.3 : 36.5 + (i % 9) / 10),
+      measuredAt: NOW - (10_000 - i) * 60_000,
+    }));
+    render(<History items={many} onRemoveAll={jest.fn()} now={NOW} />);
+    expect(points().length).toBeLessThanOrEqual(MAX_DRAWN_POINTS);
+    expect(screen.getAllByTestId('history.chart.point.high').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('history.summary')).toHaveTextContent(
+      'بیشترین در این بازه: 41.3 درجه',
+      {
+        exact: false,
+      },
+    );
+  });
+
+  it('hands over the report of the chosen period, with the name, and asks for the file', () => {
+    const onReport = jest.fn();
+    const onExport = jest.fn();
+    render(
+      <History
+        items={items}
+        onRemoveAll={jest.fn()}
+        onExport={onExport}
+        onReport={onReport}
+        personName="سارا <رضایی>"
+        now={NOW}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('history.period.day'));
+    fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.report }));
+    const html: string = onReport.mock.calls[0][0];
+    expect(html).toContain('dir="rtl"');
+    expect(html).toContain('size: A4');
+    expect(html).toContain('سارا &lt;رضایی&gt;');
+    expect(html).toContain('37.1 درجه');
+    expect(html).not.toContain('39.5 درجه');
+    fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.save }));
+    expect(onExport).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the chart out when asked, keeping the table', () => {
+    render(<History items={items} onRemoveAll={jest.fn()} now={NOW} showChart={false} />);
+    expect(screen.queryByTestId('history.chart')).toBeNull();
+    expect(screen.getByTestId('history.row.3')).toBeOnTheScreen();
   });
 });

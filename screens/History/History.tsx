@@ -1,19 +1,29 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { ActionButton, ScreenContainer } from '../../components';
+import type { HistoryItem } from '../../stores';
 import { Colors, Fonts } from '../../theme';
+import HistoryChart from './HistoryChart';
+import { DEFAULT_PERIOD, periodReadings, type HistoryPeriod } from './period';
+import { reportHtml } from './report';
 
-export interface HistoryItem {
-  date: string;
-  time: string;
-  temperature: number;
-}
+export type { HistoryItem };
 
 export interface HistoryProps {
   /** In log order, oldest first; shown as given. */
   items: readonly HistoryItem[];
   onRemoveAll: () => void;
+  /** Saves the whole history as a file. */
+  onExport?: () => void;
+  /** Prints the report page it is given. */
+  onReport?: (html: string) => void;
+  /** The signed-in person's name, for the report; empty without an account. */
+  personName?: string;
+  /** Where the chart's periods end; the clock when not given. */
+  now?: number;
+  /** Without the chart (and its buttons) the page is the table alone. */
+  showChart?: boolean;
 }
 
 export const HISTORY_TEXTS = {
@@ -22,13 +32,12 @@ export const HISTORY_TEXTS = {
   dateHeader: 'تاریخ',
   degreeSuffix: ' درجه',
   clear: 'دماهای ثبت شده را پاک کن',
+  save: 'ذخیره فایل',
+  report: 'گزارش برای پزشک',
 } as const;
 
-// Same boundary as the high verdict of a measurement; the gauge uses its own.
-export const HIGH_TEMPERATURE = 39;
-
-export function temperatureColor(temperature: number): string {
-  return temperature > HIGH_TEMPERATURE ? Colors.danger : Colors.accent;
+export function temperatureColor(isHigh: boolean): string {
+  return isHigh ? Colors.danger : Colors.accent;
 }
 
 export function formatTemperature(temperature: number): string {
@@ -50,7 +59,7 @@ const HistoryRow = memo(function HistoryRow({ item, index }: { item: HistoryItem
   return (
     <View style={styles.row} testID={id}>
       <Text
-        style={[styles.cell, styles.temperature, { color: temperatureColor(item.temperature) }]}
+        style={[styles.cell, styles.temperature, { color: temperatureColor(item.isHigh) }]}
         testID={`${id}.temperature`}
       >
         {formatTemperature(item.temperature)}
@@ -70,10 +79,52 @@ const keyOf = (_: HistoryItem, index: number) => String(index);
 
 // The list itself is the page's scrolling area: a virtualised list inside a scroll view
 // would render every row at once, and a long log must stay smooth.
-export default function History({ items, onRemoveAll }: HistoryProps) {
+export default function History({
+  items,
+  onRemoveAll,
+  onExport,
+  onReport,
+  personName = '',
+  now: givenNow,
+  showChart = true,
+}: HistoryProps) {
+  const [period, setPeriod] = useState<HistoryPeriod>(DEFAULT_PERIOD);
+  // The clock is read when the page opens and at each choice of period, not at every render,
+  // so that the chart's model is made once per change.
+  const [openedAt, setOpenedAt] = useState(() => Date.now());
+  const now = givenNow ?? openedAt;
+  const choosePeriod = useCallback((next: HistoryPeriod) => {
+    setOpenedAt(Date.now());
+    setPeriod(next);
+  }, []);
   const renderItem = useCallback<ListRenderItem<HistoryItem>>(
     ({ item, index }) => <HistoryRow item={item} index={index} />,
     [],
+  );
+  const report = useCallback(() => {
+    onReport?.(reportHtml(periodReadings(items, period, now), personName));
+  }, [onReport, items, period, now, personName]);
+  const header = showChart ? (
+    <View>
+      <HistoryChart items={items} period={period} onPeriodChange={choosePeriod} now={now} />
+      {items.length > 0 ? (
+        <View style={styles.actions}>
+          {onExport ? (
+            <ActionButton style={styles.action} onPress={onExport} testID="history.save">
+              {HISTORY_TEXTS.save}
+            </ActionButton>
+          ) : null}
+          {onReport ? (
+            <ActionButton style={styles.action} onPress={report} testID="history.report">
+              {HISTORY_TEXTS.report}
+            </ActionButton>
+          ) : null}
+        </View>
+      ) : null}
+      <HeaderRow />
+    </View>
+  ) : (
+    HeaderRow
   );
   return (
     <ScreenContainer isMain svgBackground="01" noScrool testID="history">
@@ -84,7 +135,7 @@ export default function History({ items, onRemoveAll }: HistoryProps) {
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        ListHeaderComponent={HeaderRow}
+        ListHeaderComponent={header}
         initialNumToRender={20}
         maxToRenderPerBatch={20}
         windowSize={11}
@@ -127,5 +178,7 @@ const styles = StyleSheet.create({
   bodyText: { color: BODY_TEXT_COLOR, textAlign: 'center' },
   temperature: { textAlign: 'left' },
   footer: { alignItems: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  action: { flex: 1, marginHorizontal: 4 },
   clear: { width: '90%' },
 });

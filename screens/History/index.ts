@@ -6,3 +6,6 @@ export {
   HISTORY_TEXTS,
 } from './History';
 export type { HistoryItem, HistoryProps } from './History';
+export { historyChartShown } from './chartSwitch';
+export { reportShareFailure, SHARE_FAILED_TEXT } from './shareFailure';
+export { reportHtml } from './report';

@@ -24,19 +24,36 @@ describe('ThermometerLoggerStore', () => {
   ])('shows an entry logged at %s as %s %s local time', (when, date, time) => {
     const log = new ThermometerLoggerStore(() => when.getTime());
     log.add(37);
-    expect(log.historyItems).toEqual([{ date, time, temperature: 37 }]);
+    expect(log.historyItems).toEqual([
+      { date, time, temperature: 37, measuredAt: when.getTime(), isHigh: false },
+    ]);
   });
 
   it.each([
-    [37.456, 37.46],
-    [37.4, 37.4],
-    [37, 37],
-    [36.125, 36.13],
-    [39.004, 39],
-  ])('rounds %d to %d for the history', (temperature, shown) => {
+    [37.456, 37.46, false],
+    [37.4, 37.4, false],
+    [37, 37, false],
+    [36.125, 36.13, false],
+    [39, 39, false],
+    [39.004, 39, true],
+    [39.5, 39.5, true],
+  ])('shows %d as %d in the history, high: %s', (temperature, shown, high) => {
     const log = new ThermometerLoggerStore();
     log.add(temperature);
-    expect(log.historyItems[0].temperature).toBe(shown);
+    expect(log.historyItems[0]).toMatchObject({ temperature: shown, isHigh: high });
+  });
+
+  it('derives the fever mark on restore and stores only id, temperature and date', async () => {
+    const log = new ThermometerLoggerStore(() => 1_700_000_000_000);
+    [38.9, 39.2].forEach(log.add);
+    await log.whenSaved();
+    expect(log.items.map(Object.keys)).toEqual([
+      ['id', 'temperature', 'date'],
+      ['id', 'temperature', 'date'],
+    ]);
+    const again = new ThermometerLoggerStore();
+    await again.onReady();
+    expect(again.historyItems.map((item) => item.isHigh)).toEqual([false, true]);
   });
 
   it('keeps the same entries, in order and with the same ids, across a restart', async () => {

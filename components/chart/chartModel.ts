@@ -1,0 +1,97 @@
+import { scaleLinear, scaleTime } from 'd3-scale';
+import { line } from 'd3-shape';
+
+import { formatJalali } from '../../services/date/jalali';
+import { downsample } from '../../services/series/downsample';
+
+export interface ChartReading {
+  measuredAt: number;
+  temperature: number;
+  isHigh: boolean;
+}
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+  temperature: number;
+  isHigh: boolean;
+}
+
+export interface ChartTick {
+  position: number;
+  label: string;
+}
+
+export interface ChartModel {
+  width: number;
+  height: number;
+  plot: { left: number; right: number; top: number; bottom: number };
+  /** The line through the drawn points, an SVG path. */
+  path: string;
+  points: ChartPoint[];
+  /** Height of the fever line. */
+  thresholdY: number;
+  xTicks: ChartTick[];
+  yTicks: ChartTick[];
+}
+
+export const CHART_SIZE = { width: 340, height: 180 } as const;
+const MARGIN = { left: 34, right: 12, top: 10, bottom: 26 };
+// About one drawn point for every two units of width: more would not show.
+export const MAX_DRAWN_POINTS = 170;
+// The normal range stays in view so that a flat line still reads as normal or not.
+const LOWEST_SHOWN = 35;
+const HIGHEST_SHOWN = 40;
+
+const isMidnight = (date: Date) => date.getHours() === 0 && date.getMinutes() === 0;
+
+/**
+ * Where everything of the chart goes, for readings in time order over [from, to]. Days are labelled
+ * in the Jalali calendar, times of a day as hours.
+ */
+export function chartModel(
+  readings: readonly ChartReading[],
+  from: number,
+  to: number,
+  threshold: number,
+  size: { width: number; height: number } = CHART_SIZE,
+): ChartModel {
+  const plot = {
+    left: MARGIN.left,
+    right: size.width - MARGIN.right,
+    top: MARGIN.top,
+    bottom: size.height - MARGIN.bottom,
+  };
+  // A single reading, or readings at one instant, still need a span to sit in.
+  const end = to > from ? to : from + 60_000;
+  const x = scaleTime().domain([from, end]).range([plot.left, plot.right]);
+  let low = LOWEST_SHOWN;
+  let high = HIGHEST_SHOWN;
+  for (const reading of readings) {
+    if (reading.temperature < low) low = reading.temperature;
+    if (reading.temperature > high) high = reading.temperature;
+  }
+  const y = scaleLinear().domain([low, high]).nice().range([plot.bottom, plot.top]);
+
+  const drawn = downsample(
+    readings.map((reading) => ({ x: reading.measuredAt, y: reading.temperature, reading })),
+    MAX_DRAWN_POINTS,
+  );
+  const points = drawn.map(({ reading }) => ({
+    x: x(reading.measuredAt),
+    y: y(reading.temperature),
+    temperature: reading.temperature,
+    isHigh: reading.isHigh,
+  }));
+  const path =
+    line<ChartPoint>()
+      .x((p) => p.x)
+      .y((p) => p.y)(points) ?? '';
+
+  const xTicks = x.ticks(4).map((tick) => ({
+    position: x(tick),
+    label: isMidnight(tick) ? formatJalali(tick, 'jM/jD') : formatJalali(tick, 'HH:mm'),
+  }));
+  const yTicks = y.ticks(5).map((tick) => ({ position: y(tick), label: String(tick) }));
+  return { ...size, plot, path, points, thresholdY: y(threshold), xTicks, yTicks };
+}

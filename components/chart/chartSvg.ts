@@ -1,0 +1,36 @@
+import { Colors } from '../../theme';
+import { CHART_COLORS, LABEL_SIZE, POINT_RADIUS } from './chartLook';
+import type { ChartModel } from './chartModel';
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+const n = (value: number) => String(Math.round(value * 100) / 100);
+
+/** The same drawing as the chart component, as SVG markup for a printed page. */
+export function chartSvg(model: ChartModel, title: string): string {
+  const { plot } = model;
+  const label = (x: number, y: number, anchor: string, text: string) =>
+    `<text x="${n(x)}" y="${n(y)}" font-size="${LABEL_SIZE}" fill="${CHART_COLORS.label}" text-anchor="${anchor}">${escapeHtml(text)}</text>`;
+  const parts = [
+    ...model.yTicks.map(
+      (tick) =>
+        `<line x1="${plot.left}" x2="${plot.right}" y1="${n(tick.position)}" y2="${n(tick.position)}" stroke="${CHART_COLORS.grid}" stroke-width="1"/>` +
+        label(plot.left - 4, tick.position + LABEL_SIZE / 3, 'end', tick.label),
+    ),
+    ...model.xTicks.map((tick) =>
+      label(tick.position, plot.bottom + LABEL_SIZE + 6, 'middle', tick.label),
+    ),
+    `<line x1="${plot.left}" x2="${plot.right}" y1="${n(model.thresholdY)}" y2="${n(model.thresholdY)}" stroke="${Colors.danger}" stroke-width="1" stroke-dasharray="4 3"/>`,
+    `<path d="${model.path}" fill="none" stroke="${CHART_COLORS.line}" stroke-width="1.5"/>`,
+    ...model.points.map(
+      (p) =>
+        `<circle cx="${n(p.x)}" cy="${n(p.y)}" r="${POINT_RADIUS}" fill="${p.isHigh ? Colors.danger : Colors.accent}"/>`,
+    ),
+  ];
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${model.width} ${model.height}" role="img" aria-label="${escapeHtml(title)}">${parts.join('')}</svg>`;
+}

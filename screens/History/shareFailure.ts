@@ -1,0 +1,7 @@
+import { showLongToast } from '../Corona/toast';
+
+export const SHARE_FAILED_TEXT = 'فایل ساخته نشد. دوباره تلاش کنید.';
+
+export function reportShareFailure(): void {
+  showLongToast(SHARE_FAILED_TEXT);
+}

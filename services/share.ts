@@ -1,0 +1,2 @@
+export { Share } from '../platform/share';
+export type { ShareModule } from '../platform/share/types';
