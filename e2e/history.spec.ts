@@ -24,25 +24,26 @@ const PERIODS: [period: string, temperatures: number[]][] = [
   ['all', [37.5, 40.1, 36.8, 39.2, 38.25, 39.6, 37]],
 ];
 
-const centreY = async (points: Locator) =>
-  Promise.all((await points.all()).map(async (p) => Number(await p.getAttribute('cy'))));
+/** Heights of the dots drawn by a points path: each starts a subpath at its left edge. */
+async function dotHeights(path: Locator): Promise<number[]> {
+  const d = (await path.getAttribute('d')) ?? '';
+  return [...d.matchAll(/M(-?[\d.]+),(-?[\d.]+)/g)].map((m) => Number(m[2]));
+}
 
 async function expectChartOf(page: Page, temperatures: number[]) {
   const chart = page.getByTestId('history.chart');
   const high = temperatures.filter((t) => t > 39);
-  await expect(chart.getByTestId('history.chart.point')).toHaveCount(
-    temperatures.length - high.length,
-  );
-  await expect(chart.getByTestId('history.chart.point.high')).toHaveCount(high.length);
+  const normalDots = chart.getByTestId('history.chart.points');
+  const highDots = chart.getByTestId('history.chart.points.high');
+  await expect
+    .poll(async () => [(await dotHeights(normalDots)).length, (await dotHeights(highDots)).length])
+    .toEqual([temperatures.length - high.length, high.length]);
   // Fevers above the 39 line, in the danger colour; the others below it.
   const line = Number(await chart.getByTestId('history.chart.threshold').getAttribute('y1'));
-  for (const y of await centreY(chart.getByTestId('history.chart.point.high')))
-    expect(y).toBeLessThan(line);
-  for (const y of await centreY(chart.getByTestId('history.chart.point')))
-    expect(y).toBeGreaterThan(line);
-  for (const point of await chart.getByTestId('history.chart.point.high').all()) {
-    await expect(point).toHaveAttribute('fill', '#ff4a69');
-  }
+  for (const y of await dotHeights(highDots)) expect(y).toBeLessThan(line);
+  for (const y of await dotHeights(normalDots)) expect(y).toBeGreaterThan(line);
+  await expect(highDots).toHaveAttribute('fill', '#ff4a69');
+  await expect(chart.getByTestId('history.chart.threshold')).toHaveAttribute('stroke', '#ff4a69');
   const label = (await chart.getAttribute('aria-label')) ?? '';
   expect(label.startsWith('نمودار')).toBe(true);
   expect(label).toContain(`آخرین: ${temperatures[temperatures.length - 1]} درجه`);
@@ -104,7 +105,7 @@ test('"ذخیره فایل" downloads the whole log as CSV with a byte-order mar
 
 test('"گزارش برای پزشک" opens a printable page with every reading of the period', async ({
   page,
-}) => {
+}, testInfo) => {
   await openHistoryWith(page, LOG);
   await page.getByTestId('history.period.month').click();
   const [report] = await Promise.all([
@@ -114,6 +115,7 @@ test('"گزارش برای پزشک" opens a printable page with every reading o
   await report.waitForLoadState();
   await expect(report.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(report.locator('svg[role="img"]')).toHaveAttribute('aria-label', /^نمودار/);
+  await screenshot(report, testInfo, 'history-report', 0);
   const pdf = await report.pdf({ format: 'A4' });
   const text = await pdfText(pdf);
   for (const temperature of PERIODS[2][1]) expect(text).toContain(`${temperature}`);

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { Colors, Fonts } from '../../theme';
-import { CHART_COLORS, LABEL_SIZE, POINT_RADIUS } from './chartLook';
+import { CHART_COLORS, LABEL_SIZE } from './chartLook';
 import type { ChartModel } from './chartModel';
 
 export interface TemperatureChartProps {
@@ -80,16 +80,8 @@ function TemperatureChart({ model, accessibilityLabel, testID = 'chart' }: Tempe
           strokeWidth={1.5}
           testID={`${testID}.line`}
         />
-        {model.points.map((point, index) => (
-          <Circle
-            key={index}
-            cx={point.x}
-            cy={point.y}
-            r={POINT_RADIUS}
-            fill={point.isHigh ? Colors.danger : Colors.accent}
-            testID={point.isHigh ? `${testID}.point.high` : `${testID}.point`}
-          />
-        ))}
+        <Path d={model.dots.normal} fill={Colors.accent} testID={`${testID}.points`} />
+        <Path d={model.dots.high} fill={Colors.danger} testID={`${testID}.points.high`} />
       </Svg>
     </View>
   );

@@ -5,4 +5,3 @@ export const CHART_COLORS = {
 } as const;
 
 export const LABEL_SIZE = 9;
-export const POINT_RADIUS = 2.5;

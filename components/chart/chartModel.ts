@@ -29,6 +29,8 @@ export interface ChartModel {
   /** The line through the drawn points, an SVG path. */
   path: string;
   points: ChartPoint[];
+  /** Every point's dot as one path each for normal readings and fevers: two shapes, not hundreds. */
+  dots: { normal: string; high: string };
   /** Height of the fever line. */
   thresholdY: number;
   xTicks: ChartTick[];
@@ -42,6 +44,15 @@ export const MAX_DRAWN_POINTS = 170;
 // The normal range stays in view so that a flat line still reads as normal or not.
 const LOWEST_SHOWN = 35;
 const HIGHEST_SHOWN = 40;
+
+export const DOT_RADIUS = 2.5;
+const round = (value: number) => Math.round(value * 100) / 100;
+
+/** A full circle around (x, y), starting at its left edge: two half arcs. */
+function dot(x: number, y: number): string {
+  const r = DOT_RADIUS;
+  return `M${round(x - r)},${round(y)}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
+}
 
 const isMidnight = (date: Date) => date.getHours() === 0 && date.getMinutes() === 0;
 
@@ -88,10 +99,13 @@ export function chartModel(
       .x((p) => p.x)
       .y((p) => p.y)(points) ?? '';
 
+  const dots = { normal: '', high: '' };
+  for (const p of points) dots[p.isHigh ? 'high' : 'normal'] += dot(p.x, p.y);
+
   const xTicks = x.ticks(4).map((tick) => ({
     position: x(tick),
     label: isMidnight(tick) ? formatJalali(tick, 'jM/jD') : formatJalali(tick, 'HH:mm'),
   }));
   const yTicks = y.ticks(5).map((tick) => ({ position: y(tick), label: String(tick) }));
-  return { ...size, plot, path, points, thresholdY: y(threshold), xTicks, yTicks };
+  return { ...size, plot, path, points, dots, thresholdY: y(threshold), xTicks, yTicks };
 }

@@ -1,5 +1,5 @@
 import { Colors } from '../../theme';
-import { CHART_COLORS, LABEL_SIZE, POINT_RADIUS } from './chartLook';
+import { CHART_COLORS, LABEL_SIZE } from './chartLook';
 import type { ChartModel } from './chartModel';
 
 export function escapeHtml(text: string): string {
@@ -27,10 +27,8 @@ export function chartSvg(model: ChartModel, title: string): string {
     ),
     `<line x1="${plot.left}" x2="${plot.right}" y1="${n(model.thresholdY)}" y2="${n(model.thresholdY)}" stroke="${Colors.danger}" stroke-width="1" stroke-dasharray="4 3"/>`,
     `<path d="${model.path}" fill="none" stroke="${CHART_COLORS.line}" stroke-width="1.5"/>`,
-    ...model.points.map(
-      (p) =>
-        `<circle cx="${n(p.x)}" cy="${n(p.y)}" r="${POINT_RADIUS}" fill="${p.isHigh ? Colors.danger : Colors.accent}"/>`,
-    ),
+    `<path d="${model.dots.normal}" fill="${Colors.accent}"/>`,
+    `<path d="${model.dots.high}" fill="${Colors.danger}"/>`,
   ];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${model.width} ${model.height}" role="img" aria-label="${escapeHtml(title)}">${parts.join('')}</svg>`;
 }

@@ -107,13 +107,18 @@ describe('History chart', () => {
     [30, 39.5],
     [2, 37.1],
   ]);
-  const points = () => screen.queryAllByTestId(/^history\.chart\.point/);
+  // Each dot of the chart starts a subpath of its colour's path.
+  const dots = (id: string) => {
+    const shape = screen.queryByTestId(id);
+    return shape === null ? 0 : (String(shape.props.d).match(/M/g) ?? []).length;
+  };
+  const points = () => dots('history.chart.points') + dots('history.chart.points.high');
 
   it('draws the last 7 days by default, fevers marked, and says so in words', () => {
     render(<History items={items} onRemoveAll={jest.fn()} now={NOW} />);
-    expect(points()).toHaveLength(3);
+    expect(points()).toBe(3);
     // The colour itself is checked in the browser, where it reaches the page as written.
-    expect(screen.getAllByTestId('history.chart.point.high')).toHaveLength(1);
+    expect(dots('history.chart.points.high')).toBe(1);
     const chart = screen.getByRole('image');
     expect(chart.props.accessibilityLabel).toMatch(/^نمودار/);
     expect(chart.props.accessibilityLabel).toContain('آخرین: 37.1 درجه');
@@ -129,8 +134,8 @@ describe('History chart', () => {
   ])('over %s draws %d points, %d of them fevers', (period, count, fevers) => {
     render(<History items={items} onRemoveAll={jest.fn()} now={NOW} />);
     fireEvent.press(screen.getByTestId(`history.period.${period}`));
-    expect(points()).toHaveLength(count);
-    expect(screen.queryAllByTestId('history.chart.point.high')).toHaveLength(fevers);
+    expect(points()).toBe(count);
+    expect(dots('history.chart.points.high')).toBe(fevers);
     expect(screen.getByTestId('history.summary')).toHaveTextContent(
       `تب در این بازه: ${fevers} بار`,
       { exact: false },
@@ -140,7 +145,7 @@ describe('History chart', () => {
   it('says so when the period holds no reading', () => {
     render(<History items={log([[24 * 3, 37]])} onRemoveAll={jest.fn()} now={NOW} />);
     fireEvent.press(screen.getByTestId('history.period.day'));
-    expect(points()).toHaveLength(0);
+    expect(points()).toBe(0);
     expect(screen.getByTestId('history.summary')).toHaveTextContent(
       'در این بازه دمایی ثبت نشده است',
     );
@@ -152,8 +157,8 @@ describe('History chart', () => {
       measuredAt: NOW - (10_000 - i) * 60_000,
     }));
     render(<History items={many} onRemoveAll={jest.fn()} now={NOW} />);
-    expect(points().length).toBeLessThanOrEqual(MAX_DRAWN_POINTS);
-    expect(screen.getAllByTestId('history.chart.point.high').length).toBeGreaterThan(0);
+    expect(points()).toBeLessThanOrEqual(MAX_DRAWN_POINTS);
+    expect(dots('history.chart.points.high')).toBe(1);
     expect(screen.getByTestId('history.summary')).toHaveTextContent(
       'بیشترین در این بازه: 41.3 درجه',
       {

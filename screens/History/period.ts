@@ -6,13 +6,17 @@ export type HistoryPeriod = 'day' | 'week' | 'month' | 'all';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-export const PERIODS: readonly { key: HistoryPeriod; label: string; spoken: string; span: number }[] =
-  [
-    { key: 'day', label: '24 ساعت', spoken: '24 ساعت گذشته', span: DAY },
-    { key: 'week', label: '7 روز', spoken: '7 روز گذشته', span: 7 * DAY },
-    { key: 'month', label: '30 روز', spoken: '30 روز گذشته', span: 30 * DAY },
-    { key: 'all', label: 'همه', spoken: 'همه دماهای ثبت شده', span: Infinity },
-  ];
+export const PERIODS: readonly {
+  key: HistoryPeriod;
+  label: string;
+  spoken: string;
+  span: number;
+}[] = [
+  { key: 'day', label: '24 ساعت', spoken: '24 ساعت گذشته', span: DAY },
+  { key: 'week', label: '7 روز', spoken: '7 روز گذشته', span: 7 * DAY },
+  { key: 'month', label: '30 روز', spoken: '30 روز گذشته', span: 30 * DAY },
+  { key: 'all', label: 'همه', spoken: 'همه دماهای ثبت شده', span: Infinity },
+];
 
 export const DEFAULT_PERIOD: HistoryPeriod = 'week';
 

@@ -39,6 +39,7 @@ export function reportHtml(readings: PeriodReadings, personName: string): string
 <style>
 @page { size: A4; margin: 18mm 15mm; }
 body { font-family: IRANSans, Vazirmatn, Tahoma, sans-serif; color: #0e0e0e; margin: 0; }
+@media screen { body { padding: 12px; } }
 h1 { font-size: 18pt; margin: 0 0 8pt; }
 p { margin: 2pt 0; }
 .summary { margin: 8pt 0; }
