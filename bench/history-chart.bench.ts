@@ -5,6 +5,7 @@ import type { AddressInfo } from 'net';
 import { join } from 'path';
 
 import { serve } from '../e2e/serve.mjs';
+import { CHROMIUM_ARGS } from '../scripts/chromium-args.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { figure, type Figure } from './figure';
 import { exportWeb, REPO_ROOT } from './web/build';
@@ -26,12 +27,6 @@ const CONTEXT = {
   locale: 'fa-IR',
   timezoneId: 'Asia/Tehran',
 };
-const ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-sync',
-];
 
 const note = (text: string) => console.error(`history chart bench: ${text}`);
 
@@ -135,7 +130,7 @@ export default async function historyChartBench(): Promise<Figure[]> {
     await exportWeb(REPO_ROOT, OUT_DIR);
     server = (await serve(OUT_DIR, 0)) as Server;
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath, args: ARGS });
+    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     return [await measure(browser, url)];
   } finally {
     await browser?.close();

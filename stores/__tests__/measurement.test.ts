@@ -54,6 +54,9 @@ describe('a measurement from start to verdict', () => {
           date: '1399/1/1',
           time: '08:31',
           temperature: Math.round(thermometer.currentTemperature * 100) / 100,
+          measuredAt: thermometerLogger.items[0].date,
+          // The history marks a fever exactly when the verdict said so.
+          isHigh: kind === 'danger',
         },
       ]);
 
