@@ -1,4 +1,4 @@
-import { actionBound, makeObservable, observable } from 'mobx';
+import { actionBound, makeObservable, observable, runInAction } from 'mobx';
 
 import {
   getErrorMessage,
@@ -50,14 +50,36 @@ export abstract class DialogStore extends Store {
   }
 
   /**
-   * Runs the screen's success callback. A fault in it is shown like a failed call rather than
-   * thrown: the operations never fail, and their callers do not wait for them.
+   * The shape of every account operation: waits while `call` runs, shows its failure in the
+   * popup, and otherwise hands its result to the screen's `done`. The waiting lasts until `done`
+   * has finished, so a screen that navigates in it is not pressed twice. A fault in `done` is
+   * shown like a failed call rather than thrown: the operations never fail, and their callers do
+   * not wait for them.
    */
-  protected async reportSuccess(callback: () => unknown): Promise<void> {
+  protected async runWithPopup<T>(
+    call: () => Promise<T>,
+    done: (result: T) => unknown,
+  ): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+    });
     try {
-      await callback();
-    } catch (failure) {
-      this.showDialog(popupTextOf(failure));
+      let result: T;
+      try {
+        result = await call();
+      } catch (failure) {
+        this.showDialog(popupTextOf(failure));
+        return;
+      }
+      try {
+        await done(result);
+      } catch (failure) {
+        this.showDialog(popupTextOf(failure));
+      }
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
     }
   }
 }

@@ -1,7 +1,7 @@
-import { actionBound, makeObservable, runInAction } from 'mobx';
+import { actionBound, makeObservable } from 'mobx';
 
 import { ERRORS, isApiError } from '../services/api';
-import { DialogStore, popupTextOf } from './DialogStore';
+import { DialogStore } from './DialogStore';
 
 const PHONE_LENGTH = 11;
 
@@ -23,25 +23,20 @@ export class LoginStore extends DialogStore {
       this.showDialog('شماره موبایل ' + text + ' صحیح نمی باشد');
       return;
     }
-    this.loading = true;
+    await this.runWithPopup(
+      () => this.isUnknownNumber(text),
+      (isUnknown) => callback(isUnknown, text),
+    );
+  }
+
+  private async isUnknownNumber(phone: string): Promise<boolean> {
     try {
-      let isUnknown: boolean;
-      try {
-        await this.api.v1.accounts.signIn({ phoneNumber: text });
-        isUnknown = false;
-      } catch (failure) {
-        if (!isApiError(failure) || failure.key !== ERRORS.EFEXT_PHONE_NUMBER) {
-          this.showDialog(popupTextOf(failure));
-          return;
-        }
-        // A number without an account is no failure for the user: it leads to registration.
-        isUnknown = true;
-      }
-      await this.reportSuccess(() => callback(isUnknown, text));
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
+      await this.api.v1.accounts.signIn({ phoneNumber: phone });
+      return false;
+    } catch (failure) {
+      // A number without an account is no failure for the user: it leads to registration.
+      if (isApiError(failure) && failure.key === ERRORS.EFEXT_PHONE_NUMBER) return true;
+      throw failure;
     }
   }
 }

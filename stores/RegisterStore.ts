@@ -1,8 +1,8 @@
-import { actionBound, makeObservable, runInAction } from 'mobx';
+import { actionBound, makeObservable } from 'mobx';
 
 import type { Gender } from '../app/Gender';
 import { commonUtils } from '../services/api';
-import { DialogStore, popupTextOf } from './DialogStore';
+import { DialogStore } from './DialogStore';
 
 const NATIONAL_CODE = /^[0-9]{10}$/;
 
@@ -38,26 +38,17 @@ export class RegisterStore extends DialogStore {
       this.showDialog(failed[1]);
       return;
     }
-    this.loading = true;
-    try {
-      try {
-        await this.api.v1.accounts.create({
+    await this.runWithPopup(
+      () =>
+        this.api.v1.accounts.create({
           phoneNumber: phone,
           nationalCode,
           firstName,
           lastName,
           gender,
           birthDate: commonUtils.toServerDate(birthDate),
-        });
-      } catch (failure) {
-        this.showDialog(popupTextOf(failure));
-        return;
-      }
-      await this.reportSuccess(callback);
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+        }),
+      () => callback(),
+    );
   }
 }

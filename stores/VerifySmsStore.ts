@@ -1,7 +1,7 @@
-import { actionBound, makeObservable, runInAction } from 'mobx';
+import { actionBound, makeObservable } from 'mobx';
 
 import { commonUtils } from '../services/api';
-import { DialogStore, popupTextOf } from './DialogStore';
+import { DialogStore } from './DialogStore';
 
 const ZWJ = '\u200D';
 
@@ -19,20 +19,10 @@ export class VerifySmsStore extends DialogStore {
       this.showDialog('کد اس ام اسی صحیح نمی باشد' + ZWJ + ZWJ);
       return;
     }
-    this.loading = true;
-    try {
-      try {
-        // Stores the answer as the credentials before it returns.
-        await this.api.v1.accounts.verifySms({ code, phoneNumber: phone });
-      } catch (failure) {
-        this.showDialog(popupTextOf(failure));
-        return;
-      }
-      await this.reportSuccess(callback);
-    } finally {
-      runInAction(() => {
-        this.loading = false;
-      });
-    }
+    await this.runWithPopup(
+      // Stores the answer as the credentials before it returns.
+      () => this.api.v1.accounts.verifySms({ code, phoneNumber: phone }),
+      () => callback(),
+    );
   }
 }
