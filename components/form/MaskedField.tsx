@@ -1,31 +1,22 @@
 import { forwardRef } from 'react';
-import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import type { TextInput } from 'react-native';
 import { useMaskedInputProps } from 'react-native-mask-input';
 
 import { toAsciiDigits } from './digits';
-import { FIELD_ROLE, fieldStyles, PLACEHOLDER_COLOR } from './fieldStyles';
 import { maskFor } from './masks';
+import TextField, { type TextFieldProps } from './TextField';
 
-export interface MaskedFieldProps extends Omit<TextInputProps, 'onChangeText' | 'value'> {
+export interface MaskedFieldProps extends Omit<TextFieldProps, 'onChangeText' | 'value'> {
   /** "phone", "nationalCode"; anything else is free text. */
   type?: string;
   value?: string;
   /** The masked text, spaces and hyphens included, and the characters typed alone. */
   onChangeText?: (masked: string, unmasked: string) => void;
-  containerStyle?: StyleProp<ViewStyle>;
 }
 
+/** A `TextField` that formats what is typed by the mask of its `type`. */
 const MaskedField = forwardRef<TextInput, MaskedFieldProps>(function MaskedField(
-  {
-    type,
-    value = '',
-    onChangeText,
-    containerStyle,
-    style,
-    accessibilityLabel,
-    placeholder,
-    ...rest
-  },
+  { type, value = '', onChangeText, accessibilityLabel, placeholder, ...rest },
   ref,
 ) {
   const mask = maskFor(type);
@@ -35,21 +26,16 @@ const MaskedField = forwardRef<TextInput, MaskedFieldProps>(function MaskedField
     onChangeText: (text, unmasked) => onChangeText?.(text, unmasked),
   });
   return (
-    <View style={[fieldStyles.box, containerStyle]}>
-      <TextInput
-        ref={ref}
-        accessibilityRole={FIELD_ROLE}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
-        placeholder={placeholder ?? masked.placeholder}
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        underlineColorAndroid="transparent"
-        {...rest}
-        value={masked.value}
-        // The mask's digit rule knows only ASCII digits; Persian keyboards type others.
-        onChangeText={(text) => masked.onChangeText(mask ? toAsciiDigits(text) : text)}
-        style={[fieldStyles.input, style]}
-      />
-    </View>
+    <TextField
+      ref={ref}
+      // The caller's placeholder names the field, not the mask's row of blanks.
+      accessibilityLabel={accessibilityLabel ?? placeholder}
+      placeholder={placeholder ?? masked.placeholder}
+      {...rest}
+      value={masked.value}
+      // The mask's digit rule knows only ASCII digits; Persian keyboards type others.
+      onChangeText={(text) => masked.onChangeText(mask ? toAsciiDigits(text) : text)}
+    />
   );
 });
 
