@@ -13,9 +13,6 @@ import {
 import { Colors, Fonts, Layout } from '../theme';
 
 export const WAITING_TEXT = 'لطفا منتظر بمانید ...';
-const DISABLED_BACKGROUND = '#cacaca';
-const WAITING_TEXT_COLOR = '#fafafa';
-const LABEL_COLOR = 'white';
 
 export interface ActionButtonProps {
   /** "primary" is the accent colour; any other value the danger colour. */
@@ -63,7 +60,7 @@ export default function ActionButton({
           <Text style={styles.waitingText}>{` ${WAITING_TEXT}`}</Text>
           <ActivityIndicator
             size="small"
-            color={LABEL_COLOR}
+            color={Colors.onPrimary}
             testID={testID ? `${testID}.spinner` : undefined}
           />
         </View>
@@ -84,11 +81,11 @@ const styles = StyleSheet.create({
     borderRadius: Layout.scaleYA(40),
     ...Platform.select<ViewStyle>({
       android: { elevation: 3 },
-      default: { boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.24)' },
+      default: { boxShadow: `0px 1px 4px ${Colors.shadowStrong}` },
     }),
   },
-  disabled: { backgroundColor: DISABLED_BACKGROUND },
+  disabled: { backgroundColor: Colors.disabled },
   waiting: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  waitingText: { color: WAITING_TEXT_COLOR, fontFamily: Fonts.regular, marginHorizontal: 10 },
-  label: { color: LABEL_COLOR, fontFamily: Fonts.regular },
+  waitingText: { color: Colors.onPrimaryMuted, fontFamily: Fonts.regular, marginHorizontal: 10 },
+  label: { color: Colors.onPrimary, fontFamily: Fonts.regular },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Layout } from '../theme';
+import { Colors, Fonts, FontSizes, Layout } from '../theme';
 import { MakerLogo } from './artwork';
 
 export interface MakerBylineProps {
@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center', marginBottom: Layout.scaleYA(30) },
   by: {
     fontFamily: Fonts.regular,
-    fontSize: 12,
+    fontSize: FontSizes.caption,
     color: Colors.splashScreenTextColor,
     marginBottom: Layout.scaleYA(13),
   },

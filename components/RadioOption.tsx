@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Fonts } from '../theme';
+import { Colors, Fonts, FontSizes } from '../theme';
 import { RadioOffIcon, RadioOnIcon } from './artwork';
 
-const DEFAULT_LABEL_COLOR = '#666666';
 const MARK_SIZE = 30;
 
 export interface RadioOptionProps {
@@ -22,7 +21,7 @@ const ignore = () => {};
 // Holds no state: the caller decides what a press changes.
 export default function RadioOption({
   value = false,
-  color = DEFAULT_LABEL_COLOR,
+  color = Colors.textSecondary,
   onChange = ignore,
   accessibilityLabel,
   testID,
@@ -53,5 +52,5 @@ export default function RadioOption({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', alignItems: 'center', marginHorizontal: 20 },
-  label: { fontFamily: Fonts.regular, fontSize: 16, marginHorizontal: 10 },
+  label: { fontFamily: Fonts.regular, fontSize: FontSizes.option, marginHorizontal: 10 },
 });

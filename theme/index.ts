@@ -3,6 +3,6 @@ export type { ColorName } from './Colors';
 export { default as Mixins } from './Mixins';
 export { default as Layout, createLayout, DESIGN_WIDTH, DESIGN_HEIGHT } from './Layout';
 export type { LayoutTable, WindowSize } from './Layout';
-export { default as Fonts } from './Fonts';
+export { default as Fonts, FontSizes } from './Fonts';
 export { useAppFonts, fontSources } from './useAppFonts';
 export type { AppFontsState } from './useAppFonts';

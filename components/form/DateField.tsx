@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Colors, Fonts, Layout } from '../../theme';
-import { FIELD_TEXT_COLOR, fieldStyles, PLACEHOLDER_COLOR } from './fieldStyles';
+import { Colors, Fonts, FontSizes, Layout } from '../../theme';
+import { fieldStyles } from './fieldStyles';
 import JalaliMonthGrid from './JalaliMonthGrid';
 import { DEFAULT_DAY, parseJalaliDay } from './jalaliMonth';
 import PopupFrame from './PopupFrame';
@@ -17,7 +17,6 @@ export interface DateFieldProps {
 
 export const CHOOSE_LABEL = 'انتخاب';
 
-const PILL_COLOR = '#efefef';
 const ignore = () => {};
 
 export default function DateField({ placeholder = '', onChange = ignore, testID }: DateFieldProps) {
@@ -73,20 +72,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: Layout.scaleXA(6),
   },
   pill: {
-    backgroundColor: PILL_COLOR,
+    backgroundColor: Colors.surfaceDim,
     borderRadius: Layout.scaleYA(14),
     paddingHorizontal: Layout.scaleXA(10),
     paddingVertical: Layout.scaleYA(4),
   },
-  pillText: { fontFamily: Fonts.regular, fontSize: Layout.scaleXA(10), color: Colors.accent },
+  pillText: {
+    fontFamily: Fonts.regular,
+    fontSize: Layout.scaleXA(FontSizes.pill),
+    color: Colors.accent,
+  },
   value: {
     flex: 1,
     textAlign: 'center',
     fontFamily: Fonts.regular,
-    fontSize: Layout.scaleXA(11),
-    color: PLACEHOLDER_COLOR,
+    fontSize: Layout.scaleXA(FontSizes.field),
+    color: Colors.placeholder,
   },
-  valueChosen: { color: FIELD_TEXT_COLOR },
+  valueChosen: { color: Colors.text },
   footer: { alignItems: 'center', paddingVertical: 12 },
-  footerText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.accent },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accent },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Colors, Fonts, Layout } from '../../theme';
+import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 import {
   addMonths,
   formatJalaliDay,
@@ -19,9 +19,6 @@ export interface JalaliMonthGridProps {
   /** The chosen day as "jYYYY/jMM/jDD". */
   onSelect: (text: string) => void;
 }
-
-const DAY_COLOR = '#424242';
-const SELECTED_DAY_COLOR = '#fff';
 
 function NavButton({
   label,
@@ -131,7 +128,7 @@ export default function JalaliMonthGrid({ selected, onSelect }: JalaliMonthGridP
 const CELL = Layout.scaleXA(34);
 
 const styles = StyleSheet.create({
-  grid: { backgroundColor: '#fff', paddingVertical: Layout.scaleYA(6) },
+  grid: { backgroundColor: Colors.surface, paddingVertical: Layout.scaleYA(6) },
   header: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
@@ -139,13 +136,13 @@ const styles = StyleSheet.create({
     marginBottom: Layout.scaleYA(6),
   },
   nav: { paddingHorizontal: Layout.scaleXA(8), paddingVertical: Layout.scaleYA(4) },
-  navGlyph: { fontFamily: Fonts.regular, fontSize: 20, color: DAY_COLOR },
+  navGlyph: { fontFamily: Fonts.regular, fontSize: FontSizes.title, color: Colors.textDark },
   navDisabled: { opacity: 0.3 },
   title: {
     flex: 1,
     textAlign: 'center',
     fontFamily: Fonts.regular,
-    fontSize: 15,
+    fontSize: FontSizes.body,
     color: Colors.danger,
   },
   week: { flexDirection: 'row-reverse', justifyContent: 'center' },
@@ -163,7 +160,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
   },
-  day: { fontFamily: Fonts.regular, fontSize: 13, color: DAY_COLOR },
+  day: { fontFamily: Fonts.regular, fontSize: FontSizes.small, color: Colors.textDark },
   marked: { backgroundColor: Colors.accent },
-  markedText: { color: SELECTED_DAY_COLOR },
+  markedText: { color: Colors.onPrimary },
 });

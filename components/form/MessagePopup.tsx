@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { commonUtils } from '../../services/api/commonUtils';
-import { Colors, Fonts } from '../../theme';
+import { Colors, Fonts, FontSizes } from '../../theme';
 import PopupFrame from './PopupFrame';
 
 export interface MessagePopupProps {
@@ -19,9 +19,6 @@ export function splitPopupText(text: string): { message: string; status: string 
   return { message: pieces[0], status: pieces.length > 1 ? pieces[pieces.length - 1] : '' };
 }
 
-const BADGE_COLOR = '#fafafa';
-const MESSAGE_COLOR = '#0e0e0e';
-const RULE_COLOR = '#eeeeee';
 const BADGE_SIZE = 64;
 const ignore = () => {};
 
@@ -66,7 +63,7 @@ const styles = StyleSheet.create({
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
-    backgroundColor: BADGE_COLOR,
+    backgroundColor: Colors.surfaceSoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
@@ -74,22 +71,22 @@ const styles = StyleSheet.create({
   message: {
     textAlign: 'center',
     fontFamily: Fonts.regular,
-    fontSize: 15,
-    color: MESSAGE_COLOR,
+    fontSize: FontSizes.body,
+    color: Colors.textBody,
   },
   status: {
     marginTop: 8,
     paddingHorizontal: 6,
     fontFamily: Fonts.regular,
-    fontSize: 9,
+    fontSize: FontSizes.status,
     color: Colors.danger,
-    backgroundColor: BADGE_COLOR,
+    backgroundColor: Colors.surfaceSoft,
   },
   footer: {
     alignItems: 'center',
     paddingVertical: 12,
     borderTopWidth: 1,
-    borderTopColor: RULE_COLOR,
+    borderTopColor: Colors.divider,
   },
-  footerText: { fontFamily: Fonts.regular, fontSize: 14, color: Colors.accent },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accent },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { Colors } from '../../theme';
+
 export interface PopupFrameProps {
   visible: boolean;
   /** A touch outside the card, or the platform's back action. */
@@ -11,8 +13,6 @@ export interface PopupFrameProps {
   children: ReactNode;
 }
 
-const BACKDROP_COLOR = 'rgba(0, 0, 0, 0.4)';
-const CARD_BACKGROUND = '#fff';
 // Not from zero: the card is readable and can be pressed from its first frame.
 const OPENING_SCALE = 0.8;
 
@@ -66,13 +66,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BACKDROP_COLOR,
+    backgroundColor: Colors.backdrop,
   },
   card: {
     width: '80%',
     minWidth: '70%',
     maxWidth: '90%',
-    backgroundColor: CARD_BACKGROUND,
+    backgroundColor: Colors.surface,
     borderRadius: 8,
     overflow: 'hidden',
   },

@@ -1,7 +1,8 @@
 import { forwardRef } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { FIELD_ROLE, fieldStyles, PLACEHOLDER_COLOR } from './fieldStyles';
+import { Colors } from '../../theme';
+import { FIELD_ROLE, fieldStyles } from './fieldStyles';
 
 export interface TextFieldProps extends TextInputProps {
   /** Style of the white box around the input. */
@@ -20,7 +21,7 @@ const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
         accessibilityRole={FIELD_ROLE}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholder={placeholder}
-        placeholderTextColor={PLACEHOLDER_COLOR}
+        placeholderTextColor={Colors.placeholder}
         underlineColorAndroid="transparent"
         {...rest}
         style={[fieldStyles.input, style]}

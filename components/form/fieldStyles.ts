@@ -1,10 +1,6 @@
 import { Platform, StyleSheet, type AccessibilityRole, type ViewStyle } from 'react-native';
 
-import { Fonts, Layout } from '../../theme';
-
-export const FIELD_BACKGROUND = '#fff';
-export const FIELD_TEXT_COLOR = '#000';
-export const PLACEHOLDER_COLOR = '#9e9e9e';
+import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 
 /**
  * Android reads the role as the view's class: "search" keeps it an edit box for TalkBack, where
@@ -18,11 +14,11 @@ export const fieldStyles = StyleSheet.create({
     width: '100%',
     height: Layout.scaleYA(45),
     justifyContent: 'center',
-    backgroundColor: FIELD_BACKGROUND,
+    backgroundColor: Colors.surface,
     borderRadius: Layout.scaleYA(8),
     ...Platform.select<ViewStyle>({
       android: { elevation: 2 },
-      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)' },
+      default: { boxShadow: `0px 1px 3px ${Colors.shadow}` },
     }),
   },
   input: {
@@ -31,8 +27,8 @@ export const fieldStyles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: Layout.scaleXA(10),
     textAlign: 'center',
-    color: FIELD_TEXT_COLOR,
+    color: Colors.text,
     fontFamily: Fonts.regular,
-    fontSize: Layout.scaleXA(11),
+    fontSize: Layout.scaleXA(FontSizes.field),
   },
 });
