@@ -139,7 +139,9 @@ for (const [body, verdict] of [
       await page.clock.runFor(600);
       await expect(page.getByTestId('history.row.1')).toHaveCount(0);
       const logged = celsiusIn(await page.getByTestId('history.row.0.temperature').textContent());
-      expect(logged).toBeCloseTo(shown, 2);
+      // The bulb cuts the reading to hundredths and the log rounds it: they differ by 0 or 0.01.
+      expect(Math.round((logged - shown) * 100)).toBeGreaterThanOrEqual(0);
+      expect(Math.round((logged - shown) * 100)).toBeLessThanOrEqual(1);
       expect(pageErrors).toEqual([]);
     });
   });
