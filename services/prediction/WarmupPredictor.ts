@@ -1,0 +1,388 @@
+/** What the predictor makes of the samples so far. */
+export interface Prediction {
+  /** Estimated reading at the horizon, °C. */
+  value: number;
+  /** Standard deviation of that estimate, °C. */
+  uncertainty: number;
+  /** The estimate has been tight and steady long enough, and the curve looks like a warm-up. */
+  confident: boolean;
+  /** Seconds into the warm-up the estimate was made at. */
+  time: number;
+}
+
+export interface PredictorOptions {
+  /** Seconds after the first sample whose reading is estimated. */
+  horizon: number;
+  /** Never confident before this many seconds of samples. */
+  minSeconds?: number;
+  /** Largest uncertainty, °C, that may count as confident. */
+  maxUncertainty?: number;
+  /** Seconds the estimate must stay tight and within `stableBand` before it counts as confident. */
+  stableSeconds?: number;
+  /** How far, °C, the estimates of the last `stableSeconds` may stray from the latest one. */
+  stableBand?: number;
+}
+
+// Time constants tried for the tip and for the tissue, spaced evenly on a log scale and reaching
+// past the ranges a probe is expected to show, so that an edge of the range is not an edge of
+// the grid.
+function logSpaced(low: number, high: number, count: number): number[] {
+  const ratio = Math.pow(high / low, 1 / (count - 1));
+  return Array.from({ length: count }, (_, i) => low * Math.pow(ratio, i));
+}
+// The fast part holds most of the rise, so its time constant must be known closely: each cell
+// also fits the derivative of its fast exponential along the time constant, which covers the
+// space between the cells to first order.
+const FAST_TAUS = logSpaced(2, 32, 40);
+const SLOW_TAUS = logSpaced(40, 480, 20);
+const BASIS = 4;
+const FAST = FAST_TAUS.length;
+const SLOW = SLOW_TAUS.length;
+
+/** The slow part of a rise in a closed armpit: some tenths of a degree, rarely a full one. */
+const SLOW_SHARE_PRIOR = { mean: 0.45, spread: 0.4 };
+/** Taken as the noise until the samples tell it. */
+const PRIOR_NOISE = 0.03;
+/** A warm-up climbs at least this much from its first sample to its estimated end. */
+const MIN_RISE = 1;
+/** Readings a body can give; an estimate outside is no body temperature. */
+const BODY_RANGE: readonly [number, number] = [34, 43.5];
+/** Below this the probe's hundredths dominate; the noise is never taken as smaller. */
+const NOISE_FLOOR = 0.004;
+/** Residuals of the best fit may exceed the sample noise by this factor before the fit is refused. */
+const LACK_OF_FIT = 1.6;
+/** Skipped by the noise estimate: the second differences of the first seconds carry the curve. */
+const NOISE_SKIP_SECONDS = 8;
+/** The latest samples checked for a trend the fit does not follow (probe taken out). */
+const RECENT_SECONDS = 3;
+const EVALUATE_EVERY_SECONDS = 1;
+
+interface Cell {
+  rss: number;
+  /** Log of the evidence for this pair of time constants, up to a constant. */
+  evidence: number;
+  value: number;
+  /** Variance of `value` from the fit's linear coefficients, per unit of noise variance. */
+  spread: number;
+  coefficients: [number, number, number, number];
+}
+
+/**
+ * Estimates where a probe's warm-up ends, from its samples as they come: a sum of a fast and a
+ * slow exponential fitted by least squares on a grid of time-constant pairs, the pairs weighed
+ * by how well they fit. The spread of their estimates is the uncertainty; the estimate counts as
+ * confident once it has been tight and steady for a few seconds on a curve that fits the model.
+ *
+ * Each sample updates running sums only (work in proportion to the grid); the fits are solved
+ * once per second of samples.
+ */
+export class WarmupPredictor {
+  readonly horizon: number;
+  private readonly minSeconds: number;
+  private readonly maxUncertainty: number;
+  private readonly stableSeconds: number;
+  private readonly stableBand: number;
+
+  private count = 0;
+  private firstTime = 0;
+  private firstValue = 0;
+  private sumY = 0;
+  private sumYY = 0;
+  // Per fast time constant: sums of f = exp(-t/tau), g = t * f, and their products with y.
+  private readonly sumF = new Float64Array(FAST);
+  private readonly sumG = new Float64Array(FAST);
+  private readonly sumFF = new Float64Array(FAST);
+  private readonly sumFG = new Float64Array(FAST);
+  private readonly sumGG = new Float64Array(FAST);
+  private readonly sumFY = new Float64Array(FAST);
+  private readonly sumGY = new Float64Array(FAST);
+  // Per slow time constant: s = exp(-t/tau).
+  private readonly sumS = new Float64Array(SLOW);
+  private readonly sumSS = new Float64Array(SLOW);
+  private readonly sumSY = new Float64Array(SLOW);
+  // Per pair.
+  private readonly sumFS = new Float64Array(FAST * SLOW);
+  private readonly sumGS = new Float64Array(FAST * SLOW);
+  private readonly fastTerm = new Float64Array(FAST);
+  private readonly slowTerm = new Float64Array(SLOW);
+  private readonly normal = new Float64Array(BASIS * BASIS);
+  private readonly right = new Float64Array(BASIS);
+  private readonly solution = new Float64Array(BASIS);
+  private readonly scratch = new Float64Array(BASIS);
+  private noiseSum = 0;
+  private noiseCount = 0;
+  private previous: number[] = [];
+  private times: number[] = [];
+  private values: number[] = [];
+  private nextEvaluation = EVALUATE_EVERY_SECONDS;
+  private history: Prediction[] = [];
+  private latest: Prediction | null = null;
+
+  constructor({
+    horizon,
+    minSeconds = 15,
+    maxUncertainty = 0.12,
+    stableSeconds = 3,
+    stableBand = 0.1,
+  }: PredictorOptions) {
+    this.horizon = horizon;
+    this.minSeconds = minSeconds;
+    this.maxUncertainty = maxUncertainty;
+    this.stableSeconds = stableSeconds;
+    this.stableBand = stableBand;
+  }
+
+  /** The latest estimate; null until a second of samples has been fitted. */
+  get prediction(): Prediction | null {
+    return this.latest;
+  }
+
+  /** Adds a sample taken `time` seconds into the measurement. */
+  add(time: number, temperature: number): void {
+    if (!Number.isFinite(time) || !Number.isFinite(temperature)) return;
+    if (this.count === 0) {
+      this.firstTime = time;
+      this.firstValue = temperature;
+    }
+    const t = time - this.firstTime;
+    if (this.count > 0 && t < this.times[this.times.length - 1]) return;
+    // Sums of readings relative to the first one keep the sums of squares small and exact.
+    const y = temperature - this.firstValue;
+    this.count += 1;
+    this.sumY += y;
+    this.sumYY += y * y;
+    for (let i = 0; i < FAST; i++) {
+      const f = Math.exp(-t / FAST_TAUS[i]);
+      const g = t * f;
+      this.fastTerm[i] = f;
+      this.sumF[i] += f;
+      this.sumG[i] += g;
+      this.sumFF[i] += f * f;
+      this.sumFG[i] += f * g;
+      this.sumGG[i] += g * g;
+      this.sumFY[i] += f * y;
+      this.sumGY[i] += g * y;
+    }
+    for (let j = 0; j < SLOW; j++) {
+      const s = Math.exp(-t / SLOW_TAUS[j]);
+      this.slowTerm[j] = s;
+      this.sumS[j] += s;
+      this.sumSS[j] += s * s;
+      this.sumSY[j] += s * y;
+    }
+    for (let i = 0; i < FAST; i++) {
+      const f = this.fastTerm[i];
+      const g = t * f;
+      const row = i * SLOW;
+      for (let j = 0; j < SLOW; j++) {
+        this.sumFS[row + j] += f * this.slowTerm[j];
+        this.sumGS[row + j] += g * this.slowTerm[j];
+      }
+    }
+    this.trackNoise(t, y);
+    this.times.push(t);
+    this.values.push(y);
+    if (t >= this.nextEvaluation) {
+      this.nextEvaluation = t + EVALUATE_EVERY_SECONDS;
+      this.evaluate(t);
+    }
+  }
+
+  // Second differences cancel a smooth curve and leave six times the noise variance.
+  private trackNoise(t: number, y: number): void {
+    this.previous.push(y);
+    if (this.previous.length > 3) this.previous.shift();
+    if (this.previous.length < 3 || t < NOISE_SKIP_SECONDS) return;
+    const [a, b, c] = this.previous;
+    const d = c - 2 * b + a;
+    this.noiseSum += d * d;
+    this.noiseCount += 1;
+  }
+
+  private sampleNoiseVariance(): number | null {
+    return this.noiseCount >= 20 ? this.noiseSum / (6 * this.noiseCount) : null;
+  }
+
+  /**
+   * The fit of one pair of time constants, as a Bayesian linear model: flat priors on the end
+   * value and the fast part, a broad Gaussian prior on the slow part. Its evidence weighs the
+   * pair against the others; its posterior gives the estimate and the estimate's spread.
+   */
+  private solveCell(i: number, j: number, variance: number): Cell | null {
+    const cell = i * SLOW + j;
+    const ridge = variance / (SLOW_SHARE_PRIOR.spread * SLOW_SHARE_PRIOR.spread);
+    const G = this.normal;
+    const sums = [
+      this.count,
+      this.sumF[i],
+      this.sumG[i],
+      this.sumS[j],
+      this.sumFF[i],
+      this.sumFG[i],
+      this.sumFS[cell],
+      this.sumGG[i],
+      this.sumGS[cell],
+      this.sumSS[j] + ridge,
+    ];
+    G[0] = sums[0];
+    G[1] = sums[1];
+    G[2] = sums[2];
+    G[3] = sums[3];
+    G[5] = sums[4];
+    G[6] = sums[5];
+    G[7] = sums[6];
+    G[10] = sums[7];
+    G[11] = sums[8];
+    G[15] = sums[9];
+    const b = this.right;
+    b[0] = this.sumY;
+    b[1] = this.sumFY[i];
+    b[2] = this.sumGY[i];
+    b[3] = this.sumSY[j] - SLOW_SHARE_PRIOR.mean * ridge;
+    // Cholesky in place, upper triangle: G = U^T U.
+    let logDet = 0;
+    for (let r = 0; r < BASIS; r++) {
+      let d = G[r * BASIS + r];
+      for (let k = 0; k < r; k++) d -= G[k * BASIS + r] ** 2;
+      if (!(d > 1e-12 * G[r * BASIS + r])) return null;
+      const u = Math.sqrt(d);
+      G[r * BASIS + r] = u;
+      logDet += 2 * Math.log(u);
+      for (let c = r + 1; c < BASIS; c++) {
+        let e = G[r * BASIS + c];
+        for (let k = 0; k < r; k++) e -= G[k * BASIS + r] * G[k * BASIS + c];
+        G[r * BASIS + c] = e / u;
+      }
+    }
+    const k = this.solution;
+    this.forward(b, k);
+    this.backward(k, k);
+    const [k0, k1, k2, k3] = k;
+    const h = this.horizon;
+    const x1 = Math.exp(-h / FAST_TAUS[i]);
+    const x3 = Math.exp(-h / SLOW_TAUS[j]);
+    const x = this.scratch;
+    x[0] = 1;
+    x[1] = x1;
+    x[2] = h * x1;
+    x[3] = x3;
+    this.forward(x, x);
+    const spread = x[0] * x[0] + x[1] * x[1] + x[2] * x[2] + x[3] * x[3];
+    const fit = k0 * b[0] + k1 * b[1] + k2 * b[2] + k3 * this.sumSY[j];
+    const rawQuad =
+      k0 * (k0 * sums[0] + k1 * sums[1] + k2 * sums[2] + k3 * sums[3]) +
+      k1 * (k0 * sums[1] + k1 * sums[4] + k2 * sums[5] + k3 * sums[6]) +
+      k2 * (k0 * sums[2] + k1 * sums[5] + k2 * sums[7] + k3 * sums[8]) +
+      k3 * (k0 * sums[3] + k1 * sums[6] + k2 * sums[8] + k3 * this.sumSS[j]);
+    const rss = Math.max(0, this.sumYY - 2 * fit + rawQuad);
+    const penalty = ridge * (k3 + SLOW_SHARE_PRIOR.mean) ** 2;
+    return {
+      rss,
+      evidence: -(rss + penalty) / (2 * variance) - 0.5 * logDet,
+      value: k0 + k1 * x1 + k2 * h * x1 + k3 * x3,
+      spread,
+      coefficients: [k0, k1, k2, k3],
+    };
+  }
+
+  /** Solves U^T z = v into `out`. */
+  private forward(v: Float64Array, out: Float64Array): void {
+    const U = this.normal;
+    for (let r = 0; r < BASIS; r++) {
+      let e = v[r];
+      for (let c = 0; c < r; c++) e -= U[c * BASIS + r] * out[c];
+      out[r] = e / U[r * BASIS + r];
+    }
+  }
+
+  /** Solves U z = v into `out`. */
+  private backward(v: Float64Array, out: Float64Array): void {
+    const U = this.normal;
+    for (let r = BASIS - 1; r >= 0; r--) {
+      let e = v[r];
+      for (let c = r + 1; c < BASIS; c++) e -= U[r * BASIS + c] * out[c];
+      out[r] = e / U[r * BASIS + r];
+    }
+  }
+
+  private evaluate(t: number): void {
+    if (this.count < 10) return;
+    const sampleVariance = this.sampleNoiseVariance();
+    const variance = Math.max(
+      sampleVariance ?? PRIOR_NOISE * PRIOR_NOISE,
+      NOISE_FLOOR * NOISE_FLOOR,
+    );
+    const cells: (Cell & { i: number; j: number })[] = [];
+    let best: (Cell & { i: number; j: number }) | null = null;
+    let likeliest = -Infinity;
+    for (let i = 0; i < FAST; i++) {
+      for (let j = 0; j < SLOW; j++) {
+        const cell = this.solveCell(i, j, variance);
+        if (!cell) continue;
+        const entry = { ...cell, i, j };
+        cells.push(entry);
+        if (!best || cell.rss < best.rss) best = entry;
+        likeliest = Math.max(likeliest, cell.evidence);
+      }
+    }
+    if (!best) return;
+    const fitVariance = best.rss / Math.max(1, this.count - 3);
+    let total = 0;
+    let mean = 0;
+    let within = 0;
+    for (const cell of cells) {
+      const weight = Math.exp(cell.evidence - likeliest);
+      cell.evidence = weight;
+      total += weight;
+      mean += weight * cell.value;
+      within += weight * cell.spread;
+    }
+    mean /= total;
+    let between = 0;
+    for (const cell of cells) between += cell.evidence * (cell.value - mean) ** 2;
+    const uncertainty = Math.sqrt(between / total + (variance * within) / total);
+    const value = mean + this.firstValue;
+    const looksLikeWarmup =
+      sampleVariance !== null &&
+      fitVariance <= LACK_OF_FIT * sampleVariance + NOISE_FLOOR * NOISE_FLOOR &&
+      value - this.firstValue >= MIN_RISE &&
+      value >= BODY_RANGE[0] &&
+      value <= BODY_RANGE[1] &&
+      this.followsRecentSamples(best, variance);
+    const tight = uncertainty <= this.maxUncertainty;
+    const estimate: Prediction = { value, uncertainty, confident: false, time: t };
+    this.history.push(estimate);
+    while (this.history.length > 0 && this.history[0].time < t - this.stableSeconds - 0.5) {
+      this.history.shift();
+    }
+    const steady =
+      this.history[0].time <= t - this.stableSeconds + 0.5 &&
+      this.history.every(
+        (past) =>
+          past.uncertainty <= this.maxUncertainty &&
+          Math.abs(past.value - value) <= this.stableBand,
+      );
+    estimate.confident = looksLikeWarmup && tight && steady && t >= this.minSeconds;
+    this.latest = estimate;
+  }
+
+  // A curve bending away at its end (a probe taken out) hardly moves the sums of minutes of
+  // samples, but its last seconds sit all on one side of the fit.
+  private followsRecentSamples(best: Cell & { i: number; j: number }, variance: number): boolean {
+    const [k0, k1, k2, k3] = best.coefficients;
+    const fastTau = FAST_TAUS[best.i];
+    const slowTau = SLOW_TAUS[best.j];
+    const end = this.times[this.times.length - 1];
+    let sum = 0;
+    let m = 0;
+    for (let index = this.times.length - 1; index >= 0; index--) {
+      const t = this.times[index];
+      if (t < end - RECENT_SECONDS) break;
+      const f = Math.exp(-t / fastTau);
+      sum += this.values[index] - (k0 + (k1 + k2 * t) * f + k3 * Math.exp(-t / slowTau));
+      m += 1;
+    }
+    if (m === 0) return false;
+    return Math.abs(sum / m) <= 4 * Math.sqrt(variance / m) + 0.01;
+  }
+}

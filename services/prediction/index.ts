@@ -1,0 +1,1 @@
+export { WarmupPredictor, type Prediction, type PredictorOptions } from './WarmupPredictor';
