@@ -59,7 +59,9 @@ test.describe('a measurement on the simulated probe', () => {
           '',
         ),
       );
-      expect(Math.abs(shown - (body - (body - 25) * Math.exp(-60 / 15)))).toBeLessThan(0.15);
+      // The default probe: the tip (τ 15 s) and 0.3 °C of tissue (τ 120 s) warming from 25 °C.
+      const atMinute = body - (body - 25.3) * Math.exp(-60 / 15) - 0.3 * Math.exp(-60 / 120);
+      expect(Math.abs(shown - atMinute)).toBeLessThan(0.15);
 
       await page.getByTestId('thermometer.dial.history').click();
       await page.clock.runFor(600);

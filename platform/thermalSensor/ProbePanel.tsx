@@ -13,6 +13,19 @@ const BODY_PRESETS = [
   { id: 'high', value: 39.5 },
 ] as const;
 const RATE_PRESETS = [1, 10, 50] as const;
+/** The warm-up's shape: the range ends a probe in a closed armpit shows, and the default. */
+const WARMUP_PRESETS: readonly {
+  key: 'room' | 'tau' | 'slowTau' | 'slowShare' | 'noise';
+  label: string;
+  unit: string;
+  values: readonly number[];
+}[] = [
+  { key: 'room', label: 'room', unit: '°', values: [22, 25, 34] },
+  { key: 'tau', label: 'τ tip', unit: 's', values: [4, 15, 20] },
+  { key: 'slowTau', label: 'τ skin', unit: 's', values: [60, 120, 300] },
+  { key: 'slowShare', label: 'skin', unit: '°', values: [0.1, 0.3, 0.8] },
+  { key: 'noise', label: 'noise', unit: '°', values: [0.01, 0.02, 0.05] },
+];
 const PERMISSIONS: readonly { answer: PermissionAnswer; label: string }[] = [
   { answer: 'granted', label: 'granted' },
   { answer: 'denied', label: 'denied' },
@@ -185,6 +198,20 @@ function ProbeControls({ probe }: { probe: SimulatedProbe }) {
           />
         ))}
       </Row>
+
+      {WARMUP_PRESETS.map(({ key, label, unit, values }) => (
+        <Row key={key} label={label}>
+          {values.map((value) => (
+            <Choice
+              key={value}
+              id={`${key}.${value}`}
+              label={`${value}${unit}`}
+              selected={state[key] === value}
+              onPress={() => probe.configure({ [key]: value })}
+            />
+          ))}
+        </Row>
+      ))}
 
       <Row label="mic">
         {PERMISSIONS.map(({ answer, label }) => (

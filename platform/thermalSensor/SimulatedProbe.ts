@@ -9,8 +9,12 @@ export interface ProbeSettings {
   room: number;
   /** Samples per second. */
   rate: number;
-  /** Time constant of the warm-up, seconds; 0 jumps straight to `body`. */
+  /** Time constant of the probe's tip, seconds; 0 jumps straight to `body`, tissue and all. */
   tau: number;
+  /** Time constant of the skin and tissue around the tip, seconds; 0 leaves them out. */
+  slowTau: number;
+  /** Part of the rise, °C, that waits on the tissue: the last tenths of a closed armpit. */
+  slowShare: number;
   /** Standard deviation of the reading's noise, °C. */
   noise: number;
   /** Seconds into each run after which the cable is pulled out; 0 never does. */
@@ -20,13 +24,16 @@ export interface ProbeSettings {
   permission: PermissionAnswer;
 }
 
-export type NumericProbeSetting = 'body' | 'room' | 'rate' | 'tau' | 'noise' | 'unplugAfter';
+export type NumericProbeSetting =
+  'body' | 'room' | 'rate' | 'tau' | 'slowTau' | 'slowShare' | 'noise' | 'unplugAfter';
 
 export const PROBE_DEFAULTS: Readonly<ProbeSettings> = Object.freeze({
   body: 36.8,
   room: 25,
   rate: 10,
   tau: 15,
+  slowTau: 120,
+  slowShare: 0.3,
   noise: 0.02,
   unplugAfter: 0,
   plugged: true,
@@ -40,6 +47,8 @@ export const PROBE_LIMITS: Readonly<Record<NumericProbeSetting, readonly [number
     room: [-10, 45],
     rate: [0.5, 100],
     tau: [0, 600],
+    slowTau: [0, 3600],
+    slowShare: [0, 5],
     noise: [0, 1],
     unplugAfter: [0, 3600],
   });
@@ -153,8 +162,9 @@ function mulberry32(seed: number): () => number {
 }
 
 /**
- * A probe warming under the tongue: while started it sends `change` samples at a steady rate,
- * the temperature rising from room to body temperature as a first-order response, plus noise.
+ * A probe warming in a closed armpit: while started it sends `change` samples at a steady rate,
+ * the temperature rising from room to body temperature as the sum of two first-order responses
+ * (the tip quickly, the tissue around it slowly), plus noise.
  */
 export class SimulatedProbe implements ThermalSensorModule {
   readonly events = new ProbeEventSource();
@@ -169,9 +179,11 @@ export class SimulatedProbe implements ThermalSensorModule {
   private readonly random: () => number;
   private timer: unknown = null;
   private measuring = false;
-  // The response is computed from the time since this anchor, so the rate does not bend the curve.
+  // The response is computed from the time since this anchor, so the rate does not bend the curve:
+  // at the anchor the reading is `body - anchorFast - anchorSlow`, each part fading on its own.
   private anchorTime = 0;
-  private anchorTemperature = 0;
+  private anchorFast = 0;
+  private anchorSlow = 0;
   private startedAt = 0;
   private temperature: number | null = null;
   private snapshot: ProbeSnapshot;
@@ -194,7 +206,12 @@ export class SimulatedProbe implements ThermalSensorModule {
     this.measuring = true;
     this.anchorTime = this.timers.now();
     this.startedAt = this.anchorTime;
-    this.anchorTemperature = this.settings.room;
+    const rise = this.settings.body - this.settings.room;
+    this.anchorSlow =
+      this.settings.slowTau > 0
+        ? Math.sign(rise) * Math.min(this.settings.slowShare, Math.abs(rise))
+        : 0;
+    this.anchorFast = rise - this.anchorSlow;
     this.temperature = null;
     this.schedule();
     this.changed();
@@ -248,9 +265,18 @@ export class SimulatedProbe implements ThermalSensorModule {
   configure(changes: Partial<ProbeSettings>): void {
     const next = sanitizeProbeSettings(changes);
     const now = this.timers.now();
-    if (this.measuring && (next.body !== undefined || next.tau !== undefined)) {
-      // Re-anchor at the current reading so the temperature moves on smoothly toward the new target.
-      this.anchorTemperature = this.idealTemperatureAt(now);
+    const reanchor = (['body', 'tau', 'slowTau', 'slowShare'] as const).some(
+      (key) => next[key] !== undefined,
+    );
+    if (this.measuring && reanchor) {
+      // Re-anchor at the current reading so the temperature moves on smoothly toward the new
+      // target: the tissue keeps its lag, the tip takes up the change.
+      const [fast, slow] = this.lagsAt(now);
+      const reading = this.settings.body - fast - slow;
+      const body = next.body ?? this.settings.body;
+      const slowTau = next.slowTau ?? this.settings.slowTau;
+      this.anchorSlow = slowTau > 0 ? slow : 0;
+      this.anchorFast = body - reading - this.anchorSlow;
       this.anchorTime = now;
     }
     const rateChanged = next.rate !== undefined && next.rate !== this.settings.rate;
@@ -279,10 +305,17 @@ export class SimulatedProbe implements ThermalSensorModule {
 
   /** The noiseless reading at time `now` (milliseconds, on the probe's clock). */
   idealTemperatureAt(now: number): number {
-    const { body, tau } = this.settings;
+    const [fast, slow] = this.lagsAt(now);
+    return this.settings.body - fast - slow;
+  }
+
+  /** How far the tip and the tissue are still below `body` at `now`. */
+  private lagsAt(now: number): [number, number] {
+    const { tau, slowTau } = this.settings;
     const seconds = Math.max(0, now - this.anchorTime) / 1000;
-    const remaining = tau > 0 ? Math.exp(-seconds / tau) : 0;
-    return body + (this.anchorTemperature - body) * remaining;
+    const fastLeft = tau > 0 ? Math.exp(-seconds / tau) : 0;
+    const slowLeft = tau > 0 && slowTau > 0 ? Math.exp(-seconds / slowTau) : 0;
+    return [this.anchorFast * fastLeft, this.anchorSlow * slowLeft];
   }
 
   private sample(): void {

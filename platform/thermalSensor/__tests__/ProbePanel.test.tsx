@@ -66,6 +66,22 @@ describe('ProbePanel', () => {
     await expect(probe.microphone.request()).resolves.toBe('denied');
   });
 
+  it('sets the shape of the warm-up and marks the chosen presets', () => {
+    const probe = openPanel();
+    for (const id of ['room.22', 'tau.4', 'slowTau.300', 'slowShare.0.8', 'noise.0.05']) {
+      fireEvent.press(screen.getByTestId(`probePanel.${id}`));
+    }
+    expect(probe.getSettings()).toMatchObject({
+      room: 22,
+      tau: 4,
+      slowTau: 300,
+      slowShare: 0.8,
+      noise: 0.05,
+    });
+    expect(screen.getByTestId('probePanel.slowTau.300')).toBeSelected();
+    expect(screen.getByTestId('probePanel.slowTau.120')).not.toBeSelected();
+  });
+
   it.each([0, 1, 2])('raises error %i', (code) => {
     const probe = openPanel();
     const errors: number[] = [];

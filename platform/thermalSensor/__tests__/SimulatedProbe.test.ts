@@ -17,8 +17,15 @@ function watched(options: SimulatedProbeOptions = {}) {
   return { probe, samples, errors };
 }
 
-const warmUp = (seconds: number, { body, room, tau } = PROBE_DEFAULTS) =>
-  body + (room - body) * Math.exp(-seconds / tau);
+/** The noiseless two-part warm-up the probe should follow. */
+const warmUp = (seconds: number, settings: Partial<typeof PROBE_DEFAULTS> = {}) => {
+  const { body, room, tau, slowTau, slowShare } = { ...PROBE_DEFAULTS, ...settings };
+  return (
+    body -
+    (body - room - slowShare) * Math.exp(-seconds / tau) -
+    slowShare * Math.exp(-seconds / slowTau)
+  );
+};
 
 describe('SimulatedProbe', () => {
   beforeEach(() => jest.useFakeTimers({ now: 1_700_000_000_000 }));
@@ -74,8 +81,8 @@ describe('SimulatedProbe', () => {
   });
 
   describe('temperature', () => {
-    it('follows a first-order response: about 63% of the way after one time constant', async () => {
-      const { probe, samples } = watched();
+    it('without its slow part, follows a first-order response: about 63% of the way after one time constant', async () => {
+      const { probe, samples } = watched({ slowShare: 0 });
       await probe.start();
       jest.advanceTimersByTime(15_000);
 
@@ -96,6 +103,32 @@ describe('SimulatedProbe', () => {
       expect(slow.samples[slow.samples.length - 1]).toBeCloseTo(expected, 2);
       expect(fast.samples[fast.samples.length - 1]).toBeCloseTo(expected, 2);
     });
+
+    it.each`
+      tau   | slowTau | slowShare | room  | body
+      ${4}  | ${60}   | ${0.1}    | ${22} | ${35.5}
+      ${20} | ${300}  | ${0.8}    | ${34} | ${41.5}
+      ${15} | ${120}  | ${0.3}    | ${25} | ${36.8}
+    `(
+      'warms with a fast tip (τ $tau s) and slow tissue (τ $slowTau s, $slowShare °C) from $room to $body °C',
+      async (settings) => {
+        const { probe, samples } = watched({ ...settings, noise: 0 });
+        await probe.start();
+        const readings: Record<number, number> = {};
+        for (const second of [10, 60, 150, 300]) {
+          jest.advanceTimersByTime(second * 1000 - samples.length * 100);
+          readings[second] = samples[samples.length - 1];
+        }
+        for (const [second, reading] of Object.entries(readings)) {
+          expect(reading).toBeCloseTo(warmUp(Number(second), settings), 2);
+        }
+        // Long after the tip has warmed, the tissue still holds back part of its share.
+        const lagAtMinute = settings.body - readings[60];
+        expect(lagAtMinute).toBeGreaterThan(
+          settings.slowShare * Math.exp(-60 / settings.slowTau) - 0.01,
+        );
+      },
+    );
 
     it('settles at body temperature with small noise around it', async () => {
       const { probe, samples } = watched({ tau: 0, body: 37.2 });
@@ -131,7 +164,8 @@ describe('SimulatedProbe', () => {
       jest.advanceTimersByTime(100);
       expect(samples[samples.length - 1]).toBeCloseTo(before, 1);
 
-      jest.advanceTimersByTime(120_000);
+      // The tip follows within seconds, the tissue within minutes.
+      jest.advanceTimersByTime(600_000);
       expect(samples[samples.length - 1]).toBeCloseTo(39.5, 2);
     });
 
@@ -278,6 +312,8 @@ describe('parseProbeParams', () => {
     ['', {}],
     ['?probe.body=39.4&probe.rate=50', { body: 39.4, rate: 50 }],
     ['probe.room=21.5&probe.tau=5&probe.noise=0', { room: 21.5, tau: 5, noise: 0 }],
+    ['?probe.slowTau=240&probe.slowShare=0.6', { slowTau: 240, slowShare: 0.6 }],
+    ['?probe.slowTau=-1&probe.slowShare=9', { slowTau: 0, slowShare: 5 }],
     ['?probe.plugged=0', { plugged: false }],
     ['?probe.plugged=1', { plugged: true }],
     ['?probe.plugged=yes', {}],
