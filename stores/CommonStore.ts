@@ -18,6 +18,9 @@ import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from '.
 
 export type JsonRecord = Record<string, unknown>;
 
+/** Seconds after which a quick measurement ends on its last sample, as the longest timed one. */
+export const QUICK_MEASUREMENT_LIMIT = 300;
+
 function textOf(record: JsonRecord | null | undefined, member: string): string {
   const value = record?.[member];
   if (value === undefined || value === null || value === '') return '';
@@ -31,6 +34,12 @@ export class CommonStore extends PersistentStore {
   introShown = false;
   isAuthenticated = false;
   measurmentTime = 60;
+  /**
+   * The measurement ends as soon as the prediction of its end is confident. Kept apart from
+   * `measurmentTime`, which then holds the five minutes it falls back to: an older version
+   * reading the record measures those five minutes.
+   */
+  quickMeasurement = false;
   verifiedAccount: JsonRecord | null | undefined = undefined;
   account: JsonRecord | undefined = undefined;
 
@@ -45,6 +54,7 @@ export class CommonStore extends PersistentStore {
       introShown: observable,
       isAuthenticated: observable,
       measurmentTime: observable,
+      quickMeasurement: observable,
       verifiedAccount: observableRef,
       account: observableRef,
       isAuthenticatedProfileAvaliable: computed,
@@ -55,6 +65,7 @@ export class CommonStore extends PersistentStore {
       gender: computed,
       personId: computed,
       setMeasurmentTime: actionBound,
+      setQuickMeasurement: actionBound,
       setIntroShown: actionBound,
       setAuthenticated: actionBound,
       loadCredentialsFromStorage: actionBound,
@@ -70,6 +81,7 @@ export class CommonStore extends PersistentStore {
       measurmentTime: (v) => isFiniteNumber(v) && (v as number) > 0,
       verifiedAccount: optional(isRecord),
       account: optional(isRecord),
+      quickMeasurement: isBoolean,
     };
   }
 
@@ -176,6 +188,14 @@ export class CommonStore extends PersistentStore {
 
   setMeasurmentTime(seconds: number): void {
     this.measurmentTime = seconds;
+    this.quickMeasurement = false;
+    this.notify();
+  }
+
+  /** The quick choice: ends on a confident prediction, after five minutes at the latest. */
+  setQuickMeasurement(): void {
+    this.measurmentTime = QUICK_MEASUREMENT_LIMIT;
+    this.quickMeasurement = true;
     this.notify();
   }
 

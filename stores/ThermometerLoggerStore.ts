@@ -13,6 +13,8 @@ export interface LogEntry {
   id: number;
   temperature: number;
   date: number;
+  /** Present, and true, only when the temperature is a prediction of the warm-up's end. */
+  predicted?: true;
 }
 
 export interface HistoryItem {
@@ -23,8 +25,12 @@ export interface HistoryItem {
   measuredAt: number;
   /** A fever: derived from the temperature, never stored. */
   isHigh: boolean;
+  /** Present, and true, only for a predicted temperature. */
+  predicted?: true;
 }
 
+// Members beyond these (the prediction mark) are not checked: a damaged mark costs the mark,
+// never the log, and a version without the mark reads the entry as before.
 const isLogEntry = shaped({
   id: isFiniteNumber,
   temperature: isFiniteNumber,
@@ -44,6 +50,7 @@ export function toHistoryItem(entry: LogEntry): HistoryItem {
     measuredAt: entry.date,
     // From the reading as logged, as the measurement's verdict was: 39.004 shows as 39 yet was high.
     isHigh: isHighTemperature(entry.temperature),
+    ...(entry.predicted === true ? { predicted: true as const } : {}),
   };
 }
 
@@ -60,6 +67,7 @@ export class ThermometerLoggerStore extends PersistentStore {
       items: observableShallow,
       historyItems: computed,
       add: actionBound,
+      addPredicted: actionBound,
       removeAll: actionBound,
       saveCsv: actionBound,
       printReport: actionBound,
@@ -80,11 +88,22 @@ export class ThermometerLoggerStore extends PersistentStore {
   }
 
   add(temperature: number): void {
+    this.append(temperature, false);
+  }
+
+  /** Logs the predicted end of a warm-up, marked as such. */
+  addPredicted(temperature: number): void {
+    this.append(temperature, true);
+  }
+
+  private append(temperature: number, predicted: boolean): void {
     // JSON writes NaN and Infinity as null, and the restore then refuses the whole log:
     // such a reading is not kept rather than costing every entry at the next start.
     if (!isFiniteNumber(temperature)) return;
     try {
       const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
+      // A timed measurement's entry keeps exactly the members it always had.
+      if (predicted) entry.predicted = true;
       this.items.push(entry);
       this.notify();
     } catch (failure) {

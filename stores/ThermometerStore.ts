@@ -10,12 +10,13 @@ import {
 
 import Config from '../app/Config';
 import { devLog } from '../services/devLog';
+import { WarmupPredictor } from '../services/prediction';
 import { sensor } from '../services/sensor';
 import type { SensorChange, SensorError, Subscription } from '../services/sensor';
 import { StopWatch } from '../services/StopWatch';
-import { CommonStore } from './CommonStore';
+import { CommonStore, QUICK_MEASUREMENT_LIMIT } from './CommonStore';
 import { Store } from './Store';
-import { ThermometerLoggerStore } from './ThermometerLoggerStore';
+import { roundToHundredths, ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { isHighTemperature, VERDICT_TEXTS } from './verdict';
 
 enum ThermometerState {
@@ -61,6 +62,9 @@ const ACTIVE = new Set([
   ThermometerState.MEASUERD_FAILED,
 ]);
 
+/** A quick measurement never ends on its prediction before this many seconds. */
+export const QUICK_MIN_SECONDS = 20;
+
 interface Checkpoint {
   temp: number;
   time: number;
@@ -73,11 +77,14 @@ export class ThermometerStore extends Store {
   tempratures: number[] = [0];
   time = 0;
   state: ThermometerState = ThermometerState.STOPPED;
+  /** The confident estimate of the reading at the end of the measurement time; null otherwise. */
+  predictedTemperature: number | null = null;
 
   readonly stopWatch: StopWatch;
   processIntervalCounter = 0;
   processBuffer: Checkpoint[] = [];
   change$: Subscription | null = null;
+  predictor: WarmupPredictor | null = null;
   logger!: ThermometerLoggerStore;
   common!: CommonStore;
 
@@ -88,6 +95,7 @@ export class ThermometerStore extends Store {
       tempratures: observableShallow,
       time: observable,
       state: observable,
+      predictedTemperature: observable,
       currentTemperature: computed,
       isActive: computed,
       message: computed,
@@ -134,6 +142,9 @@ export class ThermometerStore extends Store {
     runInAction(() => {
       if (started) {
         this.stopWatch.start();
+        this.predictor = new WarmupPredictor({
+          horizon: this.common?.measurmentTime ?? QUICK_MEASUREMENT_LIMIT,
+        });
         this.change$ = sensor.on('change', this.handleChange);
         this.state = ThermometerState.STARTED;
       } else {
@@ -151,6 +162,8 @@ export class ThermometerStore extends Store {
     this.time = 0;
     sensor.removeListener('change', this.change$);
     this.change$ = null;
+    this.predictor = null;
+    this.predictedTemperature = null;
     sensor.stop();
     this.stopWatch.stop();
   }
@@ -158,7 +171,17 @@ export class ThermometerStore extends Store {
   handleChange(sample: SensorChange): void {
     this.tempratures.push(sample.temperature);
     this.time = this.stopWatch.seconds;
+    this.predict(sample.temperature);
     this.process();
+  }
+
+  private predict(temperature: number): void {
+    if (!this.predictor) return;
+    this.predictor.add(this.time, temperature);
+    const prediction = this.predictor.prediction;
+    // Hundredths, as the probe resolves them: the label, the verdict and the log then agree.
+    const shown = prediction?.confident ? roundToHundredths(prediction.value) : null;
+    if (shown !== this.predictedTemperature) this.predictedTemperature = shown;
   }
 
   private process(): void {
@@ -166,19 +189,26 @@ export class ThermometerStore extends Store {
     if (this.processIntervalCounter % 10 !== 0) return;
     this.processBuffer.push({ temp: this.currentTemperature, time: this.stopWatch.seconds });
     if (this.processBuffer.length < 2) return;
+    if (!Config.THERMOMETER_SMART_MEASURMET_ENABLED) return;
+    const predicted = this.predictedTemperature;
     if (
-      Config.THERMOMETER_SMART_MEASURMET_ENABLED &&
-      this.stopWatch.seconds >= this.common.measurmentTime
+      this.common.quickMeasurement &&
+      predicted !== null &&
+      this.stopWatch.seconds >= QUICK_MIN_SECONDS
     ) {
+      this.finish(predicted);
+    } else if (this.stopWatch.seconds >= this.common.measurmentTime) {
       this.finish();
     }
   }
 
-  private finish(): void {
+  /** Ends on `predicted`, the estimated end of the warm-up, or else on the latest checkpoint. */
+  private finish(predicted: number | null = null): void {
     this._stop();
-    const result = this.processBuffer[this.processBuffer.length - 1].temp;
+    const result = predicted ?? this.processBuffer[this.processBuffer.length - 1].temp;
     this.tempratures = [result];
-    this.logger.add(this.currentTemperature);
+    if (predicted === null) this.logger.add(this.currentTemperature);
+    else this.logger.addPredicted(this.currentTemperature);
     this.state = isHighTemperature(result)
       ? ThermometerState.MEASUERD_HIGH
       : ThermometerState.MEASUERD_LOW;

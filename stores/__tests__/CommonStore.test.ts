@@ -52,6 +52,47 @@ describe('CommonStore', () => {
     expect([again.measurmentTime, again.introShown]).toEqual([180, true]);
   });
 
+  describe('the quick choice', () => {
+    it('survives a restart and keeps the five minutes it falls back to in measurmentTime', async () => {
+      const store = await restarted();
+      store.setMeasurmentTime(180);
+      store.setQuickMeasurement();
+      await store.whenSaved();
+      const again = await restarted();
+      expect([again.quickMeasurement, again.measurmentTime]).toEqual([true, 300]);
+      // What a version without the quick choice restores from this record: one of its durations.
+      const stored = (await PersistentStore.safeBox.get('common-store-v3')) as {
+        key: string;
+        value?: unknown;
+      }[];
+      expect(stored.find((entry) => entry.key === 'measurmentTime')?.value).toBe(300);
+    });
+
+    it('is left by choosing a duration', async () => {
+      const store = await restarted();
+      store.setQuickMeasurement();
+      store.setMeasurmentTime(60);
+      await store.whenSaved();
+      const again = await restarted();
+      expect([again.quickMeasurement, again.measurmentTime]).toEqual([false, 60]);
+    });
+
+    it.each([
+      ['a record of an older version, without it', [{ key: 'measurmentTime', value: 180 }]],
+      [
+        'a damaged value',
+        [
+          { key: 'measurmentTime', value: 180 },
+          { key: 'quickMeasurement', value: 'yes' },
+        ],
+      ],
+    ])('is off after restoring %s, the duration kept', async (_, record) => {
+      await PersistentStore.safeBox.set('common-store-v3', record);
+      const again = await restarted();
+      expect([again.quickMeasurement, again.measurmentTime]).toEqual([false, 180]);
+    });
+  });
+
   it('never saves isAuthenticated, and ignores it and other foreign entries when restoring', async () => {
     const store = new CommonStore();
     store.setAuthenticated(true);
@@ -61,6 +102,8 @@ describe('CommonStore', () => {
       'measurmentTime',
       'verifiedAccount',
       'account',
+      // After the fields older versions know, which skip it.
+      'quickMeasurement',
     ]);
     await PersistentStore.safeBox.set('common-store-v3', [
       { key: 'isAuthenticated', value: false },

@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PersistentStore } from '../PersistentStore';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
+import { isFiniteNumber, listOf, shaped } from '../validate';
+
+const KEY = 'THERMOMETER_LOGGER__SECURE';
 
 describe('ThermometerLoggerStore', () => {
   beforeEach(async () => {
@@ -103,5 +107,51 @@ describe('ThermometerLoggerStore', () => {
     const again = new ThermometerLoggerStore();
     await again.onReady();
     expect(again.items).toEqual([]);
+  });
+
+  describe('predicted entries', () => {
+    it('are marked in the record and in the history, and timed ones keep their three members', async () => {
+      let now = 1_700_000_000_000;
+      const log = new ThermometerLoggerStore(() => (now += 60_000));
+      log.add(36.8);
+      log.addPredicted(37.31);
+      await log.whenSaved();
+
+      const stored = (await PersistentStore.safeBox.get(KEY)) as { key: string; value: unknown }[];
+      const items = stored[0].value as Record<string, unknown>[];
+      expect(items.map((item) => Object.keys(item))).toEqual([
+        ['id', 'temperature', 'date'],
+        ['id', 'temperature', 'date', 'predicted'],
+      ]);
+      // The check a version without the mark runs on the log: every entry still passes.
+      const olderCheck = listOf(
+        shaped({ id: isFiniteNumber, temperature: isFiniteNumber, date: isFiniteNumber }),
+      );
+      expect(olderCheck(items)).toBe(true);
+
+      const again = new ThermometerLoggerStore();
+      await again.onReady();
+      expect(
+        again.historyItems.map(({ temperature, predicted }) => [temperature, predicted]),
+      ).toEqual([
+        [36.8, undefined],
+        [37.31, true],
+      ]);
+    });
+
+    it('cost only their mark, never the log, when the mark is damaged', async () => {
+      await PersistentStore.safeBox.set(KEY, [
+        {
+          key: 'items',
+          value: [
+            { id: 0, temperature: 36.9, date: 1_700_000_000_000, predicted: 'yes' },
+            { id: 1, temperature: 37.2, date: 1_700_000_060_000, predicted: true },
+          ],
+        },
+      ]);
+      const log = new ThermometerLoggerStore();
+      await log.onReady();
+      expect(log.historyItems.map((item) => item.predicted)).toEqual([undefined, true]);
+    });
   });
 });

@@ -86,4 +86,104 @@ describe('a measurement from start to verdict', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(thermometerLogger.items).toHaveLength(0);
   });
+
+  describe('quick, on the prediction', () => {
+    const SHAPE = { tau: 15, slowTau: 120, slowShare: 0.3, noise: 0.02, room: 25 };
+    afterEach(() => {
+      simulatedProbe.configure(SHAPE);
+      __stores__.common.setMeasurmentTime(60);
+    });
+
+    /** Runs second by second until the verdict, up to `limit` seconds; gives the seconds run. */
+    async function runToVerdict(limit = 310) {
+      const { thermometer } = __stores__;
+      let seconds = 0;
+      while (thermometer.message.text.startsWith('درحال') && seconds < limit) {
+        await jest.advanceTimersByTimeAsync(1000);
+        seconds += 1;
+      }
+      return seconds;
+    }
+
+    const atFiveMinutes = ({ body, room, tau, slowTau, slowShare }: Record<string, number>) =>
+      body -
+      (body - room - slowShare) * Math.exp(-300 / tau) -
+      slowShare * Math.exp(-300 / slowTau);
+
+    it.each`
+      tau   | slowTau | slowShare | noise   | room  | body    | text
+      ${4}  | ${60}   | ${0.1}    | ${0.01} | ${22} | ${35.5} | ${'دمای بدن شما عادی است'}
+      ${12} | ${180}  | ${0.45}   | ${0.03} | ${28} | ${37}   | ${'دمای بدن شما عادی است'}
+      ${20} | ${300}  | ${0.8}    | ${0.05} | ${34} | ${41.5} | ${'لطفا به پزشک مراجعه نمایید'}
+      ${8}  | ${200}  | ${0.8}    | ${0.02} | ${26} | ${39.6} | ${'لطفا به پزشک مراجعه نمایید'}
+    `(
+      'ends early on a confident prediction (τ $tau s, τ $slowTau s, $slowShare °C, → $body °C) and judges it',
+      async ({ text, ...shape }) => {
+        simulatedProbe.configure(shape);
+        const { thermometer, thermometerLogger, common } = await freshStores();
+        common.setQuickMeasurement();
+        await thermometer.start();
+        const seconds = await runToVerdict();
+
+        expect(seconds).toBeGreaterThanOrEqual(20);
+        expect(seconds).toBeLessThan(300);
+        expect(thermometer.message.text).toBe(text);
+        expect(simulatedProbe.isMeasuring()).toBe(false);
+        const [result] = thermometer.tempratures;
+        expect(Math.abs(result - atFiveMinutes(shape))).toBeLessThan(0.3);
+        expect(thermometerLogger.items).toEqual([
+          expect.objectContaining({ temperature: result, predicted: true }),
+        ]);
+        expect(thermometerLogger.historyItems[0]).toMatchObject({ predicted: true });
+      },
+    );
+
+    it('falls back to the five minutes and the last sample when nothing warms up', async () => {
+      simulatedProbe.configure({ tau: 0, room: 30, body: 30 });
+      const { thermometer, thermometerLogger, common } = await freshStores();
+      common.setQuickMeasurement();
+      await thermometer.start();
+      const seconds = await runToVerdict();
+
+      expect(seconds).toBe(300);
+      expect(thermometer.message.text).toBe('دمای بدن شما عادی است');
+      expect(thermometer.currentTemperature).toBeCloseTo(30, 0);
+      expect(Object.keys(thermometerLogger.items[0])).toEqual(['id', 'temperature', 'date']);
+    });
+
+    it('never ends on its prediction before 20 s', async () => {
+      // A tip that warms in seconds and little noise: the estimate is tight early.
+      simulatedProbe.configure({ tau: 3, slowShare: 0.05, noise: 0.005 });
+      const { thermometer, common } = await freshStores();
+      common.setQuickMeasurement();
+      await thermometer.start();
+      let confidentBefore20 = false;
+      for (let second = 1; second < 20; second++) {
+        await jest.advanceTimersByTimeAsync(1000);
+        confidentBefore20 ||= thermometer.predictedTemperature !== null;
+      }
+      await jest.advanceTimersByTimeAsync(900);
+      expect(confidentBefore20).toBe(true);
+      expect(thermometer.message.text).toContain('درحال اندازه گیری');
+      await jest.advanceTimersByTimeAsync(1100);
+      expect(thermometer.message.text).toBe('دمای بدن شما عادی است');
+    });
+
+    it('leaves a timed measurement as it is: it shows the estimate, and ends and logs on the sample', async () => {
+      const { thermometer, thermometerLogger, common } = await freshStores();
+      common.setMeasurmentTime(60);
+      await thermometer.start();
+      await jest.advanceTimersByTimeAsync(55_000);
+      const shown = thermometer.predictedTemperature;
+      expect(shown).not.toBeNull();
+      // The estimate is of the reading at the end of the chosen minute.
+      expect(Math.abs(shown! - thermometer.currentTemperature)).toBeLessThan(0.3);
+
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(thermometer.predictedTemperature).toBeNull();
+      expect(thermometerLogger.items).toHaveLength(1);
+      expect(Object.keys(thermometerLogger.items[0])).toEqual(['id', 'temperature', 'date']);
+      expect(thermometerLogger.items[0].temperature).toBe(thermometer.currentTemperature);
+    });
+  });
 });
