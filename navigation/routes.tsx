@@ -19,6 +19,7 @@ export const ThermometerRoute = observer(function ThermometerRoute({ navigation 
       time={thermometer.time}
       active={thermometer.isActive}
       value={thermometer.currentTemperature}
+      predicted={thermometer.predictedTemperature}
       status={thermometer.message}
       onStart={thermometer.start}
       onResetPress={thermometer.stop}
@@ -43,7 +44,14 @@ export const HistoryRoute = observer(function HistoryRoute() {
 
 export const SettingsRoute = observer(function SettingsRoute() {
   const { common } = useStores();
-  return <Settings currentValue={common.measurmentTime} onChange={common.setMeasurmentTime} />;
+  return (
+    <Settings
+      currentValue={common.measurmentTime}
+      onChange={common.setMeasurmentTime}
+      quick={common.quickMeasurement}
+      onQuickChoose={common.setQuickMeasurement}
+    />
+  );
 });
 
 export function About() {

@@ -39,6 +39,23 @@ describe('History', () => {
     expect(screen.getByTestId('history.row.0.temperature')).toHaveTextContent(text);
   });
 
+  it('marks a predicted temperature with ≈ and keeps its colour rule', () => {
+    render(
+      <History
+        items={[
+          item(37.31),
+          { ...item(39.2), predicted: true },
+          { ...item(37.3), predicted: true },
+        ]}
+        onRemoveAll={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('history.row.0.temperature')).toHaveTextContent('37.31 درجه');
+    expect(screen.getByTestId('history.row.1.temperature')).toHaveTextContent('≈ 39.2 درجه');
+    expect(screen.getByTestId('history.row.2.temperature')).toHaveTextContent('≈ 37.3 درجه');
+    expect(colourOf('history.row.1.temperature')).toBe(Colors.danger);
+  });
+
   it('lists the rows in the order given, with time and date', () => {
     const items = [
       item(37.1, '09:00', '1403/1/5'),

@@ -31,6 +31,7 @@ export const HISTORY_TEXTS = {
   timeHeader: 'ساعت',
   dateHeader: 'تاریخ',
   degreeSuffix: ' درجه',
+  predictedPrefix: '≈ ',
   clear: 'دماهای ثبت شده را پاک کن',
   save: 'ذخیره فایل',
   report: 'گزارش برای پزشک',
@@ -40,8 +41,9 @@ export function temperatureColor(isHigh: boolean): string {
   return isHigh ? Colors.danger : Colors.accent;
 }
 
-export function formatTemperature(temperature: number): string {
-  return `${String(temperature)}${HISTORY_TEXTS.degreeSuffix}`;
+export function formatTemperature(temperature: number, predicted = false): string {
+  const prefix = predicted ? HISTORY_TEXTS.predictedPrefix : '';
+  return `${prefix}${String(temperature)}${HISTORY_TEXTS.degreeSuffix}`;
 }
 
 function HeaderRow() {
@@ -62,7 +64,7 @@ const HistoryRow = memo(function HistoryRow({ item, index }: { item: HistoryItem
         style={[styles.cell, styles.temperature, { color: temperatureColor(item.isHigh) }]}
         testID={`${id}.temperature`}
       >
-        {formatTemperature(item.temperature)}
+        {formatTemperature(item.temperature, item.predicted)}
       </Text>
       <Text style={[styles.cell, styles.bodyText]} testID={`${id}.time`}>
         {item.time}

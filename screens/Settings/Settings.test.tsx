@@ -52,4 +52,32 @@ describe('Settings', () => {
     rerender(<Settings currentValue={300} onChange={jest.fn()} />);
     expect(marked()).toEqual([300]);
   });
+
+  describe('the quick choice', () => {
+    it('comes fourth, after the three durations', () => {
+      render(<Settings currentValue={60} onChange={jest.fn()} onQuickChoose={jest.fn()} />);
+      expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+        'یک دقیقه',
+        'سه دقیقه',
+        'پنج دقیقه',
+        'سریع (پیش‌بینی)',
+      ]);
+    });
+
+    it('when taken, is the only mark, though the five minutes it falls back to are stored', () => {
+      render(<Settings currentValue={300} quick onChange={jest.fn()} onQuickChoose={jest.fn()} />);
+      expect(marked()).toEqual([]);
+      expect(screen.getByTestId('settings.option.quick.on')).toBeOnTheScreen();
+      expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(1);
+    });
+
+    it('is reported apart from the durations', () => {
+      const onChange = jest.fn();
+      const onQuickChoose = jest.fn();
+      render(<Settings currentValue={60} onChange={onChange} onQuickChoose={onQuickChoose} />);
+      fireEvent.press(screen.getByTestId('settings.option.quick'));
+      expect(onQuickChoose).toHaveBeenCalledTimes(1);
+      expect(onChange).not.toHaveBeenCalled();
+    });
+  });
 });

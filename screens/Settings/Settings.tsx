@@ -8,6 +8,9 @@ export interface SettingsProps {
   /** Seconds; without a value the configured default is marked. */
   currentValue?: number | null;
   onChange: (seconds: number) => void;
+  /** The quick choice is taken: the measurement ends on a confident prediction. */
+  quick?: boolean;
+  onQuickChoose?: () => void;
 }
 
 export const SETTINGS_HEADING = ' دقت اندازه گیری';
@@ -18,8 +21,18 @@ export const MEASUREMENT_CHOICES = [
   { label: 'پنج دقیقه', seconds: 300 },
 ] as const;
 
-export default function Settings({ currentValue, onChange }: SettingsProps) {
-  const chosen = Number(currentValue ?? Config.THERMOMETER_SMART_MEASURMET_TIME_IN_SEC);
+export const QUICK_CHOICE_LABEL = 'سریع (پیش‌بینی)';
+
+export default function Settings({
+  currentValue,
+  onChange,
+  quick = false,
+  onQuickChoose,
+}: SettingsProps) {
+  // The quick choice keeps five minutes as its fallback; that duration is not the user's choice.
+  const chosen = quick
+    ? null
+    : Number(currentValue ?? Config.THERMOMETER_SMART_MEASURMET_TIME_IN_SEC);
   return (
     <ScreenContainer isMain svgBackground="01" testID="settings">
       <Text style={styles.heading} accessibilityRole="header" testID="settings.heading">
@@ -36,6 +49,11 @@ export default function Settings({ currentValue, onChange }: SettingsProps) {
           {label}
         </RadioOption>
       ))}
+      {onQuickChoose ? (
+        <RadioOption value={quick} onChange={onQuickChoose} testID="settings.option.quick">
+          {QUICK_CHOICE_LABEL}
+        </RadioOption>
+      ) : null}
     </ScreenContainer>
   );
 }

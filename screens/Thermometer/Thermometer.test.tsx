@@ -276,4 +276,24 @@ describe('ProgressRing', () => {
     settle(300);
     expect(ring()).toBeNull();
   });
+
+  describe('the prediction', () => {
+    it.each([
+      [37.26, '≈ 37.3'],
+      [39.04, '≈ 39.0'],
+    ])('of %d shows as %s beside an unchanged live reading', (predicted, label) => {
+      render(<Thermometer {...props({ active: true, value: 36.12, predicted })} />);
+      expect(screen.getByTestId('thermometer.predicted')).toHaveTextContent(label);
+      expect(svgText(screen.getByTestId('thermometer.bulb.text', HIDDEN))).toBe('36.12°C');
+    });
+
+    it.each([
+      ['no estimate is confident', { active: true, predicted: null }],
+      ['no estimate is given', { active: true }],
+      ['nothing is measured', { active: false, predicted: 37.3 }],
+    ])('is not shown when %s', (_, overrides) => {
+      render(<Thermometer {...props({ value: 36.12, ...overrides })} />);
+      expect(screen.queryByTestId('thermometer.predicted')).toBeNull();
+    });
+  });
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { ScreenContainer } from '../../components';
-import { Layout } from '../../theme';
+import { Colors, Fonts, Layout } from '../../theme';
 import { BulbButton } from './BulbButton';
 import { MercuryColumn } from './MercuryColumn';
 import { StatusBanner } from './StatusBanner';
@@ -40,6 +40,8 @@ export interface ThermometerProps {
   active: boolean;
   /** Latest reading in degrees Celsius. */
   value: number;
+  /** A confident estimate of the reading at the end of the measurement time, if there is one. */
+  predicted?: number | null;
   /** Elapsed seconds of the running measurement; 0 when none runs. */
   time: number;
   /** Length of a measurement in seconds. */
@@ -55,12 +57,20 @@ export const A11Y = {
   reading: (text: string) => `دمای بدن ${text} درجه سانتی گراد`,
   history: 'تاریخچه اندازه گیری ها',
   reset: 'بازنشانی اندازه گیری',
+  predicted: (text: string) => `پیش‌بینی ${text} درجه`,
 } as const;
+
+/** The estimate beside the live reading: tenths, for it is an estimate. */
+export function predictionLabel(value: number): string {
+  return `≈ ${value.toFixed(1)}`;
+}
 
 const DRAWING_WIDTH = Layout.scaleXA(VIEW_BOX.width);
 const DRAWING_HEIGHT = Layout.scaleYA(VIEW_BOX.height);
 const FIT = fitViewBox(DRAWING_WIDTH, DRAWING_HEIGHT);
 const VIEW_BOX_TEXT = `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`;
+const BULB_FRAME = circleFrame(BULB, FIT);
+const PREDICTION_GAP = 6;
 
 interface TouchCircleProps {
   circle: Circle;
@@ -101,6 +111,7 @@ function TouchCircle({
 export function Thermometer({
   active,
   value,
+  predicted = null,
   time,
   mesurmentTime,
   status,
@@ -151,6 +162,15 @@ export function Thermometer({
               {active ? <ValueMarker value={display} /> : null}
             </Svg>
           </View>
+          {active && predicted !== null ? (
+            <Text
+              style={styles.prediction}
+              testID="thermometer.predicted"
+              accessibilityLabel={A11Y.predicted(predicted.toFixed(1))}
+            >
+              {predictionLabel(predicted)}
+            </Text>
+          ) : null}
           <TouchCircle
             circle={BULB}
             testID="thermometer.bulb"
@@ -189,5 +209,14 @@ const styles = StyleSheet.create({
   drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
   touch: { position: 'absolute' },
+  // Beside the bulb, on the side away from the scale, small enough to read as a side note.
+  prediction: {
+    position: 'absolute',
+    left: BULB_FRAME.left + BULB_FRAME.width + PREDICTION_GAP,
+    top: BULB_FRAME.top + BULB_FRAME.height / 2 - Layout.scaleYA(12),
+    fontFamily: Fonts.regular,
+    fontSize: Layout.scaleYA(16),
+    color: Colors.accent,
+  },
   bannerBand: { height: Layout.scaleYA(65), justifyContent: 'center' },
 });
