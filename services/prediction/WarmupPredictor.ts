@@ -57,16 +57,6 @@ const NOISE_SKIP_SECONDS = 8;
 const RECENT_SECONDS = 3;
 const EVALUATE_EVERY_SECONDS = 1;
 
-interface Cell {
-  rss: number;
-  /** Log of the evidence for this pair of time constants, up to a constant. */
-  evidence: number;
-  value: number;
-  /** Variance of `value` from the fit's linear coefficients, per unit of noise variance. */
-  spread: number;
-  coefficients: [number, number, number, number];
-}
-
 /**
  * Estimates where a probe's warm-up ends, from its samples as they come: a sum of a fast and a
  * slow exponential fitted by least squares on a grid of time-constant pairs, the pairs weighed
@@ -109,6 +99,13 @@ export class WarmupPredictor {
   private readonly right = new Float64Array(BASIS);
   private readonly solution = new Float64Array(BASIS);
   private readonly scratch = new Float64Array(BASIS);
+  private readonly cellFitted = new Uint8Array(FAST * SLOW);
+  private readonly cellRss = new Float64Array(FAST * SLOW);
+  /** Log evidence of each cell, up to a constant; its weight once an evaluation has run. */
+  private readonly cellEvidence = new Float64Array(FAST * SLOW);
+  private readonly cellValue = new Float64Array(FAST * SLOW);
+  /** Variance of the cell's estimate from its linear coefficients, per unit of noise variance. */
+  private readonly cellSpread = new Float64Array(FAST * SLOW);
   private noiseSum = 0;
   private noiseCount = 0;
   private previous: number[] = [];
@@ -205,35 +202,35 @@ export class WarmupPredictor {
 
   /**
    * The fit of one pair of time constants, as a Bayesian linear model: flat priors on the end
-   * value and the fast part, a broad Gaussian prior on the slow part. Its evidence weighs the
-   * pair against the others; its posterior gives the estimate and the estimate's spread.
+   * value and the fast part (with its derivative), a broad Gaussian prior on the slow part. Its
+   * evidence weighs the pair against the others; its posterior gives the estimate and the
+   * estimate's spread. Results go to the per-cell arrays, the coefficients to `solution`;
+   * false when the pair cannot be fitted.
    */
-  private solveCell(i: number, j: number, variance: number): Cell | null {
+  private solveCell(i: number, j: number, variance: number): boolean {
     const cell = i * SLOW + j;
     const ridge = variance / (SLOW_SHARE_PRIOR.spread * SLOW_SHARE_PRIOR.spread);
+    const n = this.count;
+    const sf = this.sumF[i];
+    const sg = this.sumG[i];
+    const ss = this.sumS[j];
+    const sff = this.sumFF[i];
+    const sfg = this.sumFG[i];
+    const sfs = this.sumFS[cell];
+    const sgg = this.sumGG[i];
+    const sgs = this.sumGS[cell];
+    const sss = this.sumSS[j];
     const G = this.normal;
-    const sums = [
-      this.count,
-      this.sumF[i],
-      this.sumG[i],
-      this.sumS[j],
-      this.sumFF[i],
-      this.sumFG[i],
-      this.sumFS[cell],
-      this.sumGG[i],
-      this.sumGS[cell],
-      this.sumSS[j] + ridge,
-    ];
-    G[0] = sums[0];
-    G[1] = sums[1];
-    G[2] = sums[2];
-    G[3] = sums[3];
-    G[5] = sums[4];
-    G[6] = sums[5];
-    G[7] = sums[6];
-    G[10] = sums[7];
-    G[11] = sums[8];
-    G[15] = sums[9];
+    G[0] = n;
+    G[1] = sf;
+    G[2] = sg;
+    G[3] = ss;
+    G[5] = sff;
+    G[6] = sfg;
+    G[7] = sfs;
+    G[10] = sgg;
+    G[11] = sgs;
+    G[15] = sss + ridge;
     const b = this.right;
     b[0] = this.sumY;
     b[1] = this.sumFY[i];
@@ -243,8 +240,8 @@ export class WarmupPredictor {
     let logDet = 0;
     for (let r = 0; r < BASIS; r++) {
       let d = G[r * BASIS + r];
-      for (let k = 0; k < r; k++) d -= G[k * BASIS + r] ** 2;
-      if (!(d > 1e-12 * G[r * BASIS + r])) return null;
+      for (let k = 0; k < r; k++) d -= G[k * BASIS + r] * G[k * BASIS + r];
+      if (!(d > 1e-12 * G[r * BASIS + r])) return false;
       const u = Math.sqrt(d);
       G[r * BASIS + r] = u;
       logDet += 2 * Math.log(u);
@@ -257,7 +254,10 @@ export class WarmupPredictor {
     const k = this.solution;
     this.forward(b, k);
     this.backward(k, k);
-    const [k0, k1, k2, k3] = k;
+    const k0 = k[0];
+    const k1 = k[1];
+    const k2 = k[2];
+    const k3 = k[3];
     const h = this.horizon;
     const x1 = Math.exp(-h / FAST_TAUS[i]);
     const x3 = Math.exp(-h / SLOW_TAUS[j]);
@@ -267,22 +267,19 @@ export class WarmupPredictor {
     x[2] = h * x1;
     x[3] = x3;
     this.forward(x, x);
-    const spread = x[0] * x[0] + x[1] * x[1] + x[2] * x[2] + x[3] * x[3];
     const fit = k0 * b[0] + k1 * b[1] + k2 * b[2] + k3 * this.sumSY[j];
-    const rawQuad =
-      k0 * (k0 * sums[0] + k1 * sums[1] + k2 * sums[2] + k3 * sums[3]) +
-      k1 * (k0 * sums[1] + k1 * sums[4] + k2 * sums[5] + k3 * sums[6]) +
-      k2 * (k0 * sums[2] + k1 * sums[5] + k2 * sums[7] + k3 * sums[8]) +
-      k3 * (k0 * sums[3] + k1 * sums[6] + k2 * sums[8] + k3 * this.sumSS[j]);
-    const rss = Math.max(0, this.sumYY - 2 * fit + rawQuad);
-    const penalty = ridge * (k3 + SLOW_SHARE_PRIOR.mean) ** 2;
-    return {
-      rss,
-      evidence: -(rss + penalty) / (2 * variance) - 0.5 * logDet,
-      value: k0 + k1 * x1 + k2 * h * x1 + k3 * x3,
-      spread,
-      coefficients: [k0, k1, k2, k3],
-    };
+    const quad =
+      k0 * (k0 * n + k1 * sf + k2 * sg + k3 * ss) +
+      k1 * (k0 * sf + k1 * sff + k2 * sfg + k3 * sfs) +
+      k2 * (k0 * sg + k1 * sfg + k2 * sgg + k3 * sgs) +
+      k3 * (k0 * ss + k1 * sfs + k2 * sgs + k3 * sss);
+    const rss = Math.max(0, this.sumYY - 2 * fit + quad);
+    const offPrior = k3 + SLOW_SHARE_PRIOR.mean;
+    this.cellRss[cell] = rss;
+    this.cellEvidence[cell] = -(rss + ridge * offPrior * offPrior) / (2 * variance) - 0.5 * logDet;
+    this.cellValue[cell] = k0 + (k1 + k2 * h) * x1 + k3 * x3;
+    this.cellSpread[cell] = x[0] * x[0] + x[1] * x[1] + x[2] * x[2] + x[3] * x[3];
+    return true;
   }
 
   /** Solves U^T z = v into `out`. */
@@ -312,34 +309,37 @@ export class WarmupPredictor {
       sampleVariance ?? PRIOR_NOISE * PRIOR_NOISE,
       NOISE_FLOOR * NOISE_FLOOR,
     );
-    const cells: (Cell & { i: number; j: number })[] = [];
-    let best: (Cell & { i: number; j: number }) | null = null;
+    const fitted = this.cellFitted;
+    const weights = this.cellEvidence;
+    let best = -1;
     let likeliest = -Infinity;
     for (let i = 0; i < FAST; i++) {
       for (let j = 0; j < SLOW; j++) {
-        const cell = this.solveCell(i, j, variance);
-        if (!cell) continue;
-        const entry = { ...cell, i, j };
-        cells.push(entry);
-        if (!best || cell.rss < best.rss) best = entry;
-        likeliest = Math.max(likeliest, cell.evidence);
+        const cell = i * SLOW + j;
+        fitted[cell] = this.solveCell(i, j, variance) ? 1 : 0;
+        if (!fitted[cell]) continue;
+        if (best < 0 || this.cellRss[cell] < this.cellRss[best]) best = cell;
+        if (weights[cell] > likeliest) likeliest = weights[cell];
       }
     }
-    if (!best) return;
-    const fitVariance = best.rss / Math.max(1, this.count - 3);
+    if (best < 0) return;
+    const fitVariance = this.cellRss[best] / Math.max(1, this.count - BASIS);
     let total = 0;
     let mean = 0;
     let within = 0;
-    for (const cell of cells) {
-      const weight = Math.exp(cell.evidence - likeliest);
-      cell.evidence = weight;
+    for (let cell = 0; cell < FAST * SLOW; cell++) {
+      if (!fitted[cell]) continue;
+      const weight = Math.exp(weights[cell] - likeliest);
+      weights[cell] = weight;
       total += weight;
-      mean += weight * cell.value;
-      within += weight * cell.spread;
+      mean += weight * this.cellValue[cell];
+      within += weight * this.cellSpread[cell];
     }
     mean /= total;
     let between = 0;
-    for (const cell of cells) between += cell.evidence * (cell.value - mean) ** 2;
+    for (let cell = 0; cell < FAST * SLOW; cell++) {
+      if (fitted[cell]) between += weights[cell] * (this.cellValue[cell] - mean) ** 2;
+    }
     const uncertainty = Math.sqrt(between / total + (variance * within) / total);
     const value = mean + this.firstValue;
     const looksLikeWarmup =
@@ -368,18 +368,21 @@ export class WarmupPredictor {
 
   // A curve bending away at its end (a probe taken out) hardly moves the sums of minutes of
   // samples, but its last seconds sit all on one side of the fit.
-  private followsRecentSamples(best: Cell & { i: number; j: number }, variance: number): boolean {
-    const [k0, k1, k2, k3] = best.coefficients;
-    const fastTau = FAST_TAUS[best.i];
-    const slowTau = SLOW_TAUS[best.j];
+  // A curve bending away at its end (a probe taken out) hardly moves the sums of minutes of
+  // samples, but its last seconds sit all on one side of the best fit.
+  private followsRecentSamples(best: number, variance: number): boolean {
+    const fastTau = FAST_TAUS[Math.floor(best / SLOW)];
+    const slowTau = SLOW_TAUS[best % SLOW];
+    if (!this.solveCell(Math.floor(best / SLOW), best % SLOW, variance)) return false;
+    const k = this.solution;
     const end = this.times[this.times.length - 1];
     let sum = 0;
     let m = 0;
     for (let index = this.times.length - 1; index >= 0; index--) {
       const t = this.times[index];
       if (t < end - RECENT_SECONDS) break;
-      const f = Math.exp(-t / fastTau);
-      sum += this.values[index] - (k0 + (k1 + k2 * t) * f + k3 * Math.exp(-t / slowTau));
+      const fit = k[0] + (k[1] + k[2] * t) * Math.exp(-t / fastTau) + k[3] * Math.exp(-t / slowTau);
+      sum += this.values[index] - fit;
       m += 1;
     }
     if (m === 0) return false;
