@@ -209,11 +209,11 @@ const styles = StyleSheet.create({
   drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
   touch: { position: 'absolute' },
-  // Beside the bulb, on the side away from the scale, small enough to read as a side note.
+  // Beside the bulb's upper half: below the scale's last mark, above the reset dial.
   prediction: {
     position: 'absolute',
     left: BULB_FRAME.left + BULB_FRAME.width + PREDICTION_GAP,
-    top: BULB_FRAME.top + BULB_FRAME.height / 2 - Layout.scaleYA(12),
+    top: BULB_FRAME.top - PREDICTION_GAP,
     fontFamily: Fonts.regular,
     fontSize: Layout.scaleYA(16),
     color: Colors.accent,
