@@ -3,6 +3,9 @@ import { toCsv } from '../services/export/csv';
 import type { HistoryItem } from './ThermometerLoggerStore';
 import { VERDICT_TEXTS } from './verdict';
 
+// The temperature column stays a plain number for spreadsheets; the verdict says it was predicted.
+export const PREDICTED_SUFFIX = ' (پیش‌بینی)';
+
 export const CSV_HEADER = ['تاریخ', 'ساعت', 'دما', 'زمان (ISO 8601)', 'نتیجه'] as const;
 
 /** The whole history as CSV, one row per entry in log order. */
@@ -14,7 +17,8 @@ export function historyCsv(items: readonly HistoryItem[]): string {
       item.time,
       item.temperature,
       new Date(item.measuredAt).toISOString(),
-      item.isHigh ? VERDICT_TEXTS.high : VERDICT_TEXTS.normal,
+      (item.isHigh ? VERDICT_TEXTS.high : VERDICT_TEXTS.normal) +
+        (item.predicted ? PREDICTED_SUFFIX : ''),
     ]),
   ]);
 }

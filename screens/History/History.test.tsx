@@ -209,6 +209,24 @@ describe('History chart', () => {
     expect(onExport).toHaveBeenCalledTimes(1);
   });
 
+  it('marks a predicted reading in the report as on the page', () => {
+    const onReport = jest.fn();
+    const predicted = [...items.slice(0, 3), { ...items[3], predicted: true as const }];
+    render(
+      <History
+        items={predicted}
+        onRemoveAll={jest.fn()}
+        onReport={onReport}
+        personName=""
+        now={NOW}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.report }));
+    const html: string = onReport.mock.calls[0][0];
+    expect(html).toContain('≈ 37.1 درجه');
+    expect(html).not.toContain('≈ 39.5');
+  });
+
   it('leaves the chart out when asked, keeping the table', () => {
     render(<History items={items} onRemoveAll={jest.fn()} now={NOW} showChart={false} />);
     expect(screen.queryByTestId('history.chart')).toBeNull();

@@ -17,11 +17,12 @@ export const REPORT_TEXTS = {
   timeHeader: 'ساعت',
   dateHeader: 'تاریخ',
   degreeSuffix: ' درجه',
+  predictedPrefix: '≈ ',
 } as const;
 
 function row(item: HistoryItem): string {
   const mark = item.isHigh ? ` class="high"` : '';
-  return `<tr${mark}><td>${escapeHtml(item.date)}</td><td>${escapeHtml(item.time)}</td><td>${item.temperature}${REPORT_TEXTS.degreeSuffix}</td></tr>`;
+  return `<tr${mark}><td>${escapeHtml(item.date)}</td><td>${escapeHtml(item.time)}</td><td>${item.predicted ? REPORT_TEXTS.predictedPrefix : ''}${item.temperature}${REPORT_TEXTS.degreeSuffix}</td></tr>`;
 }
 
 /** A page for the doctor: who, which period, the chart, the summary and every reading, on A4. */

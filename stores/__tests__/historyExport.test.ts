@@ -1,4 +1,4 @@
-import { CSV_HEADER, historyCsv, historyFileStem } from '../historyExport';
+import { CSV_HEADER, historyCsv, historyFileStem, PREDICTED_SUFFIX } from '../historyExport';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 import { VERDICT_TEXTS } from '../verdict';
 
@@ -19,6 +19,16 @@ describe('history export', () => {
       `1405/9/30,00:29,39,2026-12-20T20:59:00.000Z,${VERDICT_TEXTS.high}`,
       `1405/10/2,09:45,39,2026-12-23T06:15:00.000Z,${VERDICT_TEXTS.normal}`,
       '',
+    ]);
+  });
+
+  it('keeps a predicted temperature a plain number and says so in the verdict', () => {
+    const log = new ThermometerLoggerStore(() => Date.UTC(2026, 11, 23, 5, 0));
+    log.addPredicted(39.42);
+    log.add(37.1);
+    expect(historyCsv(log.historyItems).split('\r\n').slice(1, 3)).toEqual([
+      `1405/10/2,08:30,39.42,2026-12-23T05:00:00.000Z,${VERDICT_TEXTS.high}${PREDICTED_SUFFIX}`,
+      `1405/10/2,08:30,37.1,2026-12-23T05:00:00.000Z,${VERDICT_TEXTS.normal}`,
     ]);
   });
 
