@@ -7,6 +7,10 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
+import { fixedBasePow, modPow } from '../services/security/modPow';
+
+export { modPow };
+
 export const GENERATOR = 2n;
 export const KEY_ITERATIONS = 1000;
 export const KEY_LENGTH = 32;
@@ -32,18 +36,6 @@ export function bigIntToBytes(value: bigint, length: number): Buffer {
   return Buffer.from(hex, 'hex');
 }
 
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = base % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-    e >>= 1n;
-  }
-  return result;
-}
-
 export class HandshakeError extends Error {}
 
 /**
@@ -53,6 +45,9 @@ export class HandshakeError extends Error {}
 export class DhGroup {
   readonly prime: bigint;
   readonly byteLength: number;
+  // Every handshake raises the generator to a fresh exponent: a table built once makes that
+  // one multiplication per exponent byte.
+  private readonly generatorPow: (exponent: bigint) => bigint;
 
   constructor(primeHex: string) {
     const hex = primeHex.trim().replace(/^0x/i, '');
@@ -62,6 +57,7 @@ export class DhGroup {
       throw new Error('handshake prime must be an odd number of at least 65 bits');
     }
     this.byteLength = Math.ceil(this.prime.toString(16).length / 2);
+    this.generatorPow = fixedBasePow(GENERATOR, this.prime, this.prime.toString(2).length);
   }
 
   /** A private exponent in [2, p - 2], drawn without bias by rejection. */
@@ -75,7 +71,7 @@ export class DhGroup {
   }
 
   publicKey(privateKey: bigint): Buffer {
-    return bigIntToBytes(modPow(GENERATOR, privateKey, this.prime), this.byteLength);
+    return bigIntToBytes(this.generatorPow(privateKey), this.byteLength);
   }
 
   /** The shared secret, big-endian and left-padded to the prime's length. */

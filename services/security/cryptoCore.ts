@@ -11,10 +11,13 @@ import {
   utf8Encode,
   utf8EncodeInto,
 } from './encoding';
+import { modPow } from './modPow';
 import { API_HANDSHAKE_P, APP_SECRET_IV, APP_SECRET_KEY, type SecretSource } from './secretIndices';
 
 // The cryptography without its platform: everything here takes its secrets from a `SecretSource`,
 // so it runs unchanged in the app (over `Settings`), in tests and in Node benches.
+
+export { modPow };
 
 const BLOCK = 16;
 
@@ -53,19 +56,6 @@ export function bigIntToBytes(n: bigint, length = 0): Uint8Array {
   const offset = size - hex.length / 2;
   for (let i = 0; i < hex.length / 2; i++) out[offset + i] = parseInt(hex.substr(i * 2, 2), 16);
   return out;
-}
-
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  if (modulus === 1n) return 0n;
-  let result = 1n;
-  let b = base % modulus;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-    e >>= 1n;
-  }
-  return result;
 }
 
 function randomBytes(length: number): Uint8Array {
