@@ -107,15 +107,84 @@ export function createDHOverPrime(prime: bigint): DH {
   };
 }
 
+// The platform's Web Crypto where it has one (browsers, Node); without it every operation takes
+// the pure path. Both give the same bytes: the choice is only about speed.
+let subtle: SubtleCrypto | null = platformSubtle();
+
+function platformSubtle(): SubtleCrypto | null {
+  const found = (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
+  return found && typeof found.importKey === 'function' ? found : null;
+}
+
+// Below this size a Web Crypto call costs more in its round trip than AES in JavaScript does.
+const SUBTLE_AES_MIN_BYTES = 16 * 1024;
+let subtleAesMinBytes = SUBTLE_AES_MIN_BYTES;
+
+/**
+ * Sets the Web Crypto in use (null: the pure path only) and the size from which AES goes through
+ * it; gives back the engine it replaced. Tests run each path with it.
+ */
+export function useWebCrypto(
+  next: SubtleCrypto | null,
+  aesMinBytes = SUBTLE_AES_MIN_BYTES,
+): SubtleCrypto | null {
+  const previous = subtle;
+  subtle = next;
+  subtleAesMinBytes = aesMinBytes;
+  return previous;
+}
+
+function subtleFor(byteLength: number): SubtleCrypto | null {
+  return byteLength >= subtleAesMinBytes ? subtle : null;
+}
+
+// Our arrays never sit on shared memory, which is all Web Crypto's types rule out.
+const source = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+
+function aesKey(engine: SubtleCrypto, key: Uint8Array): Promise<CryptoKey> {
+  return engine.importKey('raw', source(key), 'AES-CBC', false, ['encrypt', 'decrypt']);
+}
+
+/** AES-CBC with PKCS#7, through Web Crypto. Throws on bad padding. */
+async function subtleCbc(
+  engine: SubtleCrypto,
+  mode: 'encrypt' | 'decrypt',
+  key: Uint8Array,
+  iv: Uint8Array,
+  data: Uint8Array,
+): Promise<Uint8Array> {
+  const params = { name: 'AES-CBC', iv: source(iv) };
+  const cryptoKey = await aesKey(engine, key);
+  const out =
+    mode === 'encrypt'
+      ? await engine.encrypt(params, cryptoKey, source(data))
+      : await engine.decrypt(params, cryptoKey, source(data));
+  return new Uint8Array(out);
+}
+
 /** PBKDF2 (RFC 8018) with HMAC-SHA-1. */
-export function pbkdf2Sha1(
+export async function pbkdf2Sha1(
   password: Uint8Array,
   salt: Uint8Array,
   iterations: number,
   keyLength: number,
 ): Promise<Uint8Array> {
   // Copies: the derivation is asynchronous and the caller may reuse its arrays.
-  return pbkdf2Async(sha1, password.slice(), salt.slice(), { c: iterations, dkLen: keyLength });
+  const passwordCopy = password.slice();
+  const saltCopy = salt.slice();
+  const engine = subtle;
+  if (engine && keyLength > 0) {
+    try {
+      const base = await engine.importKey('raw', source(passwordCopy), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const params = { name: 'PBKDF2', hash: 'SHA-1', salt: source(saltCopy), iterations };
+      return new Uint8Array(await engine.deriveBits(params, base, keyLength * 8));
+    } catch {
+      // Some engines refuse an empty password; the pure path derives it all the same.
+    }
+  }
+  return pbkdf2Async(sha1, passwordCopy, saltCopy, { c: iterations, dkLen: keyLength });
 }
 
 export function createKey(password: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
@@ -170,7 +239,7 @@ export function clearPayloadKeyCache(): void {
   latest = null;
 }
 
-async function payloadCipher(secret: Uint8Array, sessionKey: Uint8Array, operation: string) {
+async function payloadKey(secret: Uint8Array, sessionKey: Uint8Array, operation: string) {
   if (!(secret instanceof Uint8Array) || secret.length === 0) {
     throw new Error(`${operation}: the session secret is empty`);
   }
@@ -179,7 +248,7 @@ async function payloadCipher(secret: Uint8Array, sessionKey: Uint8Array, operati
   }
   const salt = sessionKey.subarray(0, 16);
   const iv = sessionKey.slice(16, 32);
-  return payloadBlockCipher(await derivedPayloadKey(secret, salt), iv);
+  return { key: await derivedPayloadKey(secret, salt), iv };
 }
 
 /** AES-CBC over data already padded; the server takes all 32 derived bytes as an AES-256 key. */
@@ -228,10 +297,13 @@ export async function encrypt(
   sessionKey: Uint8Array,
   value: unknown,
 ): Promise<string> {
-  const cipher = await payloadCipher(secret, sessionKey, 'encrypt');
+  const { key, iv } = await payloadKey(secret, sessionKey, 'encrypt');
   const json = JSON.stringify(value);
   if (json === undefined) throw new Error('encrypt: the value has no JSON form');
-  return bytesToBase64(cipher.encrypt(pkcs7PaddedUtf8(json)));
+  const engine = subtleFor(json.length);
+  // Web Crypto pads by PKCS#7 itself, exactly as the pure path pads before its unpadded cipher.
+  if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, utf8Encode(json)));
+  return bytesToBase64(payloadBlockCipher(key, iv).encrypt(pkcs7PaddedUtf8(json)));
 }
 
 export async function decrypt(
@@ -239,7 +311,7 @@ export async function decrypt(
   sessionKey: Uint8Array,
   text: string,
 ): Promise<unknown> {
-  const cipher = await payloadCipher(secret, sessionKey, 'decrypt');
+  const { key, iv } = await payloadKey(secret, sessionKey, 'decrypt');
   let data: Uint8Array;
   try {
     data = base64ToBytes(text);
@@ -249,10 +321,20 @@ export async function decrypt(
   if (data.length === 0 || data.length % BLOCK !== 0) {
     throw new Error('decrypt: the payload is not a whole number of 16-byte blocks');
   }
+  let plain: Uint8Array | null = null;
+  const engine = subtleFor(data.length);
+  if (engine) {
+    try {
+      plain = await subtleCbc(engine, 'decrypt', key, iv, data);
+    } catch {
+      // Web Crypto insists on valid padding, which this scheme never checks: the pure path
+      // reads such a payload as it always has.
+    }
+  }
   // In place: `data` is our own fresh copy, and a request then allocates one buffer less.
-  const plain = dropControlBytes(cipher.decrypt(data, data));
+  plain ??= payloadBlockCipher(key, iv).decrypt(data, data);
   try {
-    return JSON.parse(utf8Decode(plain));
+    return JSON.parse(utf8Decode(dropControlBytes(plain)));
   } catch {
     throw new Error('decrypt: the payload does not decrypt to JSON (wrong session or damaged)');
   }
@@ -270,11 +352,11 @@ function secret16(text: string, what: string): Uint8Array {
 }
 
 export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
-  async function safeBoxCipher() {
+  async function safeBoxSecrets() {
     // One after the other, on every call: the platform is asked, nothing is kept.
     const keyText = await secrets.get(APP_SECRET_KEY);
     const ivText = await secrets.get(APP_SECRET_IV);
-    return safeBoxBlockCipher(secret16(keyText, 'key'), secret16(ivText, 'initialisation vector'));
+    return { key: secret16(keyText, 'key'), iv: secret16(ivText, 'initialisation vector') };
   }
 
   return {
@@ -285,12 +367,15 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
     encrypt,
     decrypt,
     async encryptSafeBox(text: string): Promise<string> {
-      const cipher = await safeBoxCipher();
+      const { key, iv } = await safeBoxSecrets();
       if (typeof text !== 'string') throw new TypeError('encryptSafeBox: expected a text');
-      return bytesToBase64(cipher.encrypt(utf8Encode(text)));
+      const plain = utf8Encode(text);
+      const engine = subtleFor(plain.length);
+      if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, plain));
+      return bytesToBase64(safeBoxBlockCipher(key, iv).encrypt(plain));
     },
     async decryptSafeBox(text: string): Promise<string> {
-      const cipher = await safeBoxCipher();
+      const { key, iv } = await safeBoxSecrets();
       let data: Uint8Array;
       try {
         data = base64ToBytes(text);
@@ -300,9 +385,12 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
       if (data.length === 0 || data.length % BLOCK !== 0) {
         throw new Error('decryptSafeBox: the text is not a whole number of 16-byte blocks');
       }
+      const engine = subtleFor(data.length);
       let plain: Uint8Array;
       try {
-        plain = cipher.decrypt(data, data);
+        plain = engine
+          ? await subtleCbc(engine, 'decrypt', key, iv, data)
+          : safeBoxBlockCipher(key, iv).decrypt(data, data);
       } catch {
         throw new Error('decryptSafeBox: bad padding (wrong key or damaged text)');
       }
