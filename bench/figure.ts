@@ -6,6 +6,8 @@ export interface Figure {
   reference: number;
   /** value / reference: below 1 is faster (or smaller) than the reference. */
   ratio: number;
+  /** One line on what each side is, so that the ratio can be read without the source. */
+  compares?: string;
 }
 
 export interface Timing {
@@ -15,12 +17,6 @@ export interface Timing {
   batch?: number;
   /** Untimed samples first, so that both sides are compiled and warm. */
   warmup?: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function sampleMs(run: () => unknown, batch: number): Promise<number> {
@@ -62,6 +58,18 @@ export async function compareMs(
   return [median(ours), median(theirs)];
 }
 
-export function figure(name: string, value: number, reference: number, unit: string): Figure {
-  return { name, value, unit, reference, ratio: value / reference };
+export function figure(
+  name: string,
+  value: number,
+  reference: number,
+  unit: string,
+  compares?: string,
+): Figure {
+  return { name, value, unit, reference, ratio: value / reference, ...(compares && { compares }) };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

@@ -17,10 +17,18 @@ function benchOf(module: { default?: unknown }): Bench | null {
 const format = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(1) : n.toPrecision(3));
 
 async function main(): Promise<void> {
-  const json = process.argv.includes('--json');
+  const args = process.argv.slice(2);
+  const json = args.includes('--json');
+  // Names given (`npm run bench -- crypto web`) pick the benches whose file names hold them.
+  const picks = args.filter((arg) => !arg.startsWith('--'));
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => picks.length === 0 || picks.some((pick) => name.includes(pick)))
     .sort();
+  if (files.length === 0) {
+    console.error(`no bench matches ${picks.join(', ')}`);
+    process.exitCode = 1;
+  }
   const figures: Figure[] = [];
   const consoleLog = console.log;
   // With --json the output must be the array alone: whatever a bench prints goes to stderr.
@@ -36,6 +44,7 @@ async function main(): Promise<void> {
           consoleLog(
             `${f.name}: ${format(f.value)} ${f.unit} (reference ${format(f.reference)} ${f.unit}) ratio ${f.ratio.toFixed(2)}`,
           );
+          if (f.compares) consoleLog(`    ${f.compares}`);
         }
       }
     } catch (error) {

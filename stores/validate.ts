@@ -14,11 +14,16 @@ export const listOf =
   (item: Check): Check =>
   (v) =>
     Array.isArray(v) && v.every(item);
-export const shaped =
-  (fields: Record<string, Check>): Check =>
-  (v) =>
-    isRecord(v) &&
-    Object.entries(fields).every(([name, check]) => check((v as Record<string, unknown>)[name]));
+// The field list is taken once: a restored log runs this on each of thousands of entries.
+export const shaped = (fields: Record<string, Check>): Check => {
+  const checks = Object.entries(fields);
+  return (v) => {
+    if (!isRecord(v)) return false;
+    const record = v as Record<string, unknown>;
+    for (const [name, check] of checks) if (!check(record[name])) return false;
+    return true;
+  };
+};
 
 /** A field that may hold no value: restoring null or a missing value clears it. */
 export interface Optional {

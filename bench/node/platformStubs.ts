@@ -1,0 +1,38 @@
+import Module from 'module';
+
+// Lets a Node bench load the app's stores, whose imports reach the phone's modules: react-native
+// gets an empty module set (every platform binding then reports itself absent) and async-storage
+// an in-memory store. Import this before any app module.
+
+const memory = new Map<string, string>();
+
+export const memoryAsyncStorage = {
+  getItem: async (key: string) => memory.get(key) ?? null,
+  setItem: async (key: string, value: string) => void memory.set(key, value),
+  removeItem: async (key: string) => void memory.delete(key),
+  clear: async () => memory.clear(),
+};
+
+const stubs: Record<string, unknown> = {
+  'react-native': {
+    NativeModules: {},
+    NativeEventEmitter: class {},
+    PermissionsAndroid: {},
+    Platform: { OS: 'web', select: (choices: Record<string, unknown>) => choices.web },
+  },
+  '@react-native-async-storage/async-storage': {
+    __esModule: true,
+    default: memoryAsyncStorage,
+  },
+};
+
+type Resolver = (request: string, ...rest: unknown[]) => string;
+const loader = Module as unknown as { _resolveFilename: Resolver; _cache: Record<string, unknown> };
+const resolve = loader._resolveFilename;
+loader._resolveFilename = function (request: string, ...rest: unknown[]) {
+  if (request in stubs) return `bench-stub:${request}`;
+  return resolve.call(this, request, ...rest);
+};
+for (const [name, exports] of Object.entries(stubs)) {
+  loader._cache[`bench-stub:${name}`] = { id: name, filename: name, loaded: true, exports };
+}
