@@ -1,127 +1,95 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { createServer as createHttpServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
-import { createServer, type RunningServer } from '../server/app';
-import { figure, type Figure } from './figure';
+import {
+  nativeCipherKey,
+  nativeKeyPair,
+  nativeOpen,
+  nativeSeal,
+} from '../services/api/__fixtures__/nativeProtocol';
+import { figure, median, type Figure } from './figure';
+import {
+  runLoad,
+  startEchoProcess,
+  startServerProcess,
+  type LoadRequest,
+  type ServerProcessOptions,
+  type Started,
+} from './server/processes';
 
-// Throughput of the reference server on loopback: handshakes and encrypted requests per second,
-// each next to a plain JSON echo on the same node:http stack, with the same body sizes and the
-// same number of requests in flight. Rounds of the two alternate; medians are reported.
+// Throughput of the reference server, one process on its file database, next to a plain
+// node:http JSON echo in a process of its own, both driven by autocannon from a third process
+// with the same bodies and the same connections. Rounds of the two alternate; medians are kept.
 
-const CONCURRENCY = 8;
-const ROUNDS = 5;
-const OUT_OF_REACH = { burst: 1e9, perMinute: 1e9 };
-const LOAD_LIMITS = {
-  handshake: OUT_OF_REACH,
-  signIn: OUT_OF_REACH,
-  register: OUT_OF_REACH,
-  verify: OUT_OF_REACH,
-  sessionsPerAddress: 1_000_000,
-};
-const HANDSHAKES_PER_ROUND = 300;
-const REQUESTS_PER_ROUND = 1000;
+const ROUNDS = 3;
+const ROUND_SECONDS = 3;
+const WARMUP_SECONDS = 1;
 
-const prime = BigInt('0x' + DEFAULT_HANDSHAKE_PRIME_HEX);
-const primeLength = DEFAULT_HANDSHAKE_PRIME_HEX.length / 2;
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex') || '0';
-const toBytes = (value: bigint) =>
-  Buffer.from(value.toString(16).padStart(primeLength * 2, '0'), 'hex');
+const note = (text: string) => console.error(`server bench: ${text}`);
 
-function power(base: bigint, exponent: bigint): bigint {
-  let result = 1n;
-  for (let b = base % prime, e = exponent; e > 0n; e >>= 1n, b = (b * b) % prime) {
-    if (e & 1n) result = (result * b) % prime;
+// The limits stay on and every check runs, but the load comes from one address: that address is
+// allowed the rate, the sessions and the connections it needs.
+const OUT_OF_REACH = '1000000000/1000000000';
+export const LOAD_ALLOWED = [
+  ...['handshake', 'signin', 'register', 'verify'].flatMap((name) => [
+    `--${name}-limit`,
+    OUT_OF_REACH,
+  ]),
+  ...['--sessions-per-address', '1000000', '--max-sessions', '1000000'],
+  ...['--connections-per-address', '10000', '--max-connections', '10000'],
+];
+
+export interface ServerRates {
+  handshakes: number;
+  handshakeEcho: number;
+  requests: number;
+  requestEcho: number;
+}
+
+/** Medians of alternating rounds against the server and against the echo, the same request. */
+async function alternate(request: LoadRequest, echoUrl: string): Promise<[number, number]> {
+  const echo = { ...request, url: echoUrl };
+  await runLoad({ ...request, seconds: WARMUP_SECONDS });
+  await runLoad({ ...echo, seconds: WARMUP_SECONDS });
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    ours.push((await runLoad({ ...request, seconds: ROUND_SECONDS })).perSecond);
+    theirs.push((await runLoad({ ...echo, seconds: ROUND_SECONDS })).perSecond);
   }
-  return result;
+  note(
+    `${request.method} ${new URL(request.url).pathname}: ${ours.map(Math.round).join(' ')}/s; ` +
+      `echo ${theirs.map(Math.round).join(' ')}/s`,
+  );
+  return [median(ours), median(theirs)];
 }
 
-function keyPair() {
-  const exponent = (BigInt('0x' + hex(randomBytes(primeLength))) % (prime - 3n)) + 2n;
-  return { exponent, publicKey: toBytes(power(2n, exponent)).toString('base64') };
-}
-
-function echoServer(): Promise<Server> {
-  const server = createHttpServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const text = JSON.stringify(JSON.parse(Buffer.concat(chunks).toString('utf8') || 'null'));
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(text),
-      });
-      res.end(text);
-    });
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-async function post(url: string, body: string, headers: Record<string, string> = {}) {
+async function post(url: string, body: string, headers: Record<string, string>, method = 'POST') {
   const response = await fetch(url, {
-    method: 'POST',
+    method,
     headers: { 'Content-Type': 'application/json', ...headers },
     body,
   });
   const text = await response.text();
-  if (response.status !== 200) throw new Error(`${url}: ${response.status} ${text}`);
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
   return text;
 }
 
-/** Requests per second for `count` runs of `run`, `CONCURRENCY` at a time. */
-async function rate(count: number, run: () => Promise<unknown>): Promise<number> {
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < count) {
-        next += 1;
-        await run();
-      }
-    }),
-  );
-  return count / ((performance.now() - start) / 1000);
-}
-
-async function alternate(
-  count: number,
-  subject: () => Promise<unknown>,
-  reference: () => Promise<unknown>,
-): Promise<[number, number]> {
-  await rate(Math.ceil(count / 5), subject);
-  await rate(Math.ceil(count / 5), reference);
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    ours.push(await rate(count, subject));
-    theirs.push(await rate(count, reference));
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-  return [median(ours), median(theirs)];
-}
-
-async function signUp(server: RunningServer, codes: Map<string, string>) {
-  const pair = keyPair();
+/** A signed-in peer of `server`: its session's cipher and the headers of a token request. */
+async function signUp(server: Started) {
+  const pair = nativeKeyPair(DEFAULT_HANDSHAKE_PRIME_HEX);
   const hello = JSON.parse(
-    await post(`${server.url}/api/v1/session`, JSON.stringify({ clientPublicKey: pair.publicKey })),
+    await post(
+      `${server.url}/api/v1/session`,
+      JSON.stringify({ clientPublicKey: pair.publicKey.toString('base64') }),
+      {},
+    ),
   ) as { serverPublicKey: string; sessionId: string };
-  const sessionId = Buffer.from(hello.sessionId, 'base64');
-  const secret = toBytes(
-    power(BigInt('0x' + hex(Buffer.from(hello.serverPublicKey, 'base64'))), pair.exponent),
+  const cipher = nativeCipherKey(
+    pair.secret(Buffer.from(hello.serverPublicKey, 'base64')),
+    Buffer.from(hello.sessionId, 'base64'),
   );
-  const key = pbkdf2Sync(secret, sessionId.subarray(0, 16), 1000, 32, 'sha1');
-  const iv = sessionId.subarray(16, 32);
-  const seal = (value: unknown) => {
-    const cipher = createCipheriv('aes-256-cbc', key, iv);
-    const text = Buffer.concat([cipher.update(JSON.stringify(value)), cipher.final()]);
-    return JSON.stringify(text.toString('base64'));
-  };
-  const open = (text: string) => {
-    const decipher = createDecipheriv('aes-256-cbc', key, iv);
-    const payload = Buffer.from((JSON.parse(text) as { payload: string }).payload, 'base64');
-    return JSON.parse(Buffer.concat([decipher.update(payload), decipher.final()]).toString());
-  };
+  const seal = (value: unknown) => JSON.stringify(nativeSeal(cipher, value));
+  const open = (text: string) =>
+    nativeOpen(cipher, (JSON.parse(text) as { payload: string }).payload);
   const headers = { 'X-Dunmel-Session': hello.sessionId };
   const phoneNumber = '09120000001';
   await post(
@@ -136,64 +104,99 @@ async function signUp(server: RunningServer, codes: Map<string, string>) {
     }),
     headers,
   );
-  const response = await fetch(`${server.url}/api/v1/accounts/verify-sms`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: seal({ code: codes.get(phoneNumber), phoneNumber }),
-  });
-  const { token } = open(await response.text()) as { token: string };
+  // The development server prints each code on its log, as it does for the browser tests.
+  const codeLine = server.lines.find((line) => line.includes(`to ${phoneNumber}: code`));
+  const code = codeLine && /code (\d+)/.exec(codeLine)?.[1];
+  if (!code) throw new Error('the server printed no sign-in code');
+  const verified = await post(
+    `${server.url}/api/v1/accounts/verify-sms`,
+    seal({ code, phoneNumber }),
+    headers,
+    'PATCH',
+  );
+  const { token } = open(verified) as { token: string };
   return { seal, open, headers: { ...headers, Authorization: `Bearer ${token}` } };
 }
 
-export default async function serverBench(): Promise<Figure[]> {
-  const codes = new Map<string, string>();
-  const server = await createServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: ':memory:',
-    expiresIn: 60 * 60_000,
-    maxSessions: 1_000_000,
-    smsSender: { send: (phone, code) => void codes.set(phone, code) },
-    // The limits stay on, every check runs; the load's own address is allowed its rate.
-    limits: LOAD_LIMITS,
-    log: () => {},
+/**
+ * Handshakes/s and encrypted requests/s of one server process started with `options` (its
+ * command-line flags and environment), each next to the echo at `echoUrl`.
+ */
+export async function measureServer(
+  echoUrl: string,
+  options: ServerProcessOptions = {},
+): Promise<ServerRates> {
+  // Handshakes fill the session table: a server of its own with short sessions keeps it from
+  // filling up over the rounds.
+  const shaking = await startServerProcess({
+    ...options,
+    args: [...LOAD_ALLOWED, '--session-lifetime', '1000', ...(options.args ?? [])],
   });
-  const echo = await echoServer();
-  const echoUrl = `http://127.0.0.1:${(echo.address() as AddressInfo).port}/echo`;
+  let handshakes: [number, number];
   try {
-    // Client key pairs are made beforehand: the figure is the server's work, not the client's.
-    const pairs = Array.from({ length: 16 }, () =>
-      JSON.stringify({ clientPublicKey: keyPair().publicKey }),
-    );
-    let turn = 0;
-    const handshakeBody = () => pairs[turn++ % pairs.length];
-    const [handshakes, handshakeEcho] = await alternate(
-      HANDSHAKES_PER_ROUND,
-      () => post(`${server.url}/api/v1/session`, handshakeBody()),
-      () => post(echoUrl, handshakeBody()),
-    );
-
-    const peer = await signUp(server, codes);
-    const body = peer.seal({ temperature: 36.8, date: Date.now() });
-    const answer = peer.open(await post(`${server.url}/api/v1/metrics`, body, peer.headers));
-    if (answer.temperature !== 36.8) throw new Error('the encrypted request was not understood');
-    const [requests, requestEcho] = await alternate(
-      REQUESTS_PER_ROUND,
-      () => post(`${server.url}/api/v1/metrics`, body, peer.headers),
-      () => post(echoUrl, body, peer.headers),
-    );
-
-    return [
-      figure('server handshakes (vs plain JSON echo)', handshakes, handshakeEcho, 'requests/s'),
-      figure(
-        'server encrypted requests, metrics.create (vs plain JSON echo)',
-        requests,
-        requestEcho,
-        'requests/s',
-      ),
-    ];
+    const body = JSON.stringify({
+      clientPublicKey: nativeKeyPair(DEFAULT_HANDSHAKE_PRIME_HEX).publicKey.toString('base64'),
+    });
+    const url = `${shaking.url}/api/v1/session`;
+    const answer = JSON.parse(await post(url, body, {})) as { serverPublicKey?: string };
+    if (!answer.serverPublicKey) throw new Error('the handshake gave no public value');
+    handshakes = await alternate({ url, method: 'POST', body }, echoUrl);
   } finally {
-    await server.close();
-    await new Promise((done) => echo.close(done));
+    await shaking.stop();
+  }
+
+  const server = await startServerProcess({
+    ...options,
+    args: [...LOAD_ALLOWED, ...(options.args ?? [])],
+  });
+  try {
+    const peer = await signUp(server);
+    const url = `${server.url}/api/v1/metrics`;
+    const body = peer.seal({ temperature: 36.8, date: Date.now() });
+    const answer = peer.open(await post(url, body, peer.headers)) as { temperature?: number };
+    if (answer.temperature !== 36.8) throw new Error('the encrypted request was not understood');
+    const headers = { 'Content-Type': 'application/json', ...peer.headers };
+    const requests = await alternate({ url, method: 'POST', headers, body }, echoUrl);
+    return {
+      handshakes: handshakes[0],
+      handshakeEcho: handshakes[1],
+      requests: requests[0],
+      requestEcho: requests[1],
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The two figures of one measured configuration, `label` telling it apart. */
+export function serverFigures(
+  rates: ServerRates,
+  label = 'one process, file database, limits on',
+): Figure[] {
+  const echo = 'reference: node:http JSON echo in its own process, same body and connections';
+  return [
+    figure(
+      `server handshakes, ${label} (vs a plain JSON echo)`,
+      rates.handshakes,
+      rates.handshakeEcho,
+      'requests/s',
+      `server: POST /api/v1/session (Diffie-Hellman, new session); ${echo}; load: autocannon, 16 connections, its own process`,
+    ),
+    figure(
+      `server encrypted requests, metrics.create, ${label} (vs a plain JSON echo)`,
+      rates.requests,
+      rates.requestEcho,
+      'requests/s',
+      `server: POST /api/v1/metrics (session, token, AES-256-CBC, row written); ${echo}`,
+    ),
+  ];
+}
+
+export default async function serverBench(): Promise<Figure[]> {
+  const echo = await startEchoProcess();
+  try {
+    return serverFigures(await measureServer(echo.url));
+  } finally {
+    await echo.stop();
   }
 }
