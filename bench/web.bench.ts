@@ -1,256 +1,301 @@
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { rmSync } from 'fs';
-import type { Server } from 'http';
-import type { AddressInfo } from 'net';
 import { join } from 'path';
 
-import { serve } from '../e2e/serve.mjs';
 import { TEXTS } from '../e2e/helpers';
-import { CHROMIUM_ARGS } from '../scripts/chromium-args.mjs';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { figure, type Figure } from './figure';
-import { exportWeb, gzippedBundleBytes, REPO_ROOT } from './web/build';
-import { frameStats } from './web/frames';
-import { animationFrames, firstContentfulPaintMs, pressToShownMs } from './web/probes';
-import { LOG_ITEM, makeLog, sealLog, SECRET_IV_ITEM, SECRET_KEY_ITEM } from './web/seed';
+import { figure, median, type Figure } from './figure';
+import { exportWeb, REPO_ROOT } from './web/build';
+import { launchBrowser, reachMainScreen, WAIT_MS, withPage } from './web/pages';
+import {
+  emulateLink,
+  firstContentfulPaintMs,
+  mainThreadBusyShare,
+  pressToShownMs,
+  scriptMsDuring,
+  transferDuring,
+  type Link,
+  type Transfer,
+} from './web/probes';
+import { makeLog, seedLogInPage } from './web/seed';
+import { serveCompressed, type Served } from './web/serve';
 
-// The app and a blank Expo app on the same libraries, built in this run and measured in the same
-// headless Chromium, one page at a time, in real time (no fake clock).
+// The app's web export next to two references built in the same run and served alike (gzip):
+// a minimal React Native Web app (one View, one Text, the same react and react-native-web), and
+// a bare app that uses each library the app's web bundle holds and nothing of the app.
 
 const OUT_DIR = join(REPO_ROOT, 'dist-bench');
-const BLANK_APP_DIR = join(__dirname, 'blank-app');
 
 const PAINT_SAMPLES = 7;
-const FRAME_MS = 5000;
+const SLOW_PAINT_SAMPLES = 5;
+const SLOW_LINK: Link = { megabitsPerSecond: 10, latencyMs: 60 };
+const BUSY_SAMPLES = 3;
+const BUSY_MS = 4000;
 const HISTORY_SAMPLES = 7;
 const LOG_ENTRIES = 10_000;
-const WAIT_MS = 20_000;
 
-// As the browser tests run it.
-const CONTEXT = {
-  viewport: { width: 360, height: 640 },
-  locale: 'fa-IR',
-  timezoneId: 'Asia/Tehran',
-};
+const MINIMAL = 'minimal RNW app (one View, one Text; same react, react-native-web)';
+const BARE = "bare app using each library of the app's web bundle once, nothing of the app";
+
+interface Target {
+  name: string;
+  url: string;
+  /** Resolves once the page shows what this target is for. */
+  shown(page: Page): Promise<void>;
+}
 
 const note = (text: string) => console.error(`web bench: ${text}`);
+const list = (values: number[]) => values.map(Math.round).join(' ');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+async function settle(page: Page, target: Target): Promise<void> {
+  await target.shown(page);
+  await page.waitForLoadState('networkidle');
 }
 
-async function serveExport(dir: string): Promise<{ server: Server; url: string }> {
-  const server = (await serve(dir, 0)) as Server;
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+async function transfers(browser: Browser, targets: Target[]): Promise<Transfer[]> {
+  return Promise.all(
+    targets.map((target) =>
+      withPage(browser, (page) =>
+        transferDuring(page, async () => {
+          await page.goto(target.url);
+          await settle(page, target);
+        }),
+      ),
+    ),
+  );
 }
 
-async function withPage<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
-  const context: BrowserContext = await browser.newContext(CONTEXT);
-  try {
-    // tsx keeps function names with a helper that the page lacks; the probes' inner functions need it.
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(WAIT_MS);
-    return await run(page);
-  } finally {
-    await context.close();
-  }
-}
-
-/** From a load of the app to its main screen, through the introduction on a first start. */
-async function reachMainScreen(page: Page): Promise<void> {
-  const thermometer = page.getByTestId('thermometer');
-  const slider = page.getByTestId('slider');
-  await thermometer.or(slider).first().waitFor();
-  if (await slider.isVisible()) {
-    await page.getByTestId('slider.dots.1').click();
-    await thermometer.waitFor();
-  }
-}
-
-async function firstPaints(browser: Browser, appUrl: string, blankUrl: string): Promise<Figure> {
-  const load = (url: string, check?: (page: Page) => Promise<void>) =>
+/** Medians of first contentful paint, fresh loads of the targets in turn. */
+async function firstPaints(
+  browser: Browser,
+  targets: Target[],
+  samples: number,
+  link?: Link,
+): Promise<number[]> {
+  const load = (target: Target) =>
     withPage(browser, async (page) => {
-      await page.goto(url);
+      if (link) await emulateLink(page, link);
+      await page.goto(target.url);
       const ms = await firstContentfulPaintMs(page, WAIT_MS);
-      await check?.(page);
+      await target.shown(page);
       return ms;
     });
   // Untimed loads first, so that the files are read and the browser's code is warm.
-  for (let i = 0; i < 2; i++) {
-    await load(appUrl, (page) => page.getByTestId('splash').waitFor());
-    await load(blankUrl, (page) => page.getByTestId('blank').waitFor());
+  for (const target of targets) await load(target);
+  const times: number[][] = targets.map(() => []);
+  for (let i = 0; i < samples; i++) {
+    for (const [t, target] of targets.entries()) times[t].push(await load(target));
   }
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let i = 0; i < PAINT_SAMPLES; i++) {
-    ours.push(await load(appUrl));
-    theirs.push(await load(blankUrl));
-  }
+  const where = link ? `${link.megabitsPerSecond} Mbit/s, ${link.latencyMs} ms` : 'loopback';
   note(
-    `first paints, app ${ours.map(Math.round).join(' ')} ms; blank ${theirs.map(Math.round).join(' ')} ms`,
+    `first paints (${where}): ` +
+      targets.map((target, t) => `${target.name} ${list(times[t])} ms`).join('; '),
   );
-  return figure(
-    `web first contentful paint, the splash (vs the blank app), median of ${PAINT_SAMPLES} fresh loads`,
-    median(ours),
-    median(theirs),
-    'ms',
-  );
+  return times.map(median);
 }
 
-async function frameRates(browser: Browser, appUrl: string, blankUrl: string): Promise<Figure[]> {
-  const ours = await withPage(browser, async (page) => {
-    await page.goto(`${appUrl}/?probe.rate=10`);
-    await reachMainScreen(page);
-    await page.getByTestId('thermometer.bulb').click();
-    const banner = page.getByTestId('thermometer.banner.text');
-    await banner.filter({ hasText: TEXTS.measuring }).waitFor();
-    const reading = page.getByTestId('thermometer.bulb.text');
-    const before = await reading.textContent();
-    const frames = await animationFrames(page, FRAME_MS);
-    if (!((await banner.textContent()) ?? '').includes(TEXTS.measuring)) {
-      throw new Error('the measurement ended before the frames were counted');
-    }
-    if ((await reading.textContent()) === before) {
-      throw new Error('the reading did not move while the frames were counted');
-    }
-    return frameStats(frames);
+/** Main-thread busy share on the main page, idle and then while measuring at 10 samples/s. */
+async function busyShares(browser: Browser, appUrl: string): Promise<[number, number]> {
+  const idle: number[] = [];
+  const measuring: number[] = [];
+  for (let i = 0; i < BUSY_SAMPLES; i++) {
+    await withPage(browser, async (page) => {
+      await page.goto(`${appUrl}/?probe.rate=10`);
+      await reachMainScreen(page);
+      await page.waitForLoadState('networkidle');
+      idle.push(await mainThreadBusyShare(page, BUSY_MS));
+      await page.getByTestId('thermometer.bulb').click();
+      const banner = page.getByTestId('thermometer.banner.text');
+      await banner.filter({ hasText: TEXTS.measuring }).waitFor();
+      const reading = page.getByTestId('thermometer.bulb.text');
+      const before = await reading.textContent();
+      measuring.push(await mainThreadBusyShare(page, BUSY_MS));
+      if (!((await banner.textContent()) ?? '').includes(TEXTS.measuring)) {
+        throw new Error('the measurement ended before the busy share was taken');
+      }
+      if ((await reading.textContent()) === before) {
+        throw new Error('the reading did not move while the busy share was taken');
+      }
+    });
+  }
+  const percent = (values: number[]) => values.map((v) => (v * 100).toFixed(1)).join(' ');
+  note(`main thread busy, idle ${percent(idle)} %; measuring ${percent(measuring)} %`);
+  return [median(measuring) * 100, median(idle) * 100];
+}
+
+/**
+ * Opens the history page with `entries` in the log (null: none): script time from the press
+ * to the first row painted, and that wall time.
+ */
+export async function openHistory(
+  page: Page,
+  entries: ReturnType<typeof makeLog> | null,
+): Promise<{ scriptMs: number; wallMs: number }> {
+  await seedLogInPage(page, entries);
+  await page.reload();
+  await page.getByTestId('thermometer').waitFor();
+  await page.waitForLoadState('networkidle');
+  const shownBy = entries === null ? 'history.header' : 'history.row.0';
+  let wallMs = 0;
+  const scriptMs = await scriptMsDuring(page, async () => {
+    wallMs = await pressToShownMs(
+      page,
+      `[data-testid="${shownBy}"]`,
+      () => page.getByTestId('thermometer.dial.history').click(),
+      WAIT_MS,
+    );
   });
-  const theirs = await withPage(browser, async (page) => {
-    await page.goto(blankUrl);
-    await page.getByTestId('blank').waitFor();
-    return frameStats(await animationFrames(page, FRAME_MS));
-  });
-  note(
-    `frames over ${FRAME_MS} ms, app ${ours.frames} (worst second ${ours.worstSecond}), ` +
-      `blank ${theirs.frames} (worst second ${theirs.worstSecond})`,
-  );
-  return [
-    figure(
-      `web frame rate while measuring at 10 samples/s (vs the blank app, idle), ${FRAME_MS / 1000} s`,
-      ours.fps,
-      theirs.fps,
-      'fps',
-    ),
-    figure(
-      'web frames in the worst 1-second window while measuring (vs the blank app, idle)',
-      ours.worstSecond,
-      theirs.worstSecond,
-      'fps',
-    ),
-  ];
+  // The timing counts only if the page shows what was stored.
+  if (entries === null) {
+    if ((await page.getByTestId('history.row.0').count()) !== 0) {
+      throw new Error('the empty log shows rows');
+    }
+  } else {
+    const first = (await page.getByTestId('history.row.0.temperature').textContent()) ?? '';
+    if (!first.includes('36.6')) throw new Error(`the first row shows "${first}", not 36.6`);
+    await page.getByTestId('history.row.19').waitFor({ state: 'attached' });
+  }
+  return { scriptMs, wallMs };
 }
 
 async function historyOpening(browser: Browser, appUrl: string): Promise<Figure> {
   return withPage(browser, async (page) => {
     await page.goto(appUrl);
     await reachMainScreen(page);
-    // The browser's secrets module makes the SafeBox key and IV on first use, at start-up.
-    await page.waitForFunction(
-      ([key, iv]) => localStorage.getItem(key) !== null && localStorage.getItem(iv) !== null,
-      [SECRET_KEY_ITEM, SECRET_IV_ITEM],
-    );
-    const [key, iv] = await page.evaluate(
-      ([key, iv]) => [localStorage.getItem(key) ?? '', localStorage.getItem(iv) ?? ''],
-      [SECRET_KEY_ITEM, SECRET_IV_ITEM],
-    );
-    const sealed = sealLog(makeLog(LOG_ENTRIES, Date.now() - LOG_ENTRIES * 60_000), key, iv);
-
-    const openHistory = async (log: string | null) => {
-      await page.evaluate(
-        ([item, value]) => {
-          if (value === null) localStorage.removeItem(item);
-          else localStorage.setItem(item, value);
-        },
-        [LOG_ITEM, log] as const,
-      );
-      await page.reload();
-      await page.getByTestId('thermometer').waitFor();
-      const shownBy = log === null ? 'history.header' : 'history.row.0';
-      const ms = await pressToShownMs(
-        page,
-        `[data-testid="${shownBy}"]`,
-        () => page.getByTestId('thermometer.dial.history').click(),
-        WAIT_MS,
-      );
-      // The timing counts only if the page shows what was stored.
-      if (log === null) {
-        if ((await page.getByTestId('history.row.0').count()) !== 0)
-          throw new Error('the empty log shows rows');
-      } else {
-        const first = (await page.getByTestId('history.row.0.temperature').textContent()) ?? '';
-        if (!first.includes('36.6'))
-          throw new Error(`the first row shows "${first}", not the seeded 36.6`);
-        await page.getByTestId('history.row.19').waitFor({ state: 'attached' });
-      }
-      return ms;
-    };
-
-    await openHistory(sealed);
-    await openHistory(null);
-    const full: number[] = [];
-    const empty: number[] = [];
+    const log = makeLog(LOG_ENTRIES, Date.now() - LOG_ENTRIES * 60_000);
+    await openHistory(page, log);
+    await openHistory(page, null);
+    const full: { scriptMs: number; wallMs: number }[] = [];
+    const empty: { scriptMs: number; wallMs: number }[] = [];
     for (let i = 0; i < HISTORY_SAMPLES; i++) {
-      full.push(await openHistory(sealed));
-      empty.push(await openHistory(null));
+      full.push(await openHistory(page, log));
+      empty.push(await openHistory(page, null));
     }
     note(
-      `history, ${LOG_ENTRIES} entries ${full.map(Math.round).join(' ')} ms; empty ${empty.map(Math.round).join(' ')} ms`,
+      `history script, ${LOG_ENTRIES} entries ${list(full.map((s) => s.scriptMs))} ms; ` +
+        `empty ${list(empty.map((s) => s.scriptMs))} ms (press to painted: ` +
+        `${list(full.map((s) => s.wallMs))} ms; empty ${list(empty.map((s) => s.wallMs))} ms)`,
     );
     return figure(
-      `web history opening with ${LOG_ENTRIES.toLocaleString('en')} entries, press to first row painted (vs an empty log)`,
-      median(full),
-      median(empty),
+      `web history opening with ${LOG_ENTRIES.toLocaleString('en')} entries, script time (vs an empty log)`,
+      median(full.map((s) => s.scriptMs)),
+      median(empty.map((s) => s.scriptMs)),
       'ms',
+      'both: the same export and page, log seeded through its SafeBox; script (CDP ScriptDuration) from the press on the history dial to its first row painted',
     );
   });
 }
 
 export default async function webBench(): Promise<Figure[]> {
   const started = performance.now();
-  const appOut = join(OUT_DIR, 'app');
-  const blankOut = join(OUT_DIR, 'blank');
   const figures: Figure[] = [];
-  const servers: Server[] = [];
+  const served: Served[] = [];
   let browser: Browser | null = null;
   try {
-    note('exporting the app and the blank app for the web ...');
-    await exportWeb(REPO_ROOT, appOut);
-    await exportWeb(BLANK_APP_DIR, blankOut);
+    note('exporting the app, the minimal app and the bare app for the web ...');
+    const outs = {
+      app: join(OUT_DIR, 'app'),
+      minimal: join(OUT_DIR, 'minimal'),
+      bare: join(OUT_DIR, 'bare'),
+    };
+    await exportWeb(REPO_ROOT, outs.app);
+    await exportWeb(join(__dirname, 'minimal-app'), outs.minimal);
+    await exportWeb(join(__dirname, 'blank-app'), outs.bare);
+
+    browser = await launchBrowser();
+    if (!browser) return figures;
+    const [app, minimal, bare] = await Promise.all(
+      [outs.app, outs.minimal, outs.bare].map((dir) => serveCompressed(dir)),
+    );
+    served.push(app, minimal, bare);
+    const targets: Target[] = [
+      {
+        name: 'app',
+        url: app.url,
+        shown: (page) =>
+          page.getByTestId('splash').or(page.getByTestId('slider')).first().waitFor(),
+      },
+      { name: 'minimal', url: minimal.url, shown: (page) => page.getByTestId('minimal').waitFor() },
+      { name: 'bare', url: bare.url, shown: (page) => page.getByTestId('blank').waitFor() },
+    ];
+
+    const [ours, least, libraries] = await transfers(browser, targets);
+    const kb = (bytes: number) => bytes / 1024;
+    note(
+      `transfer: app ${ours.requests} requests, minimal ${least.requests}, bare ${libraries.requests}`,
+    );
     figures.push(
       figure(
-        'web bundle, gzip -9 (vs a blank Expo app on the same libraries)',
-        gzippedBundleBytes(appOut) / 1024,
-        gzippedBundleBytes(blankOut) / 1024,
+        'web JS transfer, gzip (vs the minimal app)',
+        kb(ours.script),
+        kb(least.script),
         'KB',
+        `app: its export, served gzip, one load to the first screen; reference: ${MINIMAL}, the same`,
+      ),
+      figure(
+        'web total transfer, gzip (vs the minimal app)',
+        kb(ours.total),
+        kb(least.total),
+        'KB',
+        `every request of the load (HTML, JS, fonts, images); reference: ${MINIMAL}`,
+      ),
+      figure(
+        'web JS transfer, gzip (vs the bare app on the same libraries)',
+        kb(ours.script),
+        kb(libraries.script),
+        'KB',
+        `reference: ${BARE}`,
       ),
     );
 
-    const executablePath = findChromium();
-    if (!executablePath) {
-      note(
-        "browser figures skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
-      );
-      return figures;
-    }
-    const app = await serveExport(appOut);
-    servers.push(app.server);
-    const blank = await serveExport(blankOut);
-    servers.push(blank.server);
-    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
-    figures.push(await firstPaints(browser, app.url, blank.url));
-    figures.push(...(await frameRates(browser, app.url, blank.url)));
+    const [paint, paintMinimal, paintBare] = await firstPaints(browser, targets, PAINT_SAMPLES);
+    figures.push(
+      figure(
+        `web first contentful paint, loopback (vs the minimal app), median of ${PAINT_SAMPLES} fresh loads`,
+        paint,
+        paintMinimal,
+        'ms',
+        `app: its splash; reference: ${MINIMAL}; loads interleaved`,
+      ),
+      figure(
+        `web first contentful paint, loopback (vs the bare app), median of ${PAINT_SAMPLES} fresh loads`,
+        paint,
+        paintBare,
+        'ms',
+        `reference: ${BARE}`,
+      ),
+    );
+    const [slow, slowMinimal] = await firstPaints(
+      browser,
+      targets.slice(0, 2),
+      SLOW_PAINT_SAMPLES,
+      SLOW_LINK,
+    );
+    figures.push(
+      figure(
+        `web first contentful paint over ${SLOW_LINK.megabitsPerSecond} Mbit/s, ${SLOW_LINK.latencyMs} ms (vs the minimal app), median of ${SLOW_PAINT_SAMPLES}`,
+        slow,
+        slowMinimal,
+        'ms',
+        `app vs ${MINIMAL}; link emulated by Chromium (CDP), loads interleaved`,
+      ),
+    );
+
+    const [busy, idle] = await busyShares(browser, app.url);
+    figures.push(
+      figure(
+        'web main-thread busy share while measuring at 10 samples/s (vs the idle main page)',
+        busy,
+        idle,
+        '%',
+        `both: the app's main page, CDP TaskDuration over ${BUSY_MS / 1000} s, median of ${BUSY_SAMPLES} pages; the reference is the same page before the bulb is pressed`,
+      ),
+    );
     figures.push(await historyOpening(browser, app.url));
     note(`done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     return figures;
   } finally {
     await browser?.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
-    }
+    for (const host of served) await host.close();
     rmSync(OUT_DIR, { recursive: true, force: true });
   }
 }

@@ -1,18 +1,26 @@
-// The reference for the web bench: the app's libraries, each used once, and nothing of the app.
+// The reference for the web bench: each library the app's web bundle holds, used once, and
+// nothing of the app. The drawer's animations are native-only, so no animation library is here.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { getRandomValues } from 'expo-crypto';
 import { useFonts } from 'expo-font';
+import { toJalaali } from 'jalaali-js';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import MaskInput from 'react-native-mask-input';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import Svg, { Circle } from 'react-native-svg';
+import Toast from 'react-native-toast-message';
 
 enableScreens();
 
@@ -22,28 +30,33 @@ const Visits = observer(function Visits() {
   return <Text style={styles.text}>{visits.count}</Text>;
 });
 
-function Home() {
-  const opacity = useSharedValue(0);
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+async function sealed(): Promise<number> {
+  const salt = getRandomValues(new Uint8Array(16));
+  const key = await pbkdf2Async(sha1, salt, salt, { c: 1, dkLen: 16 });
+  return cbc(key, salt).encrypt(new Uint8Array(16)).length;
+}
 
+function Home() {
+  const [code, setCode] = useState('');
   useEffect(() => {
-    opacity.set(withTiming(1));
+    void sealed();
     void AsyncStorage.getItem('blank.visits').then((stored) => {
       const count = Number(stored ?? 0) + 1;
       runInAction(() => (visits.count = count));
       return AsyncStorage.setItem('blank.visits', String(count));
     });
-  }, [opacity]);
+  }, []);
+  const today = toJalaali(new Date());
 
   return (
     <SafeAreaView style={styles.fill} testID="blank">
-      <Animated.View style={[styles.fill, fade]}>
-        <Text style={styles.text}>Blank</Text>
-        <Svg width={48} height={48}>
-          <Circle cx={24} cy={24} r={20} fill="#3a7" />
-        </Svg>
-        <Visits />
-      </Animated.View>
+      <Text style={styles.text}>{`Blank ${today.jy}/${today.jm}/${today.jd}`}</Text>
+      <FontAwesome name="check" size={18} />
+      <Svg width={48} height={48}>
+        <Circle cx={24} cy={24} r={20} fill="#3a7" />
+      </Svg>
+      <MaskInput value={code} onChangeText={setCode} mask={[/\d/, /\d/, /\d/, /\d/]} />
+      <Visits />
     </SafeAreaView>
   );
 }
@@ -71,6 +84,7 @@ export default function App() {
             <Stack.Screen name="Main" component={Main} />
           </Stack.Navigator>
         </NavigationContainer>
+        <Toast />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

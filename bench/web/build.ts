@@ -1,5 +1,7 @@
 import { spawn } from 'child_process';
-import { readdirSync, readFileSync, rmSync } from 'fs';
+import { createHash } from 'crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
 import { join, resolve } from 'path';
 import { gzipSync } from 'zlib';
 
@@ -10,16 +12,40 @@ export const REPO_ROOT = resolve(__dirname, '../..');
 const EXPORT_TIMEOUT_MS = 240_000;
 
 /**
- * Exports the Expo project in `projectDir` for the web into `outDir`. The CLI is run from the
- * repository's own node_modules: npx inside a folder with its own package.json would look for
- * it in that folder and then in the registry.
+ * Exports the Expo project in `projectDir` for the web into `outDir`, with exactly the
+ * `EXPO_PUBLIC_*` values in `publicEnv` (any set in this process are left out). Metro's cache does
+ * not key on those values, so each project and configuration gets a cache of its own under the
+ * temporary folder, kept between runs. The CLI is run from the repository's own node_modules:
+ * npx inside a folder with its own package.json would look for it in that folder and then in
+ * the registry.
  */
-export function exportWeb(projectDir: string, outDir: string): Promise<void> {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  publicEnv: Record<string, string> = {},
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const cli = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  const configuration = JSON.stringify([resolve(projectDir), Object.entries(publicEnv).sort()]);
+  const cacheDir = join(
+    tmpdir(),
+    'bravik-bench-metro',
+    createHash('sha256').update(configuration).digest('hex').slice(0, 16),
+  );
+  mkdirSync(cacheDir, { recursive: true });
+  // Metro keeps its cache under the temporary folder.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...WEB_BUILD_ENV,
+    ...publicEnv,
+    TMPDIR: cacheDir,
+  };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && !(name in publicEnv)) delete env[name];
+  }
   const child = spawn(cli, ['export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, ...WEB_BUILD_ENV },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

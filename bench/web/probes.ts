@@ -12,24 +12,6 @@ export async function firstContentfulPaintMs(page: Page, timeoutMs: number): Pro
   return (await handle.jsonValue()) as number;
 }
 
-/** The times at which requestAnimationFrame called back during `durationMs` of real time. */
-export function animationFrames(page: Page, durationMs: number): Promise<number[]> {
-  return page.evaluate(
-    (duration) =>
-      new Promise<number[]>((done) => {
-        const times: number[] = [];
-        const stopAt = performance.now() + duration;
-        const tick = (time: number) => {
-          times.push(time);
-          if (time < stopAt) requestAnimationFrame(tick);
-          else done(times);
-        };
-        requestAnimationFrame(tick);
-      }),
-    durationMs,
-  );
-}
-
 /**
  * Arms a watch in the page: from the next pointerdown until `selector` is in the document with a
  * size, to the end of the animation frame that paints it. `press()` is then awaited, then the result.
@@ -87,4 +69,91 @@ export async function pressToShownMs(
   return page.evaluate(
     () => (window as unknown as { __pressToShown: Promise<number> }).__pressToShown,
   );
+}
+
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+async function metrics(cdp: Cdp): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+async function performanceSession(page: Page): Promise<Cdp> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return cdp;
+}
+
+/**
+ * Share of wall time the page's main thread spends in tasks over `durationMs` (Chromium's
+ * TaskDuration: script, style, layout, paint), from 0 to 1.
+ */
+export async function mainThreadBusyShare(page: Page, durationMs: number): Promise<number> {
+  const cdp = await performanceSession(page);
+  try {
+    const before = await metrics(cdp);
+    await page.waitForTimeout(durationMs);
+    const after = await metrics(cdp);
+    return (after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Milliseconds of script the page runs while `run` is awaited (Chromium's ScriptDuration). */
+export async function scriptMsDuring(page: Page, run: () => Promise<unknown>): Promise<number> {
+  const cdp = await performanceSession(page);
+  try {
+    const before = await metrics(cdp);
+    await run();
+    const after = await metrics(cdp);
+    return (after.ScriptDuration - before.ScriptDuration) * 1000;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export interface Link {
+  megabitsPerSecond: number;
+  latencyMs: number;
+}
+
+/** Slows the page's network to `link` (both ways) for the rest of its life. */
+export async function emulateLink(page: Page, link: Link): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const bytesPerSecond = (link.megabitsPerSecond * 1_000_000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+export interface Transfer {
+  /** Bytes on the wire (as served, compressed or not), headers included. */
+  total: number;
+  script: number;
+  requests: number;
+}
+
+/** What crosses the wire while `load` runs (it should end once the page has settled). */
+export async function transferDuring(page: Page, load: () => Promise<unknown>): Promise<Transfer> {
+  const cdp = await page.context().newCDPSession(page);
+  const types = new Map<string, string>();
+  const transfer: Transfer = { total: 0, script: 0, requests: 0 };
+  cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    transfer.total += encodedDataLength;
+    transfer.requests += 1;
+    if (types.get(requestId) === 'Script') transfer.script += encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  try {
+    await load();
+    return transfer;
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { createCipheriv } from 'crypto';
 
 import Config from '../../app/Config';
@@ -34,4 +35,28 @@ export function sealLog(entries: SeededEntry[], keyBase64: string, ivBase64: str
   const record = JSON.stringify([{ key: 'items', value: entries }]);
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   return Buffer.concat([cipher.update(record, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/**
+ * Puts `entries` in the page's history log (null: no log) through the app's own storage: sealed
+ * under this installation's SafeBox key and IV, which the app makes at its first start. The page
+ * must have reached its main screen once; reload it to have the log read.
+ */
+export async function seedLogInPage(page: Page, entries: SeededEntry[] | null): Promise<void> {
+  await page.waitForFunction(
+    ([key, iv]) => localStorage.getItem(key) !== null && localStorage.getItem(iv) !== null,
+    [SECRET_KEY_ITEM, SECRET_IV_ITEM],
+  );
+  const [key, iv] = await page.evaluate(
+    ([key, iv]) => [localStorage.getItem(key) ?? '', localStorage.getItem(iv) ?? ''],
+    [SECRET_KEY_ITEM, SECRET_IV_ITEM],
+  );
+  const sealed = entries === null ? null : sealLog(entries, key, iv);
+  await page.evaluate(
+    ([item, value]) => {
+      if (value === null) localStorage.removeItem(item);
+      else localStorage.setItem(item, value);
+    },
+    [LOG_ITEM, sealed] as const,
+  );
 }

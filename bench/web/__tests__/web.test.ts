@@ -2,35 +2,7 @@ import { randomBytes } from 'crypto';
 
 import { createCryptoUtils } from '../../../services/security/cryptoCore';
 import { SafeBoxService } from '../../../services/security/SafeBoxService';
-import { frameStats } from '../frames';
 import { LOG_ITEM, makeLog, sealLog } from '../seed';
-
-const steady = (count: number, stepMs: number, from = 0) =>
-  Array.from({ length: count }, (_, i) => from + i * stepMs);
-
-describe('frameStats', () => {
-  it.each([
-    ['a steady 60 Hz', steady(301, 1000 / 60), 60, 60],
-    [
-      'a 250 ms stall in the middle',
-      [...steady(151, 1000 / 60), ...steady(136, 1000 / 60, 2500 + 250)],
-      (286 / (2500 + 250 + 135 * (1000 / 60))) * 1000,
-      // The 14 frames that would have fallen inside the stall are missing from its second.
-      46,
-    ],
-  ])('counts %s', (_, times, fps, worstSecond) => {
-    const stats = frameStats(times);
-    expect(stats.fps).toBeCloseTo(fps, 6);
-    expect(stats.worstSecond).toBe(worstSecond);
-  });
-
-  it.each([
-    ['one frame', [5]],
-    ['less than a second of frames', steady(30, 1000 / 60)],
-  ])('refuses %s', (_, times) => {
-    expect(() => frameStats(times)).toThrow();
-  });
-});
 
 describe('sealLog', () => {
   it('writes the record that the app reads back from its SafeBox', async () => {
