@@ -1,8 +1,9 @@
 import Module from 'module';
 
 // Lets a Node bench load the app's stores, whose imports reach the phone's modules: react-native
-// gets an empty module set (every platform binding then reports itself absent) and async-storage
-// an in-memory store. Import this before any app module.
+// gets an empty module set (every platform binding then reports itself absent), async-storage
+// an in-memory store, and the file, print and share modules nothing (the bench never shares).
+// Import this before any app module.
 
 const memory = new Map<string, string>();
 
@@ -24,6 +25,9 @@ const stubs: Record<string, unknown> = {
     __esModule: true,
     default: memoryAsyncStorage,
   },
+  'expo-file-system': {},
+  'expo-print': {},
+  'expo-sharing': {},
 };
 
 type Resolver = (request: string, ...rest: unknown[]) => string;
