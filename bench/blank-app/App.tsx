@@ -8,6 +8,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { base64 } from '@scure/base';
+import { scaleLinear, scaleTime } from 'd3-scale';
+import { line } from 'd3-shape';
 import { getRandomValues } from 'expo-crypto';
 import { useFonts } from 'expo-font';
 import { toJalaali } from 'jalaali-js';
@@ -19,7 +22,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import MaskInput from 'react-native-mask-input';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Circle, Path } from 'react-native-svg';
 import Toast from 'react-native-toast-message';
 
 enableScreens();
@@ -33,7 +36,26 @@ const Visits = observer(function Visits() {
 async function sealed(): Promise<number> {
   const salt = getRandomValues(new Uint8Array(16));
   const key = await pbkdf2Async(sha1, salt, salt, { c: 1, dkLen: 16 });
-  return cbc(key, salt).encrypt(new Uint8Array(16)).length;
+  return base64.encode(cbc(key, salt).encrypt(new Uint8Array(16))).length;
+}
+
+function Trace() {
+  const x = scaleTime()
+    .domain([new Date(0), new Date(1000)])
+    .range([0, 48]);
+  const y = scaleLinear().domain([35, 42]).range([48, 0]);
+  const path = line<[number, number]>()
+    .x(([t]) => x(new Date(t)))
+    .y(([v]) => y(v))([
+    [0, 36.6],
+    [1000, 39.2],
+  ]);
+  return (
+    <Svg width={48} height={48}>
+      <Circle cx={24} cy={24} r={20} fill="#3a7" />
+      <Path d={path ?? ''} stroke="#c33" />
+    </Svg>
+  );
 }
 
 function Home() {
@@ -52,9 +74,7 @@ function Home() {
     <SafeAreaView style={styles.fill} testID="blank">
       <Text style={styles.text}>{`Blank ${today.jy}/${today.jm}/${today.jd}`}</Text>
       <FontAwesome name="check" size={18} />
-      <Svg width={48} height={48}>
-        <Circle cx={24} cy={24} r={20} fill="#3a7" />
-      </Svg>
+      <Trace />
       <MaskInput value={code} onChangeText={setCode} mask={[/\d/, /\d/, /\d/, /\d/]} />
       <Visits />
     </SafeAreaView>
