@@ -9,6 +9,20 @@ const port = Number(process.env.E2E_PORT || 8099);
 const serverAppPort = Number(process.env.E2E_SERVER_APP_PORT || 8098);
 const apiPort = Number(process.env.E2E_API_PORT || 4141);
 
+// Phones as the browser tests emulate them: a mobile viewport with touch.
+const phone = (width: number, height: number) => ({
+  viewport: { width, height },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+});
+const PHONE = phone(390, 844);
+const SMALL_PHONE = phone(360, 740);
+const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+// Every spec runs on the phone; the page-width and popup checks also on a small phone and on a
+// desktop window.
+const LAYOUT_SPEC = 'layout.spec.ts';
+
 export default defineConfig<object, ServerWorkerOptions>({
   testDir: './e2e',
   outputDir: './test-results/e2e',
@@ -18,7 +32,10 @@ export default defineConfig<object, ServerWorkerOptions>({
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 360, height: 640 },
+    ...PHONE,
+    // The service worker is tested where it is meant to be; elsewhere it would take over pages
+    // between a test's reloads.
+    serviceWorkers: 'block',
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     screenshot: 'only-on-failure',
@@ -37,15 +54,17 @@ export default defineConfig<object, ServerWorkerOptions>({
       use: { baseURL: `http://127.0.0.1:${serverAppPort}`, apiPort },
     },
     { name: 'app', testIgnore: 'account.spec.ts' },
+    { name: 'layout-360x740', testMatch: LAYOUT_SPEC, use: SMALL_PHONE },
+    { name: 'layout-1280x800', testMatch: LAYOUT_SPEC, use: WIDE },
   ],
   webServer: [
     {
-      command: `node e2e/serve.mjs dist ${port}`,
+      command: `node scripts/serve-web.mjs dist ${port}`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
     },
     {
-      command: `node e2e/serve.mjs dist-server ${serverAppPort}`,
+      command: `node scripts/serve-web.mjs dist-server ${serverAppPort}`,
       url: `http://127.0.0.1:${serverAppPort}`,
       reuseExistingServer: false,
     },

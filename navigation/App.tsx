@@ -1,32 +1,74 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { __stores__ } from '../app/stores';
 import { FontGate } from '../components';
 import { ProbePanel } from '../platform/thermalSensor';
 import { toastConfig } from '../screens/Corona';
+import { COLUMN_MAX_WIDTH } from '../theme';
+import { linking } from './linking';
 import { Screens } from './Screens';
 import { StoresProvider } from './StoreContext';
+
+/**
+ * The pages keep clear of the system bars and the notch; in a browser they sit in a centred
+ * phone-wide column. The column clips what lies outside it (the closed side menu), so that
+ * nothing widens the page.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="app.page">
+      <View
+        style={[
+          styles.column,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+        testID="app.column"
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
 
 export default function App() {
   return (
     <StoresProvider stores={__stores__}>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider style={styles.fill}>
-          <FontGate>
-            <NavigationContainer>
-              <Screens />
-            </NavigationContainer>
-          </FontGate>
-          <Toast config={toastConfig} />
-          {__DEV__ && ProbePanel && <ProbePanel />}
+          <AppFrame>
+            <FontGate>
+              <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+                <Screens />
+              </NavigationContainer>
+            </FontGate>
+            <Toast config={toastConfig} />
+            {__DEV__ && ProbePanel && <ProbePanel />}
+          </AppFrame>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </StoresProvider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', overflow: 'hidden', backgroundColor: '#eee' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+  },
+});

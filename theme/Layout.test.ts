@@ -1,4 +1,4 @@
-import { createLayout } from './Layout';
+import { COLUMN_MAX_WIDTH, createLayout, measuredWindow } from './Layout';
 
 describe('createLayout', () => {
   it.each([
@@ -28,6 +28,22 @@ describe('createLayout', () => {
     window.width = 720;
     expect(layout.window.width).toBe(360);
     expect(layout.scaleXA(10)).toBe(10);
+  });
+});
+
+describe('measuredWindow', () => {
+  it.each([
+    // platform, window, measured
+    ['android', { width: 800, height: 1280 }, { width: 800, height: 1280 }],
+    ['web', { width: 390, height: 844 }, { width: 390, height: 844 }],
+    ['web', { width: 1280, height: 800 }, { width: COLUMN_MAX_WIDTH, height: 800 }],
+    [
+      'web',
+      { width: 1920, height: 2400 },
+      { width: COLUMN_MAX_WIDTH, height: COLUMN_MAX_WIDTH * 2.2 },
+    ],
+  ])('on %s measures %o as %o', (platform, window, measured) => {
+    expect(measuredWindow(window, platform)).toEqual(measured);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 569;
@@ -23,9 +23,22 @@ export function createLayout(window: WindowSize): LayoutTable {
   });
 }
 
+/** In a browser the app is drawn in a centred column at most this wide, as on a large phone. */
+export const COLUMN_MAX_WIDTH = 480;
+// Tall as the tallest phones' screens for their width: a desktop window's height does not stretch
+// the pages either.
+const COLUMN_MAX_ASPECT = 2.2;
+
+/** The part of the window the pages are laid out in: all of it on a phone, the column on the web. */
+export function measuredWindow(window: WindowSize, platform: string = Platform.OS): WindowSize {
+  if (platform !== 'web') return window;
+  const width = Math.min(window.width, COLUMN_MAX_WIDTH);
+  return { width, height: Math.min(window.height, width * COLUMN_MAX_ASPECT) };
+}
+
 // Read once on purpose: every scaled length in the app is worked out from the window at start,
 // so a rotation or split screen later does not reflow the pages.
 const { width, height } = Dimensions.get('window');
-const Layout = createLayout({ width, height });
+const Layout = createLayout(measuredWindow({ width, height }));
 
 export default Layout;

@@ -1,7 +1,14 @@
 export { default as Colors } from './Colors';
 export type { ColorName } from './Colors';
 export { default as Mixins } from './Mixins';
-export { default as Layout, createLayout, DESIGN_WIDTH, DESIGN_HEIGHT } from './Layout';
+export {
+  default as Layout,
+  createLayout,
+  measuredWindow,
+  COLUMN_MAX_WIDTH,
+  DESIGN_WIDTH,
+  DESIGN_HEIGHT,
+} from './Layout';
 export type { LayoutTable, WindowSize } from './Layout';
 export { default as Fonts, FontSizes } from './Fonts';
 export { useAppFonts, fontSources } from './useAppFonts';

@@ -1,10 +1,11 @@
 import { useFonts } from 'expo-font';
 
+import { boldFace, regularFace } from './fontFiles';
 import Fonts from './Fonts';
 
 export const fontSources = {
-  [Fonts.regular]: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
-  [Fonts.bold]: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
+  [Fonts.regular]: regularFace,
+  [Fonts.bold]: boldFace,
 };
 
 export interface AppFontsState {

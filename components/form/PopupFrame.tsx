@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../theme';
+import { Colors, Layout } from '../../theme';
 
 export interface PopupFrameProps {
   visible: boolean;
@@ -16,7 +16,7 @@ export interface PopupFrameProps {
 // Not from zero: the card is readable and can be pressed from its first frame.
 const OPENING_SCALE = 0.8;
 
-/** A modal card between 70 and 90 per cent of the window's width that scales in when opened. */
+/** A modal card 80 per cent of the page column's width that scales in when opened. */
 export default function PopupFrame({
   visible,
   onClose,
@@ -69,8 +69,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.backdrop,
   },
   card: {
-    width: '80%',
-    minWidth: '70%',
+    // Of the column, not of the window: a desktop window gets a phone-sized card.
+    width: Layout.window.width * 0.8,
     maxWidth: '90%',
     backgroundColor: Colors.surface,
     borderRadius: 8,
