@@ -1,10 +1,11 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { LoginScreen } from '../screens/Login';
 import type { AccountRouteParams } from '../screens/Login/accountRoutes';
 import { RegisterScreen } from '../screens/Register';
 import { VerifySmsScreen } from '../screens/VerifySms';
-import { MainDrawer } from './MainDrawer';
+import { MainDrawer, type DrawerRoutes } from './MainDrawer';
 import { MainScreenHeader } from './MainScreenHeader';
 import { SliderRoute } from './routes';
 import { SplashRoute } from './SplashRoute';
@@ -15,7 +16,7 @@ export type StackRoutes = {
   LoginScreen: undefined;
   VerifySmsScreen: AccountRouteParams | undefined;
   SliderScreen: undefined;
-  MainScreen: undefined;
+  MainScreen: NavigatorScreenParams<DrawerRoutes> | undefined;
 };
 
 const Stack = createStackNavigator<StackRoutes>();

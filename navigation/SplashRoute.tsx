@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import Config from '../app/Config';
 import { Store, type CommonStore } from '../stores';
 import { Splash } from '../screens/Splash';
+import { takeRequestedPage, type DrawerPage } from './linking';
 import { useStores } from './StoreContext';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -17,8 +18,14 @@ export function chooseStartRoute(
   return common.isAuthenticated === true ? 'MainScreen' : 'LoginScreen';
 }
 
-export function resetTo(navigation: NavigationProp<ParamListBase>, route: string) {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+export function resetTo(
+  navigation: NavigationProp<ParamListBase>,
+  route: string,
+  page: DrawerPage | null = null,
+) {
+  // A page below the main one goes on top of it, so that back leads to the thermometer.
+  const target = page ? { name: route, params: { screen: page, initial: false } } : { name: route };
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
 }
 
 export function navigateAndResetHistoryAfterTSeconds(
@@ -27,7 +34,11 @@ export function navigateAndResetHistoryAfterTSeconds(
   route: string,
 ) {
   // Never cancelled: the route is chosen once start-up has completed.
-  setTimeout(() => resetTo(navigation, route), count * SPLASH_DELAY_MS);
+  setTimeout(() => {
+    // A reload of a main page's address comes back to that page, once the user is let in.
+    const page = route === 'MainScreen' ? takeRequestedPage() : null;
+    resetTo(navigation, route, page === 'Thermometer' ? null : page);
+  }, count * SPLASH_DELAY_MS);
 }
 
 /** Routes from the values the common store holds now, after the splash's delay. */

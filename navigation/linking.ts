@@ -1,0 +1,72 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { DrawerRoutes } from './MainDrawer';
+import type { StackRoutes } from './Screens';
+
+export type DrawerPage = keyof DrawerRoutes;
+
+const DRAWER_PAGES: readonly DrawerPage[] = [
+  'Thermometer',
+  'History',
+  'Settings',
+  'About',
+  'Corona',
+];
+
+const config: NonNullable<LinkingOptions<StackRoutes>['config']> = {
+  screens: {
+    Splash: '',
+    LoginScreen: 'login',
+    RegisterScreen: 'register',
+    VerifySmsScreen: 'verify',
+    SliderScreen: 'intro',
+    MainScreen: {
+      screens: {
+        Thermometer: 'thermometer',
+        History: 'history',
+        Settings: 'settings',
+        About: 'about',
+        Corona: 'corona',
+      },
+    },
+  },
+};
+
+/** The main page a path names, if any: where the splash lands a reload once it lets the user in. */
+export function drawerPageOf(path: string): DrawerPage | null {
+  const state = getStateFromPath(path, config);
+  const main = state?.routes.find((route) => route.name === 'MainScreen');
+  const page = main?.state?.routes[main.state.routes.length - 1]?.name;
+  return DRAWER_PAGES.find((name) => name === page) ?? null;
+}
+
+let requestedPage: DrawerPage | null = null;
+
+/** The main page the address asked for at start, handed out once. */
+export function takeRequestedPage(): DrawerPage | null {
+  const page = requestedPage;
+  requestedPage = null;
+  return page;
+}
+
+/**
+ * Each screen has an address and the browser's back and forward walk the stack. An address is
+ * never opened directly: every start goes through the splash, which loads the stores and decides
+ * whether the user may see the page asked for.
+ */
+export const linking: LinkingOptions<StackRoutes> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config,
+  getInitialURL: () => {
+    if (typeof window !== 'undefined') requestedPage = drawerPageOf(window.location.pathname);
+    return null;
+  },
+  // The account screens' parameters (phone number, national code) stay out of the address bar.
+  getPathFromState: (state, options) => defaultPathFromState(state, options).split('?')[0],
+};
