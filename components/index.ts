@@ -10,3 +10,5 @@ export { default as FontGate } from './FontGate';
 export type { FontGateProps } from './FontGate';
 export * from './artwork';
 export * from './chart';
+export { default as Icon } from './Icon';
+export type { IconName, IconProps } from './Icon';

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { commonUtils } from '../../services/api/commonUtils';
 import { Colors, Fonts, FontSizes } from '../../theme';
+import Icon from '../Icon';
 import PopupFrame from './PopupFrame';
 
 export interface MessagePopupProps {
@@ -33,7 +33,7 @@ export default function MessagePopup({
     <PopupFrame visible={show} onClose={onDismiss} closeLabel={DISMISS_LABEL} testID="popup">
       <View style={styles.body} accessibilityRole="alert" accessibilityLiveRegion="assertive">
         <View style={styles.badge}>
-          <FontAwesome name="exclamation" size={36} color={Colors.danger} />
+          <Icon name="exclamation" size={36} color={Colors.danger} />
         </View>
         <Text style={styles.message} testID="popup.message">
           {message}

@@ -1,11 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Icon, type IconName } from '../../components';
 import { Fonts } from '../../theme';
 
 export interface ContactRowProps {
-  icon: ComponentProps<typeof FontAwesome>['name'];
+  icon: IconName;
   text: string;
   /** Makes the row a link. */
   onPress?: () => void;
@@ -26,7 +25,7 @@ export default function ContactRow({
   const content = (
     <>
       <View style={styles.iconBox}>
-        <FontAwesome name={icon} size={25} color={ICON_COLOR} />
+        <Icon name={icon} size={25} color={ICON_COLOR} />
       </View>
       <Text style={styles.text}>{text}</Text>
     </>

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -10,7 +9,6 @@ import { SelectField } from './SelectField';
 import { LONG_TOAST_MS, toastConfig } from './toast';
 
 // Loaded once up front, so the glyphs do not re-render on their own after each mount.
-beforeAll(() => FontAwesome.loadFont());
 
 function renderPage() {
   return render(

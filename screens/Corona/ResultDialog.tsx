@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../components';
 import { Colors, Fonts } from '../../theme';
 import { FooterButton, PopupDialog } from './PopupDialog';
 import { TEXTS } from './questionnaire';
@@ -29,14 +29,14 @@ export function ResultDialog({
     >
       <View style={styles.block} accessibilityLiveRegion="polite">
         {positive ? (
-          <FontAwesome
+          <Icon
             name="exclamation-triangle"
             size={64}
             color="yellow"
             testID="corona.result.icon.warning"
           />
         ) : (
-          <FontAwesome name="check" size={48} color="#fff" testID="corona.result.icon.normal" />
+          <Icon name="check" size={48} color="#fff" testID="corona.result.icon.normal" />
         )}
         <Text style={styles.text} testID="corona.result.text">
           {positive ? TEXTS.positive : TEXTS.normal}

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { Icon } from '../../components';
 import { Colors, Fonts, Layout } from '../../theme';
 import { SelectListDialog } from './SelectListDialog';
 import { isAcceptedChoice, selectFieldText, type SelectItem } from './questionnaire';
@@ -34,7 +34,7 @@ export function SelectField<V>({ prefix, items, value, onChange, testID }: Selec
         testID={testID}
         style={({ pressed }) => [styles.field, pressed ? styles.pressed : null]}
       >
-        <FontAwesome name="chevron-down" size={26} color={Colors.accent} style={styles.chevron} />
+        <Icon name="chevron-down" size={26} color={Colors.accent} style={styles.chevron} />
         <Text style={styles.text} testID={`${testID}.text`}>
           {text}
         </Text>
