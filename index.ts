@@ -4,6 +4,7 @@ import './app/stores';
 import { AppRegistry, Platform } from 'react-native';
 
 import identity from './app/identity';
+import { registerServiceWorker } from './app/serviceWorker';
 import App from './navigation/App';
 
 AppRegistry.registerComponent(identity.name, () => App);
@@ -11,3 +12,5 @@ AppRegistry.registerComponent(identity.name, () => App);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   AppRegistry.runApplication(identity.name, { rootTag: document.getElementById('root') });
 }
+
+if (Platform.OS === 'web') registerServiceWorker();

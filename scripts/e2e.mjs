@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
-import { WEB_BUILD_ENV } from './web-build-env.mjs';
+import { buildWeb, withoutPublicSettings } from './build-web.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -38,10 +38,8 @@ const builds = [
 if (process.env.E2E_SKIP_BUILD !== '1') {
   for (const { dir, env } of builds) {
     console.log(`Building the web app into ${dir}/ ...`);
-    run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--clear'], {
-      ...WEB_BUILD_ENV,
-      ...env,
-    });
+    // Only the settings given here: none from the caller's shell.
+    await buildWeb(dir, env, [], withoutPublicSettings(process.env));
   }
 } else {
   const missing = builds.filter(({ dir }) => !existsSync(`${dir}/index.html`));
