@@ -12,3 +12,5 @@ export * from './artwork';
 export * from './chart';
 export { default as Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
+export { default as MicrophoneNotice, MICROPHONE_TEXTS } from './MicrophoneNotice';
+export type { MicrophoneNoticeKind, MicrophoneNoticeProps } from './MicrophoneNotice';

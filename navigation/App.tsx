@@ -11,6 +11,7 @@ import { ProbePanel } from '../platform/thermalSensor';
 import { toastConfig } from '../screens/Corona';
 import { COLUMN_MAX_WIDTH } from '../theme';
 import { linking } from './linking';
+import { MicrophoneNoticeRoute } from './MicrophoneNoticeRoute';
 import { Screens } from './Screens';
 import { StoresProvider } from './StoreContext';
 
@@ -52,6 +53,7 @@ export default function App() {
                 <Screens />
               </NavigationContainer>
             </FontGate>
+            <MicrophoneNoticeRoute />
             <Toast config={toastConfig} />
             {__DEV__ && ProbePanel && <ProbePanel />}
           </AppFrame>

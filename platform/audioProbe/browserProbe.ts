@@ -18,6 +18,7 @@ import {
   type ProbeEvent,
   type ProbeStatus,
 } from './engine';
+import type { MicrophoneNotice } from './microphoneNotice';
 
 export const AUDIO_FAILED = 2;
 
@@ -130,6 +131,8 @@ export interface AudioProbeOptions {
   /** How long the context may take to leave the suspended state. */
   resumeTimeoutMs?: number;
   environment?: Partial<AudioProbeEnvironment>;
+  /** Where the user hears why the microphone is asked for, and of a refusal or no input. */
+  notice?: MicrophoneNotice;
 }
 
 /** Why a `start` did not start; any value means "not started" to the bridge. */
@@ -164,9 +167,11 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
   private teardown: (() => void) | null = null;
   private settleStart: ((value: StartRefusal | undefined) => void) | null = null;
   private spare: { stream: MediaStream; timer: unknown } | null = null;
+  private readonly notice: MicrophoneNotice | null;
 
   constructor(options: AudioProbeOptions = {}) {
     this.env = { ...browserEnvironment(), ...options.environment };
+    this.notice = options.notice ?? null;
     // Bad settings fail here, where they are given, not at the first measurement.
     resolveEngineConfig(options.engine);
     this.engineConfig = { ...options.engine };
@@ -226,14 +231,25 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
   }
 
   async request(): Promise<PermissionAnswer | string> {
+    const state = await this.env.queryMicrophone();
     // The browser does not ask again once the user has blocked the microphone for this site.
-    if ((await this.env.queryMicrophone()) === 'denied') return 'never_ask_again';
+    if (state === 'denied') {
+      this.notice?.report('refused');
+      return 'never_ask_again';
+    }
+    // The browser's own prompt says nothing of the probe: the user hears why first.
+    if (state !== 'granted' && this.notice && !(await this.notice.explain())) return 'denied';
     try {
       const stream = await this.env.getUserMedia(MICROPHONE_CONSTRAINTS);
       this.keepSpare(stream);
       return 'granted';
     } catch (error) {
-      return isRefusal(error) ? 'denied' : 'unavailable';
+      if (isRefusal(error)) {
+        this.notice?.report('refused');
+        return 'denied';
+      }
+      if (isMissingDevice(error)) this.notice?.report('missing');
+      return 'unavailable';
     }
   }
 

@@ -3,6 +3,7 @@ import {
   createAudioProbe,
   type AudioProbe,
 } from '../audioProbe/browserProbe';
+import { MicrophoneNotice } from '../audioProbe/microphoneNotice';
 import { probeSettingsFromLocation, SimulatedProbe } from './SimulatedProbe';
 import type {
   MicrophonePermission,
@@ -10,6 +11,9 @@ import type {
   ThermalSensorModule,
   ThermalSensorPlatform,
 } from './types';
+
+/** What the audio probe tells the user about the microphone; the app shows it. */
+export const microphoneNotice = new MicrophoneNotice();
 
 /** The one simulated probe of the browser build and of tests; the page's URL may set it up. */
 export const simulatedProbe = new SimulatedProbe(probeSettingsFromLocation());
@@ -60,7 +64,8 @@ function badAudioParams(search: string): string[] {
 
 function makeAudioProbe(search: string, warn: Warn): AudioProbe {
   try {
-    return createAudioProbe({ engine: audioProbeConfigFromUrl(search) }).ThermalSensor;
+    return createAudioProbe({ engine: audioProbeConfigFromUrl(search), notice: microphoneNotice })
+      .ThermalSensor;
   } catch (error) {
     // A developer's typo in the URL should cost the calibration, not the whole page.
     const reason = error instanceof Error ? error.message : String(error);
@@ -68,7 +73,7 @@ function makeAudioProbe(search: string, warn: Warn): AudioProbe {
       `Audio probe: ignoring ${badAudioParams(search).join(', ')} (${reason}); ` +
         'using the default audio settings.',
     );
-    return createAudioProbe().ThermalSensor;
+    return createAudioProbe({ notice: microphoneNotice }).ThermalSensor;
   }
 }
 

@@ -1,3 +1,4 @@
+import type { MicrophoneNotice } from '../audioProbe/microphoneNotice';
 import type { ComponentType } from 'react';
 import { NativeEventEmitter, NativeModules, PermissionsAndroid } from 'react-native';
 
@@ -51,6 +52,8 @@ export const microphone: MicrophonePermission = {
 
 /** The probe panel exists only in the browser build. */
 export const ProbePanel: ComponentType | null = null;
+/** The phone asks for the microphone with the system's own dialog. */
+export const microphoneNotice: MicrophoneNotice | null = null;
 
 const platform = { ThermalSensor, events, microphone } satisfies ThermalSensorPlatform;
 export default platform;

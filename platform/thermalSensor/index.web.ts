@@ -4,6 +4,7 @@ import type { ThermalSensorPlatform } from './types';
 export {
   activeProbe,
   chooseProbe,
+  microphoneNotice,
   probeSourceFromSearch,
   searchWithSource,
   simulatedProbe,

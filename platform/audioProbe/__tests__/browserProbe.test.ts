@@ -6,6 +6,7 @@ import {
 } from '../browserProbe';
 import type { AudioProbeEnvironment } from '../browserProbe';
 import { synthesize, type SynthOptions } from '../../../tools/audioProbe/synth';
+import { MicrophoneNotice } from '../microphoneNotice';
 
 /** Just enough of the Web Audio and media APIs to run the front end without a browser. */
 class FakeTrack {
@@ -131,7 +132,13 @@ class FakeWorkletNode extends FakeNode {
   addEventListener() {}
 }
 
-function setup(options: { worklet?: boolean; permission?: PermissionState | null } = {}) {
+function setup(
+  options: {
+    worklet?: boolean;
+    permission?: PermissionState | null;
+    notice?: MicrophoneNotice;
+  } = {},
+) {
   const streams: FakeStream[] = [];
   const contexts: FakeContext[] = [];
   let now = 0;
@@ -167,7 +174,7 @@ function setup(options: { worklet?: boolean; permission?: PermissionState | null
     setTimeout: () => 0,
     clearTimeout: () => undefined,
   };
-  const platform = createAudioProbe({ environment });
+  const platform = createAudioProbe({ environment, notice: options.notice });
   const probe = platform.ThermalSensor;
   const changes: number[] = [];
   const errorCodes: number[] = [];
@@ -393,6 +400,58 @@ describe('AudioProbe microphone permission', () => {
     const { platform, getUserMedia } = setup({ permission: 'prompt' });
     getUserMedia.mockRejectedValueOnce(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
     await expect(platform.microphone.request()).resolves.toBe('denied');
+  });
+});
+
+describe('AudioProbe microphone notice', () => {
+  const refusal = Object.assign(new Error('no'), { name: 'NotAllowedError' });
+  const noInput = Object.assign(new Error('none'), { name: 'NotFoundError' });
+
+  it('explains before the browser asks, and asks only once the user goes on', async () => {
+    const notice = new MicrophoneNotice();
+    const { platform, getUserMedia } = setup({ permission: 'prompt', notice });
+    const answer = platform.microphone.request();
+    await settle();
+    expect(notice.kind).toBe('explain');
+    expect(getUserMedia).not.toHaveBeenCalled();
+    notice.close(true);
+    await expect(answer).resolves.toBe('granted');
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(notice.kind).toBeNull();
+  });
+
+  it('does not ask when the user cancels the explanation', async () => {
+    const notice = new MicrophoneNotice();
+    const { platform, getUserMedia } = setup({ permission: null, notice });
+    const answer = platform.microphone.request();
+    await settle();
+    notice.close();
+    await expect(answer).resolves.toBe('denied');
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal at the prompt', 'prompt', refusal, 'denied', 'refused'],
+    ['no input at all', 'prompt', noInput, 'unavailable', 'missing'],
+    ['a site blocked before', 'denied', null, 'never_ask_again', 'refused'],
+  ] as const)('tells of %s', async (_, permission, failure, answer, kind) => {
+    const notice = new MicrophoneNotice();
+    const { platform, getUserMedia } = setup({ permission, notice });
+    if (failure) getUserMedia.mockRejectedValueOnce(failure);
+    const asked = platform.microphone.request();
+    await settle();
+    if (notice.kind === 'explain') notice.close(true);
+    await expect(asked).resolves.toBe(answer);
+    expect(notice.kind).toBe(kind);
+  });
+
+  it('says nothing when the microphone is granted already', async () => {
+    const notice = new MicrophoneNotice();
+    const seen: unknown[] = [];
+    notice.subscribe((kind) => seen.push(kind));
+    const { platform } = setup({ permission: 'granted', notice });
+    await expect(platform.microphone.request()).resolves.toBe('granted');
+    expect(seen).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   searchWithSource,
   simulatedProbe,
 } from '../defaultProbe';
-import platform, { events, microphone, ThermalSensor } from '../index.web';
+import platform, { events, microphone, microphoneNotice, ThermalSensor } from '../index.web';
 
 const { AudioProbe } = browserProbe;
 
@@ -66,7 +66,9 @@ describe('choosing the probe', () => {
       events: chosen.audio,
       microphone: chosen.audio,
     });
-    expect(calls).toEqual([{ engine: { channelGain: 0.98045, rRef: 9990 } }]);
+    expect(calls).toEqual([
+      { engine: { channelGain: 0.98045, rRef: 9990 }, notice: microphoneNotice },
+    ]);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -91,7 +93,8 @@ describe('choosing the probe', () => {
 
     expect(chosen.audio).toBeInstanceOf(AudioProbe);
     expect(chosen.platform.ThermalSensor).toBe(chosen.audio);
-    expect(calls.at(-1)).toBeUndefined();
+    // The defaults; the notice stays.
+    expect(calls.at(-1)).toEqual({ notice: microphoneNotice });
     expect(warn).toHaveBeenCalledTimes(1);
     const message: string = warn.mock.calls[0][0];
     for (const name of named) expect(message).toContain(name);

@@ -1,0 +1,24 @@
+import { useSyncExternalStore } from 'react';
+
+import { MicrophoneNotice } from '../components';
+import type { MicrophoneNotice as Notice } from '../platform/audioProbe/microphoneNotice';
+import { microphoneNotice } from '../platform/thermalSensor';
+
+function NoticeOf({ notice }: { notice: Notice }) {
+  const kind = useSyncExternalStore(
+    (listener) => notice.subscribe(listener),
+    () => notice.kind,
+  );
+  return (
+    <MicrophoneNotice
+      kind={kind}
+      onContinue={() => notice.close(true)}
+      onClose={() => notice.close()}
+    />
+  );
+}
+
+/** Shows what the audio probe has to tell about the microphone; nothing on the phone. */
+export function MicrophoneNoticeRoute() {
+  return microphoneNotice ? <NoticeOf notice={microphoneNotice} /> : null;
+}
