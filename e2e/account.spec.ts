@@ -97,7 +97,6 @@ test('a new user registers, verifies, signs out and signs in again as a known us
   const [firstName, lastName] = ['مریم', 'احمدی'];
 
   await openSignIn(page);
-  const historyLength = await page.evaluate(() => window.history.length);
   await screenshot(page, testInfo, 'sign-in');
   await page.getByTestId('login.phone').fill(phone);
   await expect(page.getByTestId('login.phone')).toHaveValue(
@@ -161,10 +160,10 @@ test('a new user registers, verifies, signs out and signs in again as a known us
   await page.getByTestId('header.menu').click();
   await page.clock.runFor(SETTLE_MS);
 
-  // No screen of the flow went on the browser's history, so back leaves the app altogether; the
-  // way forward starts it again, signed in.
-  expect(await page.evaluate(() => window.history.length)).toBe(historyLength);
+  // The flow's screens left the browser's history with the verification, so back leaves the app
+  // altogether; the way forward starts it again, signed in.
   const url = page.url();
+  expect(new URL(url).pathname).toBe('/thermometer');
   await page.goBack();
   expect(page.url()).toBe('about:blank');
   await page.goForward();
@@ -194,6 +193,34 @@ test('a new user registers, verifies, signs out and signs in again as a known us
   await enterCode(page, secondCode);
   await expect(page.getByTestId('thermometer')).toBeVisible();
   await expectUserSection(page, phone, `${nationalCode} - ${firstName} ${lastName}`);
+});
+
+test('the browser goes back from registration to sign-in and forward again', async ({ page }) => {
+  const { phone } = newIdentity();
+  await openSignIn(page);
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await signIn(page, phone);
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+  expect(new URL(page.url()).pathname).toBe('/register');
+  // The entered number travels between the screens, not in the address.
+  expect(page.url()).not.toContain(phone);
+
+  await page.goBack();
+  await page.clock.runFor(SETTLE_MS);
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByTestId('register')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/login');
+
+  await page.goForward();
+  await page.clock.runFor(SETTLE_MS);
+  await expect(page.getByTestId('register')).toBeVisible();
+
+  // A reload of an account screen's address starts again at the splash, which routes to sign-in.
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect(page.getByTestId('login')).toBeVisible();
 });
 
 test('after a restart the side menu still names the signed-in user', async ({

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { Corona, HistoryRoute, SettingsRoute, ThermometerRoute, About } from './routes';
 import { DrawerMenu, DrawerScroll } from './DrawerContent';
 import { drawerHandle } from './drawerHandle';
+import { takeRequestedPage } from './linking';
 import { useStores } from './StoreContext';
 
 export type DrawerRoutes = {
@@ -20,6 +21,12 @@ const Drawer = createDrawerNavigator<DrawerRoutes>();
 
 export const DrawerContent = observer(function DrawerContent(props: DrawerContentComponentProps) {
   const { common } = useStores();
+  useEffect(() => {
+    // A reload of a side page's address comes back to it, on top of the thermometer as if opened
+    // from the menu, so that back leads to the thermometer.
+    const page = takeRequestedPage();
+    if (page && page !== 'Thermometer') props.navigation.navigate(page);
+  }, [props.navigation]);
   useEffect(() => {
     drawerHandle.current = props.navigation;
     return () => {

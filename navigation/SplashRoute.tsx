@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import Config from '../app/Config';
 import { Store, type CommonStore } from '../stores';
 import { Splash } from '../screens/Splash';
-import { takeRequestedPage, type DrawerPage } from './linking';
+import { takeRequestedPage } from './linking';
 import { useStores } from './StoreContext';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -18,14 +18,8 @@ export function chooseStartRoute(
   return common.isAuthenticated === true ? 'MainScreen' : 'LoginScreen';
 }
 
-export function resetTo(
-  navigation: NavigationProp<ParamListBase>,
-  route: string,
-  page: DrawerPage | null = null,
-) {
-  // A page below the main one goes on top of it, so that back leads to the thermometer.
-  const target = page ? { name: route, params: { screen: page, initial: false } } : { name: route };
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+export function resetTo(navigation: NavigationProp<ParamListBase>, route: string) {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
 }
 
 export function navigateAndResetHistoryAfterTSeconds(
@@ -35,9 +29,10 @@ export function navigateAndResetHistoryAfterTSeconds(
 ) {
   // Never cancelled: the route is chosen once start-up has completed.
   setTimeout(() => {
-    // A reload of a main page's address comes back to that page, once the user is let in.
-    const page = route === 'MainScreen' ? takeRequestedPage() : null;
-    resetTo(navigation, route, page === 'Thermometer' ? null : page);
+    // The page an address asked for is opened by the main screen, once the user is let in there;
+    // anywhere else the request lapses.
+    if (route !== 'MainScreen') takeRequestedPage();
+    resetTo(navigation, route);
   }, count * SPLASH_DELAY_MS);
 }
 

@@ -47,7 +47,7 @@ export function drawerPageOf(path: string): DrawerPage | null {
 
 let requestedPage: DrawerPage | null = null;
 
-/** The main page the address asked for at start, handed out once. */
+/** The main page the address asked for, handed out once. */
 export function takeRequestedPage(): DrawerPage | null {
   const page = requestedPage;
   requestedPage = null;
@@ -55,17 +55,18 @@ export function takeRequestedPage(): DrawerPage | null {
 }
 
 /**
- * Each screen has an address and the browser's back and forward walk the stack. An address is
- * never opened directly: every start goes through the splash, which loads the stores and decides
+ * Each screen has an address and the browser's back and forward walk the stack through the states
+ * it recorded. An address is never turned into screens directly: a start, and an entry the app did
+ * not record (one from before a reload), go through the splash, which loads the stores and decides
  * whether the user may see the page asked for.
  */
 export const linking: LinkingOptions<StackRoutes> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config,
-  getInitialURL: () => {
-    if (typeof window !== 'undefined') requestedPage = drawerPageOf(window.location.pathname);
-    return null;
+  getStateFromPath: (path) => {
+    requestedPage = drawerPageOf(path);
+    return { routes: [{ name: 'Splash' }] };
   },
   // The account screens' parameters (phone number, national code) stay out of the address bar.
   getPathFromState: (state, options) => defaultPathFromState(state, options).split('?')[0],

@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { drawerPageOf, linking } from '../linking';
+import { drawerPageOf, linking, takeRequestedPage } from '../linking';
 
 describe('linking', () => {
   it.each([
@@ -29,5 +29,18 @@ describe('linking', () => {
     expect(path).toBe('/register');
     // The default would have written them into the query.
     expect(getPathFromState(state, linking.config as never)).toContain('09121234567');
+  });
+});
+
+describe('an address opened or returned to', () => {
+  it.each([
+    ['/history', 'History'],
+    ['/register', null],
+  ])('%s goes through the splash, which is left the main page %s', (path, page) => {
+    expect(linking.getStateFromPath!(path, linking.config as never)).toEqual({
+      routes: [{ name: 'Splash' }],
+    });
+    expect(takeRequestedPage()).toBe(page);
+    expect(takeRequestedPage()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { NavigationAction } from '@react-navigation/native';
+import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
 /** Route parameters of the account screens. */
 export interface AccountRouteParams {
@@ -16,7 +16,7 @@ export type AccountStackParamList = {
 /** The part of the stack's navigation the account screens use. */
 export interface AccountNavigation {
   push(name: 'RegisterScreen' | 'VerifySmsScreen', params: AccountRouteParams): void;
-  dispatch(action: NavigationAction): void;
+  dispatch(action: NavigationAction | ((state: NavigationState) => NavigationAction)): void;
 }
 
 export interface AccountRoute {

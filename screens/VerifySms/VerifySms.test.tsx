@@ -88,9 +88,24 @@ describe('VerifySmsScreen', () => {
           }),
       ),
     };
+    const stack = {
+      stale: false,
+      type: 'stack',
+      key: 'stack-1',
+      index: 2,
+      routeNames: ['LoginScreen', 'RegisterScreen', 'VerifySmsScreen', 'MainScreen'],
+      routes: ['LoginScreen', 'RegisterScreen', 'VerifySmsScreen'].map((name) => ({
+        name,
+        key: `${name}-1`,
+      })),
+      preloadedRoutes: [],
+    };
     const navigation = {
       push: jest.fn(),
-      dispatch: jest.fn((action: unknown) => order.push(JSON.stringify(action))),
+      // The reset is worked out from the stack it replaces.
+      dispatch: jest.fn((action: unknown) =>
+        order.push(JSON.stringify(typeof action === 'function' ? action(stack) : action)),
+      ),
     };
     render(
       <StoresProvider stores={{ verification, common } as unknown as StoreMap}>
@@ -107,7 +122,10 @@ describe('VerifySmsScreen', () => {
     await settle();
     expect(order).toEqual([
       'load',
-      JSON.stringify({ type: 'RESET', payload: { index: 0, routes: [{ name: 'MainScreen' }] } }),
+      JSON.stringify({
+        type: 'RESET',
+        payload: { ...stack, index: 0, routes: [{ name: 'MainScreen' }] },
+      }),
     ]);
     expect(navigation.push).not.toHaveBeenCalled();
     expect(verification.loading).toBe(false);

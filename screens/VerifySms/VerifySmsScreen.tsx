@@ -1,6 +1,6 @@
-import { CommonActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 
+import { resetStack } from '../../navigation/resetStack';
 import { useStores } from '../../navigation/StoreContext';
 import type { AccountNavigation, AccountRoute } from '../Login/accountRoutes';
 import VerifySms from './VerifySms';
@@ -17,7 +17,7 @@ function VerifySmsScreen({ navigation, route }: VerifySmsScreenProps) {
     void verification.doVerifySMS(code, phone, async () => {
       await common.loadCredentialsFromStorage();
       // Nothing to go back to: back now leaves the app instead of returning to the account screens.
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainScreen' }] }));
+      navigation.dispatch(resetStack('MainScreen'));
     });
   };
   return (
