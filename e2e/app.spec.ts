@@ -1,12 +1,22 @@
 import { expect, test } from '@playwright/test';
 
-import { finishIntro, measure, openApp, openMenuEntry, screenshot, TEXTS } from './helpers';
+import {
+  finishIntro,
+  measure,
+  openApp,
+  openMenuEntry,
+  screenshot,
+  START_TIME,
+  TEXTS,
+} from './helpers';
 
 test.describe('first start', () => {
   test('shows the splash, then the introduction, and pages on to the main screen after 900 ms', async ({
     page,
   }, testInfo) => {
-    await page.clock.install();
+    // Paused: the phone's screenshots take real time, which a running clock would add to the 2 s.
+    await page.clock.install({ time: START_TIME });
+    await page.clock.pauseAt(new Date(START_TIME.getTime() + 1000));
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await screenshot(page, testInfo, 'splash', 0);
@@ -14,6 +24,8 @@ test.describe('first start', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.runFor(600);
     await expect(page.getByTestId('slider')).toBeVisible();
+    // The paging scroll of the introduction runs on real time, as in the other tests.
+    await page.clock.resume();
     await screenshot(page, testInfo, 'introduction-1');
 
     await page.getByTestId('slider.dots.1').click();
