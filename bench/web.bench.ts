@@ -131,7 +131,10 @@ export async function openHistory(
   entries: ReturnType<typeof makeLog> | null,
 ): Promise<{ scriptMs: number; wallMs: number }> {
   await seedLogInPage(page, entries);
-  await page.reload();
+  // A reload of /history would land on the history page itself: start again from the root.
+  const root = new URL(page.url());
+  root.pathname = '/';
+  await page.goto(root.href);
   await page.getByTestId('thermometer').waitFor();
   await page.waitForLoadState('networkidle');
   const shownBy = entries === null ? 'history.header' : 'history.row.0';
