@@ -65,6 +65,8 @@ export abstract class PersistentStore extends Store {
       if (!rule) continue;
       if (typeof rule === 'function') {
         if (rule(value)) self[key] = value;
+      } else if ('each' in rule) {
+        if (Array.isArray(value)) self[key] = value.filter(rule.each);
       } else if (value === undefined || value === null) {
         self[key] = undefined;
       } else if (rule.check(value)) {

@@ -6,7 +6,7 @@ import { devLog } from '../services/devLog';
 import { Share } from '../services/share';
 import { historyCsv, historyFileStem } from './historyExport';
 import { PersistentStore } from './PersistentStore';
-import { isFiniteNumber, listOf, shaped, type FieldRule } from './validate';
+import { eachOf, isFiniteNumber, shaped, type FieldRule } from './validate';
 import { isHighTemperature } from './verdict';
 
 export interface LogEntry {
@@ -54,6 +54,18 @@ export function toHistoryItem(entry: LogEntry): HistoryItem {
   };
 }
 
+// Entries never change once written: each is formatted once, however often the list is read.
+const formatted = new WeakMap<LogEntry, HistoryItem>();
+
+function historyItemOf(entry: LogEntry): HistoryItem {
+  let item = formatted.get(entry);
+  if (!item) {
+    item = toHistoryItem(entry);
+    formatted.set(entry, item);
+  }
+  return item;
+}
+
 /** The history of finished measurements, kept encrypted in one SafeBox entry. */
 export class ThermometerLoggerStore extends PersistentStore {
   static override readonly storeName = 'ThermometerLoggerStore';
@@ -76,7 +88,7 @@ export class ThermometerLoggerStore extends PersistentStore {
   }
 
   protected fieldRules(): Record<string, FieldRule> {
-    return { items: listOf(isLogEntry) };
+    return { items: eachOf(isLogEntry) };
   }
 
   getSafeBoxKey(): string {
@@ -84,7 +96,7 @@ export class ThermometerLoggerStore extends PersistentStore {
   }
 
   get historyItems(): HistoryItem[] {
-    return this.items.map(toHistoryItem);
+    return this.items.map(historyItemOf);
   }
 
   add(temperature: number): void {

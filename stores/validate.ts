@@ -32,4 +32,10 @@ export interface Optional {
 }
 export const optional = (check: Check): Optional => ({ optional: true, check });
 
-export type FieldRule = Check | Optional;
+/** A list restored item by item: a damaged item is dropped and the others kept. */
+export interface EachOf {
+  each: Check;
+}
+export const eachOf = (each: Check): EachOf => ({ each });
+
+export type FieldRule = Check | Optional | EachOf;

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import Config from '../../app/Config';
+import { SafeBox } from '../../services/security';
 import { PersistentStore } from '../PersistentStore';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 import { isFiniteNumber, listOf, shaped } from '../validate';
@@ -153,5 +155,51 @@ describe('ThermometerLoggerStore', () => {
       await log.onReady();
       expect(log.historyItems.map((item) => item.predicted)).toEqual([undefined, true]);
     });
+  });
+
+  it('keeps the valid entries of a stored log and drops only the damaged ones', async () => {
+    const good = [
+      { id: 0, temperature: 36.8, date: 1_700_000_000_000 },
+      { id: 2, temperature: 37.2, date: 1_700_000_120_000 },
+      { id: 4, temperature: 38.1, date: 1_700_000_240_000 },
+    ];
+    await SafeBox.set(Config.THERMOMETER_LOGGER_STORAGE_KEY, [
+      {
+        key: 'items',
+        value: [
+          good[0],
+          // What a JSON writer makes of NaN, an id written as text, a missing date, no object.
+          { id: 1, temperature: null, date: 1_700_000_060_000 },
+          good[1],
+          { id: '3', temperature: 37, date: 1_700_000_180_000 },
+          { id: 3, temperature: 37 },
+          null,
+          good[2],
+        ],
+      },
+    ]);
+    const log = new ThermometerLoggerStore(() => 1_700_000_300_000);
+    await log.onReady();
+    expect(log.items).toEqual(good);
+
+    // The next measurement saves the kept entries with it.
+    log.add(36.6);
+    await log.whenSaved();
+    const again = new ThermometerLoggerStore();
+    await again.onReady();
+    expect(again.items.map((e) => e.temperature)).toEqual([36.8, 37.2, 38.1, 36.6]);
+  });
+
+  it('formats an entry once, however often the history is read or grows', () => {
+    const log = new ThermometerLoggerStore(() => 1_700_000_000_000);
+    log.add(36.8);
+    log.add(37.2);
+    const first = log.historyItems;
+    log.add(38);
+    const second = log.historyItems;
+    expect(second).toHaveLength(3);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toBe(first[1]);
+    expect(second.map((i) => i.temperature)).toEqual([36.8, 37.2, 38]);
   });
 });
