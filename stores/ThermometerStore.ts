@@ -64,6 +64,12 @@ const ACTIVE = new Set([
 
 /** A quick measurement never ends on its prediction before this many seconds. */
 export const QUICK_MIN_SECONDS = 20;
+// What a probe can read at all, in °C; a result outside is a measuring fault, not a temperature.
+const PLAUSIBLE_RESULT = [-20, 80] as const;
+
+function isPlausibleResult(value: number): boolean {
+  return Number.isFinite(value) && value >= PLAUSIBLE_RESULT[0] && value <= PLAUSIBLE_RESULT[1];
+}
 
 interface Checkpoint {
   temp: number;
@@ -207,6 +213,10 @@ export class ThermometerStore extends Store {
     this._stop();
     const result = predicted ?? this.processBuffer[this.processBuffer.length - 1].temp;
     this.tempratures = [result];
+    if (!isPlausibleResult(result)) {
+      this.state = ThermometerState.MEASUERD_FAILED;
+      return;
+    }
     if (predicted === null) this.logger.add(this.currentTemperature);
     else this.logger.addPredicted(this.currentTemperature);
     this.state = isHighTemperature(result)

@@ -51,6 +51,7 @@ const MESSAGES = {
   NOT_FOUND: 'سنسور یافت نشد.',
   UNPLUGGED: 'ارتباط با سنسور قطع شد',
   NATIVE: 'لطفا مجددا تلاش نمایید',
+  FAILED: 'خطای اندازه گیری .دوباره سعی کنید.',
 };
 
 describe('ThermometerStore', () => {
@@ -140,6 +141,20 @@ describe('ThermometerStore', () => {
     await thermometer.start();
     samplesAt(evenly(20, 61), (i) => (i === 19 ? result : 36));
     expect(thermometer.message).toMatchObject({ state: kind, text });
+  });
+
+  it.each([
+    ['not a number', NaN],
+    ['infinite', Infinity],
+    ['below what a probe reads', -40],
+    ['above what a probe reads', 120],
+  ])('ends in a measurement error, logging nothing, when the result is %s', async (_, result) => {
+    await thermometer.start();
+    samplesAt(evenly(20, 61), (i) => (i === 19 ? result : 36));
+    expect(thermometer.message).toEqual({ state: 'danger', text: MESSAGES.FAILED });
+    expect([thermometer.isActive, thermometer.time]).toEqual([true, 0]);
+    expect(probe.handler('change')).toBeUndefined();
+    expect(logger.items).toHaveLength(0);
   });
 
   it('keeps a verdict when the probe is pulled out afterwards', async () => {
