@@ -234,6 +234,22 @@ describe('without a probe module', () => {
     expect(() => bridge.stop()).not.toThrow();
     expect(bridge.isMeasuring()).toBe(false);
   });
+
+  it('reports the probe as not found at every start, to the error handler attached last', async () => {
+    const bridge = createSensor(bare());
+    const first = jest.fn();
+    const second = jest.fn();
+    bridge.on('error', first);
+    const handle = bridge.on('error', second);
+
+    await expect(bridge.start()).resolves.toBe(false);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ errorCode: 0 });
+
+    bridge.removeListener('error', handle);
+    await bridge.start();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('sensor over the simulated probe', () => {

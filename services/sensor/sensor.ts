@@ -55,9 +55,16 @@ export function createSensor({ ThermalSensor, events, microphone }: ThermalSenso
     }
   }
 
+  // Without the module there is no event source; the error handler is kept here so that a start
+  // can still report the probe as not found.
+  let missingProbeHandler: ((payload: SensorEvents['error']) => void) | null = null;
+
   async function start(): Promise<boolean> {
     events?.removeAllListeners('change');
-    if (!ThermalSensor) return false;
+    if (!ThermalSensor) {
+      missingProbeHandler?.({ errorCode: 0 });
+      return false;
+    }
     stop();
     if (!(await ensureMicrophone())) return false;
     const result = await ThermalSensor.start();
@@ -73,7 +80,16 @@ export function createSensor({ ThermalSensor, events, microphone }: ThermalSenso
     event: E,
     handler: (payload: SensorEvents[E]) => void,
   ): Subscription {
-    if (!events) return detached;
+    if (!events) {
+      if (event !== 'error') return detached;
+      const kept = handler as (payload: SensorEvents['error']) => void;
+      missingProbeHandler = kept;
+      return {
+        remove: () => {
+          if (missingProbeHandler === kept) missingProbeHandler = null;
+        },
+      };
+    }
     events.removeAllListeners(event);
     return events.addListener(event, handler);
   }
