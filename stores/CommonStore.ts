@@ -43,10 +43,11 @@ export class CommonStore extends PersistentStore {
   verifiedAccount: JsonRecord | null | undefined = undefined;
   account: JsonRecord | undefined = undefined;
 
-  // Once the stored credentials have been loaded in this process, they are fresher than any
-  // saved record: the restore that runs beside the load at start-up must not put back the
-  // profile saved before sign-in.
-  private credentialsLoaded = false;
+  // What the credentials load has actually brought in this process is fresher than any saved
+  // record: the restore that runs beside the load at start-up must not put back the profile
+  // saved before sign-in. A profile request that failed brought nothing, and the restored
+  // profile then stays.
+  private readonly loadedFields = new Set<'verifiedAccount' | 'account'>();
 
   constructor() {
     super();
@@ -86,13 +87,9 @@ export class CommonStore extends PersistentStore {
   }
 
   protected override applyRecord(record: unknown[]): void {
+    const loaded = this.loadedFields as Set<unknown>;
     super.applyRecord(
-      this.credentialsLoaded
-        ? record.filter((entry) => {
-            const key = (entry as { key?: unknown } | null)?.key;
-            return key !== 'verifiedAccount' && key !== 'account';
-          })
-        : record,
+      record.filter((entry) => !loaded.has((entry as { key?: unknown } | null)?.key)),
     );
   }
 
@@ -157,7 +154,7 @@ export class CommonStore extends PersistentStore {
     runInAction(() => {
       this.verifiedAccount = credentials;
       this.isAuthenticated = credentials !== null;
-      this.credentialsLoaded = true;
+      this.loadedFields.add('verifiedAccount');
     });
     if (!this.isAuthenticated || !this.verifiedAccount) return;
     try {
@@ -165,6 +162,7 @@ export class CommonStore extends PersistentStore {
       if (isRecord(account)) {
         runInAction(() => {
           this.account = account as JsonRecord;
+          this.loadedFields.add('account');
         });
       }
     } catch (failure) {

@@ -265,4 +265,36 @@ describe('CommonStore start-up with the server in use', () => {
       '0012345679',
     ]);
   });
+
+  it.each([
+    ['after the load', false],
+    ['before the load', true],
+  ])(
+    'keeps the restored profile when the profile request fails and the restore ends %s',
+    async (_, restoreFirst) => {
+      await AsyncStorage.clear();
+      const before = new CommonStore();
+      before.account = { phoneNumber: '09121234567', nationalCode: '0012345679' };
+      before.setIntroShown(true);
+      await before.whenSaved();
+
+      const store = new CommonStore();
+      store.api = {
+        getStoredCredentials: async () => ({ personId: 'p', fullName: 'مریم کریمی' }),
+        v1: { accounts: { get: async () => Promise.reject(new Error('offline')) } },
+      } as unknown as CommonStore['api'];
+      if (restoreFirst) {
+        await store.onReady();
+        await store.loadCredentialsFromStorage();
+      } else {
+        await store.loadCredentialsFromStorage();
+        await store.onReady();
+      }
+      expect([store.fullName, store.phoneNumber, store.nationalCode]).toEqual([
+        'مریم کریمی',
+        '09121234567',
+        '0012345679',
+      ]);
+    },
+  );
 });
