@@ -176,6 +176,16 @@ function readHandshake(answer: unknown) {
   return { serverPublicKey, sessionKey, expiresIn };
 }
 
+/** The server's answer to a session it does not know: plain, so it read nothing else. */
+function isUnknownSessionAnswer(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure) || failure.status !== 400) return false;
+  try {
+    return JSON.parse(failure.message) === ERRORS.EUWRG_SESSION;
+  } catch {
+    return false;
+  }
+}
+
 // Ids are appended to the path; encoding keeps one from adding path segments or a query.
 function pathId(id: Identifier | null | undefined): Identifier | null | undefined {
   if (id === undefined || id === null || id === '' || id === 0) return id;
@@ -282,30 +292,40 @@ export class ApiClient {
     const token = access === 'token';
     let used: Session | null = null;
     try {
-      if (session) await this.requestSessionIfRequired();
-      if (token) await this.requestTokenIfRequired();
-      // The session may have ended while the refresh ran (a sign-out, its lifetime).
-      if (session && token && this.isSessionExpired()) await this.requestSessionIfRequired();
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        'Access-Control-Allow-Origin': '*',
-      };
-      if (session) {
-        // Header, body and answer all use the session as it stands now, even if another
-        // request renews it while this one is waiting.
-        used = this.requireSession();
-        headers['X-Dunmel-Session'] = bytesToBase64(used.key);
+      // A server that lost the session (a restart) answers before reading anything; such a
+      // request is sent again once, in a new session. An answer in any other form means the
+      // request was read, and it is never sent twice.
+      for (let attempt = 0; ; attempt += 1) {
+        if (session) await this.requestSessionIfRequired();
+        if (token) await this.requestTokenIfRequired();
+        // The session may have ended while the refresh ran (a sign-out, its lifetime).
+        if (session && token && this.isSessionExpired()) await this.requestSessionIfRequired();
+        const headers: Record<string, string> = {
+          'Content-Type': 'application/json',
+          'Access-Control-Allow-Origin': '*',
+        };
+        if (session) {
+          // Header, body and answer all use the session as it stands now, even if another
+          // request renews it while this one is waiting.
+          used = this.requireSession();
+          headers['X-Dunmel-Session'] = bytesToBase64(used.key);
+        }
+        if (token) {
+          const bearer = await this.storedToken();
+          if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
+        }
+        let body: string | undefined;
+        if (value !== undefined) {
+          body = JSON.stringify(session ? await this.encryptPayload(value, used) : value);
+        }
+        try {
+          const answer = await this.request(method, url, headers, body);
+          return await this.processResponse(answer, session, used);
+        } catch (failure) {
+          if (attempt > 0 || !used || !isUnknownSessionAnswer(failure)) throw failure;
+          this.forgetSession(used);
+        }
       }
-      if (token) {
-        const bearer = await this.storedToken();
-        if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
-      }
-      let body: string | undefined;
-      if (value !== undefined) {
-        body = JSON.stringify(session ? await this.encryptPayload(value, used) : value);
-      }
-      const answer = await this.request(method, url, headers, body);
-      return await this.processResponse(answer, session, used);
     } catch (failure) {
       throw await this.toApiError(failure, used);
     }
@@ -457,6 +477,14 @@ export class ApiClient {
       accessToken: stored.token,
       refreshToken: stored.refreshToken,
     });
+  }
+
+  /** Drops the session a request was refused in, unless another request has replaced it. */
+  private forgetSession(used: Session): void {
+    if (this.SESSION_KEY !== used.key) return;
+    this.SESSION_KEY = undefined;
+    this.SESSION_SECRET = undefined;
+    this.SESSION_EXPIRATION_MILIS = 0;
   }
 
   private currentSession(): Session | null {

@@ -275,7 +275,7 @@ describe('error texts through real answers', () => {
       'کاربری با این شماره موبایل در سیستم ثبت نام نکرده است.|400 : ETEXT_PHONE_NUMBER',
     ],
     [
-      'a session the server does not know',
+      'a session the server does not know, renewed',
       () => {
         const api = client();
         api.SESSION_KEY = randomBytes(48);
@@ -284,9 +284,10 @@ describe('error texts through real answers', () => {
         api.SESSION_START_DATE = clientNow;
         return api.v1.accounts.signIn({ phoneNumber: phone() });
       },
-      400,
-      'INVALID_SESSION_KEY_OR_DATA',
-      'پارامتر های ارسالی به سرور مجاز نمی باشد|400 : EUWRG_SESSION',
+      // Refused unread, so sent again in a new session: the answer is the request's own.
+      404,
+      'PHONE_NUMBER_NOT_EXISIT',
+      'آیتم مورد نظر در سیستم موجود نیست|404 : NOT_FOUND',
     ],
     [
       'a session the server has expired',

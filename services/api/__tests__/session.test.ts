@@ -374,3 +374,70 @@ describe('v1 endpoints', () => {
     expect(api.TOKEN_REFRESH_MILIS).toBe(now);
   });
 });
+
+describe('a server that lost the session', () => {
+  const UNKNOWN = 'INVALID_SESSION_KEY_OR_DATA';
+
+  /** Answers like the server: plain refusal for a session it does not know, else the record. */
+  function serveMetrics(
+    answer: (request: PeerRequest) => ReturnType<typeof json> | null = () => null,
+  ) {
+    peer.on('POST', '/api/v1/metrics', (request, p) => {
+      if (!request.session) return json(400, UNKNOWN);
+      return answer(request) ?? { status: 200, body: p.seal(request.session, '') };
+    });
+  }
+
+  beforeEach(async () => {
+    await api.setCredentials(CREDENTIALS);
+    await api.v1.accounts.get(7); // a live session
+  });
+
+  it('opens one new session and sends the request again, once', async () => {
+    serveMetrics();
+    const before = api.getSession();
+    peer.sessions.clear(); // the server restarted
+
+    await api.v1.metrics.create({ temperature: 37.2 });
+
+    expect(peer.to('/api/v1/session')).toHaveLength(2);
+    const sent = peer.to('/api/v1/metrics');
+    expect(sent.map((r) => r.session !== undefined)).toEqual([false, true]);
+    expect(peer.open(sent[1])).toEqual({ temperature: 37.2 });
+    expect(api.getSession()).not.toBe(before);
+  });
+
+  it('recovers overlapping requests with one handshake', async () => {
+    serveMetrics();
+    peer.sessions.clear();
+    await Promise.all([api.v1.metrics.create({ n: 1 }), api.v1.metrics.create({ n: 2 })]);
+    expect(peer.to('/api/v1/session')).toHaveLength(2);
+    const read = peer.to('/api/v1/metrics').filter((r) => r.session);
+    expect(read.map((r) => peer.open(r))).toEqual(expect.arrayContaining([{ n: 1 }, { n: 2 }]));
+    expect(read).toHaveLength(2);
+  });
+
+  it('gives up after the one resend when the new session is refused too', async () => {
+    peer.on('POST', '/api/v1/metrics', () => json(400, UNKNOWN));
+    await expect(api.v1.metrics.create({ n: 1 })).rejects.toMatchObject({
+      status: 400,
+      key: UNKNOWN,
+    });
+    expect(peer.to('/api/v1/metrics')).toHaveLength(2);
+    expect(peer.to('/api/v1/session')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the same value encrypted',
+      (r: PeerRequest) => ({ status: 400, body: peer.seal(r.session, UNKNOWN) }),
+    ],
+    ['another plain refusal', () => json(400, 'SESSION_EXPIRED_EXCEPTION')],
+    ['the unknown-session value with another status', () => json(404, UNKNOWN)],
+  ])('never sends a request twice when the answer is %s', async (_, answer) => {
+    peer.on('POST', '/api/v1/metrics', answer);
+    await expect(api.v1.metrics.create({ n: 1 })).rejects.toBeInstanceOf(ApiError);
+    expect(peer.to('/api/v1/metrics')).toHaveLength(1);
+    expect(peer.to('/api/v1/session')).toHaveLength(1);
+  });
+});
