@@ -10,6 +10,7 @@ import { FontGate } from '../components';
 import { ProbePanel } from '../platform/thermalSensor';
 import { toastConfig } from '../screens/Corona';
 import { COLUMN_MAX_WIDTH } from '../theme';
+import { HistorySaveNotice } from './HistorySaveNotice';
 import { linking } from './linking';
 import { MicrophoneNoticeRoute } from './MicrophoneNoticeRoute';
 import { Screens } from './Screens';
@@ -55,6 +56,7 @@ export default function App() {
             </FontGate>
             <MicrophoneNoticeRoute />
             <Toast config={toastConfig} />
+            <HistorySaveNotice />
             {__DEV__ && ProbePanel && <ProbePanel />}
           </AppFrame>
         </SafeAreaProvider>

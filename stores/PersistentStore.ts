@@ -10,7 +10,11 @@ export interface RecordEntry {
   value?: unknown;
 }
 
-type SafeBoxLike = Pick<typeof SafeBox, 'get' | 'set'>;
+interface SafeBoxLike {
+  get: (typeof SafeBox)['get'];
+  /** false (or a failure) when the record was not stored. */
+  set(name: string, value: unknown): Promise<boolean | void>;
+}
 
 /**
  * A store whose saved fields live together as one SafeBox record: a list of
@@ -84,6 +88,9 @@ export abstract class PersistentStore extends Store {
     });
   }
 
+  /** Told after every save whether the record was stored. */
+  protected onSaved(_saved: boolean): void {}
+
   notify(): void {
     this.pendingRecord = this.snapshot();
     if (!this.saving) this.saving = this.drain();
@@ -99,12 +106,15 @@ export abstract class PersistentStore extends Store {
       while (this.pendingRecord) {
         const record = this.pendingRecord;
         this.pendingRecord = null;
+        let saved = false;
         try {
-          await PersistentStore.safeBox.set(this.getSafeBoxKey(), record);
+          saved = (await PersistentStore.safeBox.set(this.getSafeBoxKey(), record)) !== false;
         } catch (failure) {
-          // The SafeBox swallows its own failures; a stand-in that does not must not stop the queue.
+          // A stand-in that fails instead of answering false must not stop the queue either.
           devLog.warn('PersistentStore', `${this.getSafeBoxKey()} was not saved`, failure);
         }
+        // The values stay in memory either way, and the next change saves them all again.
+        this.onSaved(saved);
       }
     } finally {
       this.saving = null;

@@ -1,4 +1,11 @@
-import { action, actionBound, computed, makeObservable, observableShallow } from 'mobx';
+import {
+  action,
+  actionBound,
+  computed,
+  makeObservable,
+  observable,
+  observableShallow,
+} from 'mobx';
 
 import Config from '../app/Config';
 import { formatJalali } from '../services/date/jalali';
@@ -72,11 +79,15 @@ export class ThermometerLoggerStore extends PersistentStore {
 
   // Entries never change once written, so the list is shallow: no per-entry proxies.
   items: LogEntry[] = [];
+  /** true from a save that failed until one succeeds: the history on screen is not stored. */
+  saveFailed = false;
 
   constructor(private readonly now: () => number = () => Date.now()) {
     super();
-    makeObservable<ThermometerLoggerStore, 'applyRecord'>(this, {
+    makeObservable<ThermometerLoggerStore, 'applyRecord' | 'onSaved'>(this, {
       items: observableShallow,
+      saveFailed: observable,
+      onSaved: action,
       historyItems: computed,
       add: actionBound,
       addPredicted: actionBound,
@@ -97,6 +108,10 @@ export class ThermometerLoggerStore extends PersistentStore {
 
   get historyItems(): HistoryItem[] {
     return this.items.map(historyItemOf);
+  }
+
+  protected override onSaved(saved: boolean): void {
+    this.saveFailed = !saved;
   }
 
   add(temperature: number): void {

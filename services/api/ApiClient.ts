@@ -63,7 +63,7 @@ export interface ApiCrypto {
 
 export interface CredentialsBox {
   get(name: string): Promise<unknown>;
-  set(name: string, value: unknown): Promise<void>;
+  set(name: string, value: unknown): Promise<unknown>;
   remove(name: string): Promise<void>;
 }
 

@@ -15,7 +15,8 @@ export interface SafeBoxCipher {
 
 /**
  * JSON values kept encrypted under entry names. Never fails: an absent or unreadable entry
- * reads as null, and a write or removal that fails leaves storage as it was.
+ * reads as null, and a write or removal that fails leaves storage as it was (a write then
+ * gives false, so that the caller can keep its value and try again).
  */
 export class SafeBoxService {
   constructor(
@@ -39,15 +40,18 @@ export class SafeBoxService {
     }
   }
 
-  async set(name: string, value: unknown): Promise<void> {
+  /** true once the value is stored; false when it could not be (storage full, say). */
+  async set(name: string, value: unknown): Promise<boolean> {
     try {
       const json = JSON.stringify(value);
-      if (json === undefined) return;
+      if (json === undefined) return false;
       const text = await this.cipher.encryptSafeBox(json);
       await this.storage.setItem(SafeBoxService.storageKey(name), text);
+      return true;
     } catch (failure) {
-      // Callers are not told; the entry keeps what it held.
+      // The entry keeps what it held.
       devLog.warn('SafeBox', `entry ${name} was not written`, failure);
+      return false;
     }
   }
 

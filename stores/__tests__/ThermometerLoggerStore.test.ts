@@ -202,4 +202,35 @@ describe('ThermometerLoggerStore', () => {
     expect(second[1]).toBe(first[1]);
     expect(second.map((i) => i.temperature)).toEqual([36.8, 37.2, 38]);
   });
+
+  it('keeps the history in memory while storage is full, and saves it once room is back', async () => {
+    let now = 1_700_000_000_000;
+    const log = new ThermometerLoggerStore(() => (now += 60_000));
+    log.add(36.8);
+    await log.whenSaved();
+    expect(log.saveFailed).toBe(false);
+
+    const full = Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+    const { setItem } = AsyncStorage;
+    AsyncStorage.setItem = jest.fn(async () => Promise.reject(full));
+    log.add(37.2);
+    log.add(38.4);
+    await log.whenSaved();
+    expect(log.saveFailed).toBe(true);
+    expect(log.items.map((e) => e.temperature)).toEqual([36.8, 37.2, 38.4]);
+    // What was stored before stays.
+    const meanwhile = new ThermometerLoggerStore();
+    await meanwhile.onReady();
+    expect(meanwhile.items.map((e) => e.temperature)).toEqual([36.8]);
+
+    AsyncStorage.setItem = setItem;
+    log.add(36.9);
+    await log.whenSaved();
+    expect(log.saveFailed).toBe(false);
+    const again = new ThermometerLoggerStore();
+    await again.onReady();
+    expect(again.items.map((e) => e.temperature)).toEqual([36.8, 37.2, 38.4, 36.9]);
+  });
 });

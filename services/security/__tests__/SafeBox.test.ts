@@ -154,13 +154,13 @@ describe('SafeBoxService over a given storage', () => {
     expect(await box.get('api-store')).toBeNull();
   });
 
-  it('swallows a failed write and keeps the previous content', async () => {
+  it('answers false to a failed write and keeps the previous content', async () => {
     const { storage, items } = memoryStorage();
     const box = new SafeBoxService(storage, cipher);
-    await box.set('api-store', 'first');
+    await expect(box.set('api-store', 'first')).resolves.toBe(true);
     const before = items.get(API_STORE_KEY);
     jest.mocked(storage.setItem).mockRejectedValueOnce(new Error('full'));
-    await expect(box.set('api-store', 'second')).resolves.toBeUndefined();
+    await expect(box.set('api-store', 'second')).resolves.toBe(false);
     expect(items.get(API_STORE_KEY)).toBe(before);
     expect(await box.get('api-store')).toBe('first');
   });
@@ -186,7 +186,7 @@ describe('SafeBoxService over a given storage', () => {
     };
     const box = new SafeBoxService(throwing, cipher);
     expect(await box.get('x')).toBeNull();
-    await expect(box.set('x', 1)).resolves.toBeUndefined();
+    await expect(box.set('x', 1)).resolves.toBe(false);
     await expect(box.remove('x')).resolves.toBeUndefined();
   });
 });

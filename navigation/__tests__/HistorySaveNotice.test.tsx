@@ -1,0 +1,31 @@
+import { act, render } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import Toast from 'react-native-toast-message';
+
+import type { StoreMap } from '../../app/stores';
+import { ThermometerLoggerStore } from '../../stores';
+import { HISTORY_NOT_SAVED, HistorySaveNotice } from '../HistorySaveNotice';
+import { StoresProvider } from '../StoreContext';
+
+describe('HistorySaveNotice', () => {
+  it('tells the user once per spell of failed saves', () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const thermometerLogger = new ThermometerLoggerStore();
+    render(
+      <StoresProvider stores={{ thermometerLogger } as unknown as StoreMap}>
+        <HistorySaveNotice />
+      </StoresProvider>,
+    );
+    const saved = (ok: boolean) =>
+      act(() => runInAction(() => (thermometerLogger.saveFailed = !ok)));
+
+    expect(show).not.toHaveBeenCalled();
+    saved(false);
+    saved(false);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][0]).toMatchObject({ text1: HISTORY_NOT_SAVED });
+    saved(true);
+    saved(false);
+    expect(show).toHaveBeenCalledTimes(2);
+  });
+});
