@@ -1,3 +1,5 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 import { Circle, G, Text } from 'react-native-svg';
 
 import { Fonts } from '../../theme';
@@ -15,7 +17,7 @@ import {
   ringFraction,
   temperatureDigits,
 } from './gauge';
-import { EASE, useTween } from './useTween';
+import { EASE } from './useTween';
 
 export const START_WORD = 'شروع';
 export const UNIT = '°C';
@@ -41,6 +43,48 @@ export interface BulbButtonProps {
   pressed: boolean;
 }
 
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+// The dot's path around the ring, as points the animated time is mapped through.
+const DOT_STEPS = 96;
+const DOT_SHARES = Array.from({ length: DOT_STEPS + 1 }, (_, i) => i / DOT_STEPS);
+const DOT_POINTS = DOT_SHARES.map((f) => ringDot(f === 0 ? 1 : f)!);
+// Below this share the ring and its dot are not drawn: a round cap would paint a dot at the top.
+const EMPTY_SHARE = 1e-4;
+
+/**
+ * The ring's time: the stopwatch's reading at each sample, run on at one second per second in
+ * between (so it keeps up at any sample rate), and eased back to 0 when the measurement ends.
+ * An Animated value, so the ring moves without a React render per frame.
+ */
+function useRingTime(time: number, mesurmentTime: number): Animated.Value {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    let animation: Animated.CompositeAnimation;
+    if (!(time > 0) || !(mesurmentTime > 0)) {
+      animation = Animated.timing(shown, {
+        toValue: 0,
+        duration: RING_ANIMATION_MS,
+        easing: EASE,
+        useNativeDriver: false,
+      });
+    } else {
+      const from = ringFraction(time, mesurmentTime) * mesurmentTime;
+      shown.setValue(from);
+      animation = Animated.timing(shown, {
+        toValue: mesurmentTime,
+        duration: (mesurmentTime - from) * 1000,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+    }
+    animation.start();
+    return () => animation.stop();
+  }, [shown, time, mesurmentTime]);
+  useEffect(() => () => shown.stopAnimation(), [shown]);
+  return shown;
+}
+
 /** The disc in the bulb colour with the elapsed share of the measurement time on its outline. */
 export function ProgressRing({
   fill,
@@ -51,39 +95,54 @@ export function ProgressRing({
   time: number;
   mesurmentTime: number;
 }) {
-  const t = useTween(time, 0, RING_ANIMATION_MS, EASE);
-  const f = ringFraction(t, mesurmentTime);
-  const dot = ringDot(f);
+  const shown = useRingTime(time, mesurmentTime);
+  const paths = useMemo(() => {
+    const share = shown.interpolate({
+      inputRange: [0, mesurmentTime > 0 ? mesurmentTime : 1],
+      outputRange: [0, 1],
+      extrapolate: 'clamp',
+    });
+    const visible = share.interpolate({
+      inputRange: [0, EMPTY_SHARE],
+      outputRange: [0, 1],
+      extrapolate: 'clamp',
+    });
+    return {
+      opacity: Animated.multiply(visible, 0.6),
+      dashOffset: share.interpolate({
+        inputRange: [0, 1],
+        outputRange: [ringDashOffset(0), ringDashOffset(1)],
+      }),
+      dotX: share.interpolate({ inputRange: DOT_SHARES, outputRange: DOT_POINTS.map((p) => p.x) }),
+      dotY: share.interpolate({ inputRange: DOT_SHARES, outputRange: DOT_POINTS.map((p) => p.y) }),
+      dotR: Animated.multiply(visible, RING.dotR),
+    };
+  }, [shown, mesurmentTime]);
   return (
     <G>
       <Circle testID="thermometer.bulb.disc" cx={BULB.cx} cy={BULB.cy} r={BULB.r} fill={fill} />
-      {/* An empty ring is left out: a round cap would still paint a dot at the top. */}
-      {f === 0 ? null : (
-        <Circle
-          testID="thermometer.ring"
-          cx={BULB.cx}
-          cy={BULB.cy}
-          r={BULB.r}
-          fill="none"
-          stroke={RING_COLOR}
-          strokeOpacity={0.6}
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeDasharray={[RING_LENGTH, RING_LENGTH]}
-          strokeDashoffset={ringDashOffset(f)}
-          // The outline starts at the right; turned back a quarter it starts at the top, running clockwise.
-          transform={`rotate(-90 ${BULB.cx} ${BULB.cy})`}
-        />
-      )}
-      {dot ? (
-        <Circle
-          testID="thermometer.ring.dot"
-          cx={dot.x}
-          cy={dot.y}
-          r={RING.dotR}
-          fill={RING_COLOR}
-        />
-      ) : null}
+      <AnimatedCircle
+        testID="thermometer.ring"
+        cx={BULB.cx}
+        cy={BULB.cy}
+        r={BULB.r}
+        fill="none"
+        stroke={RING_COLOR}
+        strokeOpacity={paths.opacity}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeDasharray={[RING_LENGTH, RING_LENGTH]}
+        strokeDashoffset={paths.dashOffset}
+        // The outline starts at the right; turned back a quarter it starts at the top, running clockwise.
+        transform={`rotate(-90 ${BULB.cx} ${BULB.cy})`}
+      />
+      <AnimatedCircle
+        testID="thermometer.ring.dot"
+        cx={paths.dotX}
+        cy={paths.dotY}
+        r={paths.dotR}
+        fill={RING_COLOR}
+      />
     </G>
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
+import Svg from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ProgressRing } from './BulbButton';
 import { GAUGE_GREEN, GAUGE_RED, RING_LENGTH, columnOffset } from './gauge';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
 
@@ -246,35 +248,65 @@ describe('Thermometer message strip', () => {
 });
 
 describe('ProgressRing', () => {
-  const ring = () => screen.queryByTestId('thermometer.ring', HIDDEN);
+  // Each case runs a minute of animation frames under fake timers.
+  jest.setTimeout(30_000);
 
-  it('fills clockwise toward the elapsed share and runs back to empty', () => {
+  const ring = () => screen.getByTestId('thermometer.ring', HIDDEN).props;
+  const dot = () => screen.getByTestId('thermometer.ring.dot', HIDDEN).props;
+  /** The share of the outline the ring draws; 0 when it is not drawn at all. */
+  const drawn = () => (ring().strokeOpacity > 0 ? 1 - ring().strokeDashoffset / RING_LENGTH : 0);
+
+  it.each([1, 10, 50, 100])(
+    'keeps within 2 %% of the elapsed time at %d samples a second, and is full at the end',
+    (rate) => {
+      const ringAt = (time: number) => (
+        <Svg>
+          <ProgressRing fill="#000" time={time} mesurmentTime={60} />
+        </Svg>
+      );
+      render(ringAt(0));
+      expect(drawn()).toBe(0);
+      const step = 1000 / rate;
+      let elapsed = 0;
+      let worst = 0;
+      // Three seconds of samples, then the rest of the minute without any.
+      while (elapsed + step <= 3_000) {
+        // Between samples, then at a sample: the time the store reports is the stopwatch's.
+        act(() => jest.advanceTimersByTime(step / 2));
+        worst = Math.max(worst, Math.abs(drawn() - (elapsed + step / 2) / 60_000));
+        act(() => jest.advanceTimersByTime(step / 2));
+        elapsed += step;
+        screen.rerender(ringAt(Math.floor(elapsed / 10) / 100));
+        worst = Math.max(worst, Math.abs(drawn() - elapsed / 60_000));
+      }
+      expect(worst).toBeLessThan(0.02);
+      act(() => jest.advanceTimersByTime(60_000 - elapsed));
+      expect(drawn()).toBeCloseTo(1, 3);
+    },
+  );
+
+  it('puts the dot at the end of the arc and runs back to empty when the time goes to 0', () => {
     const p = props({ active: true, value: 36, time: 0, status: STARTED });
     render(<Thermometer {...p} />);
-    expect(ring()).toBeNull();
     screen.rerender(<Thermometer {...p} time={15} />);
-    settle(300);
-    expect(ring()!.props.strokeDashoffset).toBeCloseTo(RING_LENGTH * 0.75, 6);
-    expect(screen.getByTestId('thermometer.ring.dot', HIDDEN).props).toMatchObject({
-      cx: expect.closeTo(157.68, 6),
-    });
+    expect(drawn()).toBeCloseTo(0.25, 6);
+    expect(dot()).toMatchObject({ cx: expect.closeTo(157.68, 1), r: 3.5 });
 
     screen.rerender(<Thermometer {...p} time={0} />);
     settle(150);
-    expect(ring()).not.toBeNull();
+    expect(drawn()).toBeGreaterThan(0);
     settle(150);
-    expect(ring()).toBeNull();
-    expect(screen.queryByTestId('thermometer.ring.dot', HIDDEN)).toBeNull();
+    expect(drawn()).toBe(0);
+    expect(dot().r).toBe(0);
   });
 
   it('is empty when the elapsed time equals the measurement time', () => {
     const p = props({ active: true, value: 36, time: 59, mesurmentTime: 60 });
     render(<Thermometer {...p} />);
     settle(300);
-    expect(ring()).not.toBeNull();
+    expect(drawn()).toBeGreaterThan(0.98);
     screen.rerender(<Thermometer {...p} time={60} />);
-    settle(300);
-    expect(ring()).toBeNull();
+    expect(drawn()).toBe(0);
   });
 
   describe('the prediction', () => {
