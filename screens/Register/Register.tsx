@@ -82,7 +82,7 @@ export default function Register({
           containerStyle={styles.field}
           testID="register.lastName"
         />
-        <View style={styles.field}>
+        <View style={[styles.field, styles.wide]}>
           <DateField
             placeholder={REGISTER_TEXTS.birthDate}
             onChange={(date) => {
@@ -131,5 +131,7 @@ export default function Register({
 const styles = StyleSheet.create({
   column: { width: Layout.scaleXA(250), alignItems: 'center' },
   field: { marginBottom: Layout.scaleYA(12) },
+  // The column centres its children; the date box is as wide as the other fields.
+  wide: { alignSelf: 'stretch' },
   genders: { flexDirection: 'row-reverse', justifyContent: 'center' },
 });

@@ -4,7 +4,14 @@ import Svg from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ProgressRing } from './BulbButton';
-import { GAUGE_GREEN, GAUGE_RED, RING_LENGTH, columnOffset } from './gauge';
+import {
+  GAUGE_GREEN,
+  GAUGE_RED,
+  HISTORY_DIAL,
+  RESET_DIAL,
+  RING_LENGTH,
+  columnOffset,
+} from './gauge';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
 
 const STARTED = {
@@ -214,6 +221,21 @@ describe('Thermometer column and marker', () => {
     expect(screen.queryByTestId('thermometer.column', HIDDEN)).toBeNull();
     settle(200);
     expect(bar().strokeDashoffset).toBeGreaterThan(columnOffset(42));
+  });
+});
+
+describe('Thermometer drawing', () => {
+  it('keeps both dial rims inside the canvas, clear of its edges', () => {
+    render(<Thermometer {...props({})} />);
+    const svg = screen
+      .UNSAFE_getAllByType(Svg)
+      .find((node) => node.props.testID === 'thermometer.drawing')!.props;
+    const [x, y, width, height] = String(svg.viewBox).split(' ').map(Number);
+    for (const { rim } of [HISTORY_DIAL, RESET_DIAL]) {
+      expect(rim.cx - rim.r).toBeGreaterThanOrEqual(x + 1);
+      expect(rim.cx + rim.r).toBeLessThanOrEqual(x + width - 1);
+      expect(rim.cy + rim.r).toBeLessThanOrEqual(y + height - 1);
+    }
   });
 });
 

@@ -68,9 +68,13 @@ export function predictionLabel(value: number): string {
 const DRAWING_WIDTH = Layout.scaleXA(VIEW_BOX.width);
 const DRAWING_HEIGHT = Layout.scaleYA(VIEW_BOX.height);
 const FIT = fitViewBox(DRAWING_WIDTH, DRAWING_HEIGHT);
-const VIEW_BOX_TEXT = `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`;
 const BULB_FRAME = circleFrame(BULB, FIT);
 const PREDICTION_GAP = 6;
+// The dials touch the drawing's edges; a margin around the view box keeps their rims round
+// instead of cut flat. Canvas and view box grow alike, so the drawing lands where it did.
+const MARGIN = 2;
+const MARGIN_PX = MARGIN * FIT.scale;
+export const VIEW_BOX_TEXT = `${-MARGIN} ${-MARGIN} ${VIEW_BOX.width + 2 * MARGIN} ${VIEW_BOX.height + 2 * MARGIN}`;
 
 interface TouchCircleProps {
   circle: Circle;
@@ -134,14 +138,10 @@ export function Thermometer({
     >
       <View style={styles.drawingArea}>
         <View style={styles.drawing}>
-          <View
-            style={StyleSheet.absoluteFill}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          >
+          <View style={styles.canvas} aria-hidden importantForAccessibility="no-hide-descendants">
             <Svg
-              width={DRAWING_WIDTH}
-              height={DRAWING_HEIGHT}
+              width={DRAWING_WIDTH + 2 * MARGIN_PX}
+              height={DRAWING_HEIGHT + 2 * MARGIN_PX}
               viewBox={VIEW_BOX_TEXT}
               preserveAspectRatio="xMidYMid meet"
               testID="thermometer.drawing"
@@ -208,6 +208,13 @@ export function Thermometer({
 const styles = StyleSheet.create({
   drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
+  canvas: {
+    position: 'absolute',
+    left: -MARGIN_PX,
+    top: -MARGIN_PX,
+    width: DRAWING_WIDTH + 2 * MARGIN_PX,
+    height: DRAWING_HEIGHT + 2 * MARGIN_PX,
+  },
   touch: { position: 'absolute' },
   // Beside the bulb's upper half: below the scale's last mark, above the reset dial.
   prediction: {
