@@ -16,7 +16,8 @@ export function CoronaTest() {
   const [state, dispatch] = useReducer(questionnaire, INITIAL_STATE);
 
   const finish = () => {
-    if (state.fever === null) showLongToast(TEXTS.noFever);
+    // At the top: the finish button below must stay free to press once the fever is chosen.
+    if (state.fever === null) showLongToast(TEXTS.noFever, 'top');
     dispatch({ type: 'finish' });
   };
 

@@ -30,8 +30,9 @@ export const toastConfig: ToastConfig = {
   ),
 };
 
-export function showLongToast(text: string) {
-  Toast.show({ type: NOTICE, text1: text, position: 'bottom', visibilityTime: LONG_TOAST_MS });
+/** `top` keeps the notice off a button at the foot of the page that the user is about to press again. */
+export function showLongToast(text: string, position: 'top' | 'bottom' = 'bottom') {
+  Toast.show({ type: NOTICE, text1: text, position, visibilityTime: LONG_TOAST_MS });
 }
 
 const styles = StyleSheet.create({
