@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { decryptSafeBox, encryptSafeBox } from './cryptoUtils';
+import { safeBoxStorage } from './safeBoxStorage';
 import { SafeBoxService } from './SafeBoxService';
 
 export { SafeBoxService, type KeyValueStorage, type SafeBoxCipher } from './SafeBoxService';
 
 /** The application's one encrypted store: everything kept on the phone passes through it. */
-export const SafeBox = new SafeBoxService(AsyncStorage, { encryptSafeBox, decryptSafeBox });
+export const SafeBox = new SafeBoxService(safeBoxStorage, { encryptSafeBox, decryptSafeBox });
