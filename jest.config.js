@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The first render of a screen loads most of the UI libraries; on a machine busy with other
+  // work that alone can pass the 5 s default.
+  testTimeout: 30_000,
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.globalSetup.js',

@@ -364,3 +364,27 @@ test.describe('error popups', () => {
     await expect(page.getByTestId('verify')).toBeVisible();
   });
 });
+
+test.describe('registration on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('the birth-date box is a white rounded box as wide as the other fields', async ({
+    page,
+  }, testInfo) => {
+    await openSignIn(page);
+    await signIn(page, newIdentity().phone);
+    await expect(page.getByTestId('register')).toBeVisible();
+    await page.clock.runFor(SETTLE_MS);
+    const box = page.getByTestId('register.birthDate').locator('..');
+    const field = page.getByTestId('register.lastName').locator('..');
+    const [date, name] = [await box.boundingBox(), await field.boundingBox()];
+    expect(Math.abs(date!.width - name!.width)).toBeLessThan(1);
+    expect(Math.abs(date!.x - name!.x)).toBeLessThan(1);
+    const look = await box.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.backgroundColor, parseFloat(style.borderTopLeftRadius) > 0];
+    });
+    expect(look).toEqual(['rgb(255, 255, 255)', true]);
+    await screenshot(page, testInfo, 'register-phone');
+  });
+});

@@ -270,9 +270,6 @@ describe('Thermometer message strip', () => {
 });
 
 describe('ProgressRing', () => {
-  // Each case runs a minute of animation frames under fake timers.
-  jest.setTimeout(30_000);
-
   const ring = () => screen.getByTestId('thermometer.ring', HIDDEN).props;
   const dot = () => screen.getByTestId('thermometer.ring.dot', HIDDEN).props;
   /** The share of the outline the ring draws; 0 when it is not drawn at all. */
