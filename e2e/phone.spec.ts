@@ -29,7 +29,8 @@ test.describe('on a phone', () => {
       expect(Math.abs((await ringShare(page)) - 15 / 60)).toBeLessThan(0.02);
       await page.clock.runFor(15_000);
       expect(Math.abs((await ringShare(page)) - 30 / 60)).toBeLessThan(0.02);
-      await page.clock.runFor(29_500);
+      // Just short of the end (past it the ring wraps until the measurement stops).
+      await page.clock.runFor(29_000);
       expect(await ringShare(page)).toBeGreaterThan(0.97);
     });
   }
