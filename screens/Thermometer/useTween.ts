@@ -2,19 +2,26 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, type EasingFunction } from 'react-native';
 
 /**
- * An Animated value that glides to `target` whenever `target` changes, starting from `initial`
- * on mount. Shapes take it (or interpolations of it) as props, so a glide redraws them without
- * a React render per frame.
+ * A number that glides to `target` whenever `target` changes, starting from `initial` on mount.
+ * The drawing needs the running value itself (colours and shapes switch at thresholds), so it is
+ * read back into state on every frame instead of being bound to a native prop.
  */
-export function useGlide(
+export function useTween(
   target: number,
   initial: number,
   duration: number,
   easing: EasingFunction,
-): Animated.Value {
+): number {
   const [animated] = useState(() => new Animated.Value(initial));
+  const [current, setCurrent] = useState(initial);
 
-  useEffect(() => () => animated.stopAnimation(), [animated]);
+  useEffect(() => {
+    const id = animated.addListener(({ value }) => setCurrent(value));
+    return () => {
+      animated.removeListener(id);
+      animated.stopAnimation();
+    };
+  }, [animated]);
 
   useEffect(() => {
     // Animated cannot tween towards NaN; the callers map such readings to a number first.
@@ -29,25 +36,7 @@ export function useGlide(
     return () => animation.stop();
   }, [animated, target, duration, easing]);
 
-  return animated;
-}
-
-/**
- * What the drawing switches on while a value glides (colours, shapes shown at thresholds):
- * `phaseOf` maps the running value to a text, and the component renders again only when that
- * text changes. `initial` is the value the glide starts from.
- */
-export function usePhase(
-  animated: Animated.Value,
-  initial: number,
-  phaseOf: (value: number) => string,
-): string {
-  const [phase, setPhase] = useState(() => phaseOf(initial));
-  useEffect(() => {
-    const id = animated.addListener(({ value }) => setPhase(phaseOf(value)));
-    return () => animated.removeListener(id);
-  }, [animated, phaseOf]);
-  return phase;
+  return current;
 }
 
 // The platform's own curves; kept as constants so a redraw does not restart a transition.
