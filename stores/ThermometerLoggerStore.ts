@@ -50,9 +50,16 @@ export function roundToHundredths(value: number): number {
 }
 
 export function toHistoryItem(entry: LogEntry): HistoryItem {
+  // Written out when first read: a long log opens with only the rows on screen formatted.
+  let date: string | undefined;
+  let time: string | undefined;
   return {
-    date: formatJalali(entry.date, 'jYYYY/jM/jD'),
-    time: formatJalali(entry.date, 'HH:mm'),
+    get date() {
+      return (date ??= formatJalali(entry.date, 'jYYYY/jM/jD'));
+    },
+    get time() {
+      return (time ??= formatJalali(entry.date, 'HH:mm'));
+    },
     temperature: roundToHundredths(entry.temperature),
     measuredAt: entry.date,
     // From the reading as logged, as the measurement's verdict was: 39.004 shows as 39 yet was high.
