@@ -17,9 +17,79 @@ const nativeDecoder = (() => {
 // String.fromCharCode.apply takes its arguments on the stack; stay well under engine limits.
 const CHUNK = 0x2000;
 
+/**
+ * `library`: @scure/base, which hands over to `Uint8Array.fromBase64`/`toBase64` where the engine
+ * has them. `atob`: the engine's atob/btoa behind our own strictness checks, for engines with
+ * those but not the former (Hermes, Node 20), where the library decodes in JavaScript at a third
+ * of the speed.
+ */
+export type Base64Path = 'library' | 'atob';
+
+function platformBase64Path(): Base64Path {
+  const typed = Uint8Array as unknown as {
+    fromBase64?: unknown;
+    prototype: { toBase64?: unknown };
+  };
+  if (typeof typed.fromBase64 === 'function' && typeof typed.prototype.toBase64 === 'function') {
+    return 'library';
+  }
+  return typeof atob === 'function' && typeof btoa === 'function' ? 'atob' : 'library';
+}
+
+let base64Path: Base64Path = platformBase64Path();
+
+/** Sets the base64 path in use and gives back the one it replaced. Tests run each path with it. */
+export function useBase64Path(next: Base64Path): Base64Path {
+  const previous = base64Path;
+  base64Path = next;
+  return previous;
+}
+
+/** Each byte as the character of that code (0-255), as btoa takes it. */
+function latin1(bytes: Uint8Array): string {
+  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return text;
+}
+
 /** Standard base64 (RFC 4648 alphabet, `=` padding). */
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (base64Path === 'atob' && bytes instanceof Uint8Array) return btoa(latin1(bytes));
   return base64.encode(bytes);
+}
+
+const INVALID = 'base64: invalid character or padding';
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The 6 bits of base64 character code `code`, or -1. */
+function sextet(code: number): number {
+  return code < 128 ? ALPHABET.indexOf(String.fromCharCode(code)) : -1;
+}
+
+/**
+ * atob is forgiving: it skips ASCII whitespace, takes missing padding and ignores set bits after
+ * the last byte. The caller has checked the length; the bits are checked here, and a skipped
+ * character shows as a shorter result, which the caller checks.
+ */
+function atobDecode(text: string, padding: number): Uint8Array {
+  const last = text.length - 1 - padding;
+  if (padding > 0 && sextet(text.charCodeAt(last)) & (padding === 2 ? 15 : 3)) {
+    throw new Error(INVALID);
+  }
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error(INVALID);
+  }
+  const length = binary.length;
+  if (length !== (text.length / 4) * 3 - padding) throw new Error(INVALID);
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = binary.charCodeAt(i);
+  return out;
 }
 
 /**
@@ -29,10 +99,16 @@ export function bytesToBase64(bytes: Uint8Array): string {
 export function base64ToBytes(text: string): Uint8Array {
   if (typeof text !== 'string') throw new TypeError('base64: expected a text');
   if (text.length % 4 !== 0) throw new Error('base64: length is not a multiple of 4');
+  if (base64Path === 'atob') {
+    const end = text.length;
+    const padding =
+      end > 0 && text.charCodeAt(end - 1) === 61 ? (text.charCodeAt(end - 2) === 61 ? 2 : 1) : 0;
+    return atobDecode(text, padding);
+  }
   try {
     return base64.decode(text);
   } catch {
-    throw new Error('base64: invalid character or padding');
+    throw new Error(INVALID);
   }
 }
 

@@ -10,6 +10,8 @@ import {
   utf8Encode,
   utf8EncodeInto,
   utf8EncodeJs,
+  useBase64Path,
+  type Base64Path,
 } from '../encoding';
 
 const SAMPLES = [
@@ -21,7 +23,19 @@ const SAMPLES = [
   'mixed ASCII, ي and ی, ك and ک',
 ];
 
-describe('base64', () => {
+// Every case runs on each path: the library's (native where the engine has it) and the engine's
+// atob/btoa behind our own checks. Both must accept and refuse exactly the same texts.
+const paths: Base64Path[] = ['library', 'atob'];
+
+describe.each(paths)('base64 on the %s path', (path) => {
+  let previous: Base64Path = 'library';
+  beforeAll(() => {
+    previous = useBase64Path(path);
+  });
+  afterAll(() => {
+    useBase64Path(previous);
+  });
+
   it('matches Node for every length from 0 to 300 bytes', () => {
     for (let length = 0; length <= 300; length++) {
       const bytes = randomBytes(length);
@@ -51,12 +65,54 @@ describe('base64', () => {
     ['plain text', 'not base64!'],
     ['set bits after the last byte of one', 'YR=='],
     ['set bits after the last byte of two', 'YWJ='],
+    ['padding only', '===='],
+    ['padding after a lone character', 'Y==='],
+    ['a tab in place of a character', 'YWJj\tGVm'],
+    ['whitespace in a padded quantum', 'YW =YWJj'],
+    ['a Latin-1 letter', 'YWJ\u00e9'],
   ])('rejects %s', (_, text) => {
     expect(() => base64ToBytes(text)).toThrow(/base64/);
   });
 
   it('gives no bytes for empty text', () => {
     expect(base64ToBytes('')).toEqual(new Uint8Array(0));
+    expect(bytesToBase64(new Uint8Array(0))).toBe('');
+  });
+
+  it('encodes a view into a larger buffer by its own bytes only', () => {
+    const whole = new Uint8Array(randomBytes(40));
+    const view = whole.subarray(5, 25);
+    expect(bytesToBase64(view)).toBe(Buffer.from(view).toString('base64'));
+  });
+});
+
+describe('the base64 path an engine gets', () => {
+  const pathWith = (globals: Record<string, unknown>): Base64Path => {
+    const saved = Object.fromEntries(
+      Object.keys(globals).map((name) => [name, (globalThis as Record<string, unknown>)[name]]),
+    );
+    Object.assign(globalThis, globals);
+    try {
+      let chosen: Base64Path = 'library';
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh: typeof import('../encoding') = require('../encoding');
+        chosen = fresh.useBase64Path('library');
+      });
+      return chosen;
+    } finally {
+      Object.assign(globalThis, saved);
+    }
+  };
+
+  it('is atob/btoa where the engine has them and no native base64 on Uint8Array', () => {
+    const typed = Uint8Array as unknown as { fromBase64?: unknown };
+    const expected = typeof typed.fromBase64 === 'function' ? 'library' : 'atob';
+    expect(pathWith({})).toBe(expected);
+  });
+
+  it('is the library where the engine lacks atob', () => {
+    expect(pathWith({ atob: undefined })).toBe('library');
   });
 });
 
