@@ -85,10 +85,28 @@ function atobDecode(text: string, padding: number): Uint8Array {
   } catch {
     throw new Error(INVALID);
   }
+  if (binary.length !== (text.length / 4) * 3 - padding) throw new Error(INVALID);
+  return latin1Bytes(binary);
+}
+
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/** The codes of a text of characters 0-255, as bytes; four at a time where the order allows. */
+function latin1Bytes(binary: string): Uint8Array {
   const length = binary.length;
-  if (length !== (text.length / 4) * 3 - padding) throw new Error(INVALID);
   const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = binary.charCodeAt(i);
+  let i = 0;
+  if (littleEndian && length >= 64) {
+    const words = new Uint32Array(out.buffer, 0, length >>> 2);
+    for (let w = 0; w < words.length; w++, i += 4) {
+      words[w] =
+        binary.charCodeAt(i) |
+        (binary.charCodeAt(i + 1) << 8) |
+        (binary.charCodeAt(i + 2) << 16) |
+        (binary.charCodeAt(i + 3) << 24);
+    }
+  }
+  for (; i < length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
