@@ -1,4 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js';
+import { cbc, unsafe } from '@noble/ciphers/aes.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 
@@ -261,6 +261,85 @@ export function safeBoxBlockCipher(key: Uint8Array, iv: Uint8Array) {
   return cbc(key, iv);
 }
 
+// A session's payload key serves every request: its AES key schedules are expanded once, on
+// first use, and kept beside it (the derived key objects are ours and never change).
+interface KeySchedules {
+  encrypt?: Uint32Array;
+  decrypt?: Uint32Array;
+}
+const schedules = new WeakMap<Uint8Array, KeySchedules>();
+
+function schedulesOf(key: Uint8Array): KeySchedules {
+  let found = schedules.get(key);
+  if (!found) schedules.set(key, (found = {}));
+  return found;
+}
+
+const word = (b: Uint8Array, at: number) =>
+  b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24);
+
+function putWord(b: Uint8Array, at: number, value: number): void {
+  b[at] = value;
+  b[at + 1] = value >>> 8;
+  b[at + 2] = value >>> 16;
+  b[at + 3] = value >>> 24;
+}
+
+/** AES-CBC encryption of whole blocks (already padded) under the key's kept schedule. */
+function cbcEncryptBlocks(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  const kept = schedulesOf(key);
+  const xk = (kept.encrypt ??= unsafe.expandKeyLE(key));
+  const out = new Uint8Array(data.length);
+  let c0 = word(iv, 0);
+  let c1 = word(iv, 4);
+  let c2 = word(iv, 8);
+  let c3 = word(iv, 12);
+  for (let at = 0; at < data.length; at += BLOCK) {
+    const s = unsafe.encrypt(
+      xk,
+      c0 ^ word(data, at),
+      c1 ^ word(data, at + 4),
+      c2 ^ word(data, at + 8),
+      c3 ^ word(data, at + 12),
+    );
+    c0 = s.s0;
+    c1 = s.s1;
+    c2 = s.s2;
+    c3 = s.s3;
+    putWord(out, at, c0);
+    putWord(out, at + 4, c1);
+    putWord(out, at + 8, c2);
+    putWord(out, at + 12, c3);
+  }
+  return out;
+}
+
+/** AES-CBC decryption of whole blocks, in place, under the key's kept schedule; no unpadding. */
+function cbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+  const kept = schedulesOf(key);
+  const xk = (kept.decrypt ??= unsafe.expandKeyDecLE(key));
+  let c0 = word(iv, 0);
+  let c1 = word(iv, 4);
+  let c2 = word(iv, 8);
+  let c3 = word(iv, 12);
+  for (let at = 0; at < data.length; at += BLOCK) {
+    const d0 = word(data, at);
+    const d1 = word(data, at + 4);
+    const d2 = word(data, at + 8);
+    const d3 = word(data, at + 12);
+    const s = unsafe.decrypt(xk, d0, d1, d2, d3);
+    putWord(data, at, s.s0 ^ c0);
+    putWord(data, at + 4, s.s1 ^ c1);
+    putWord(data, at + 8, s.s2 ^ c2);
+    putWord(data, at + 12, s.s3 ^ c3);
+    c0 = d0;
+    c1 = d1;
+    c2 = d2;
+    c3 = d3;
+  }
+  return data;
+}
+
 const paddingScratch = new Uint8Array(0x4000);
 
 /**
@@ -303,7 +382,7 @@ export async function encrypt(
   const engine = subtleFor(json.length);
   // Web Crypto pads by PKCS#7 itself, exactly as the pure path pads before its unpadded cipher.
   if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, utf8Encode(json)));
-  return bytesToBase64(payloadBlockCipher(key, iv).encrypt(pkcs7PaddedUtf8(json)));
+  return bytesToBase64(cbcEncryptBlocks(key, iv, pkcs7PaddedUtf8(json)));
 }
 
 export async function decrypt(
@@ -332,7 +411,7 @@ export async function decrypt(
     }
   }
   // In place: `data` is our own fresh copy, and a request then allocates one buffer less.
-  plain ??= payloadBlockCipher(key, iv).decrypt(data, data);
+  plain ??= cbcDecryptBlocks(key, iv, data);
   try {
     return JSON.parse(utf8Decode(dropControlBytes(plain)));
   } catch {

@@ -241,10 +241,11 @@ describe.each(engines)('on %s', (_engine, engine) => {
       it('stays correct after more sessions than it holds', async () => {
         const sessions = Array.from({ length: 40 }, () => ({ s: random(32), k: random(32) }));
         for (const { s, k } of sessions) await encrypt(s, k, 1);
+        // Alternating sessions: each key keeps its own schedules, for sealing and for opening.
         for (const { s, k } of sessions) {
-          expect(await encrypt(s, k, 'again')).toBe(
-            nodePayloadCipher(s, k).encrypt(utf8Encode('"again"')),
-          );
+          const sealed = nodePayloadCipher(s, k).encrypt(utf8Encode('"again"'));
+          expect(await encrypt(s, k, 'again')).toBe(sealed);
+          expect(await decrypt(s, k, sealed)).toBe('again');
         }
       });
 
