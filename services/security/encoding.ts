@@ -96,7 +96,7 @@ function latin1Bytes(binary: string): Uint8Array {
   const length = binary.length;
   const out = new Uint8Array(length);
   let i = 0;
-  if (littleEndian && length >= 64) {
+  if (littleEndian && length >= 1024) {
     const words = new Uint32Array(out.buffer, 0, length >>> 2);
     for (let w = 0; w < words.length; w++, i += 4) {
       words[w] =
