@@ -1,16 +1,15 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { rmSync } from 'fs';
 import type { Server } from 'http';
 import type { AddressInfo } from 'net';
 import { join } from 'path';
 
 import { serve } from '../e2e/serve.mjs';
-import { CHROMIUM_ARGS } from '../scripts/chromium-args.mjs';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { figure, type Figure } from './figure';
+import { figure, median, type Figure } from './figure';
 import { exportWeb, REPO_ROOT } from './web/build';
+import { launchBrowser, reachMainScreen, WAIT_MS, withPage } from './web/pages';
 import { pressToShownMs } from './web/probes';
-import { LOG_ITEM, makeLog, sealLog, SECRET_IV_ITEM, SECRET_KEY_ITEM } from './web/seed';
+import { makeLog, seedLogInPage } from './web/seed';
 
 // The history page with a long log, with its chart and without it (`?chart=off`), one build, one
 // browser, the two loads alternating, in real time.
@@ -19,46 +18,19 @@ const OUT_DIR = join(REPO_ROOT, 'dist-bench-chart');
 const SAMPLES = 9;
 // A minute apart: the last week holds all of them, so the default chart draws the whole log.
 const LOG_ENTRIES = 10_000;
-const WAIT_MS = 20_000;
-const CONTEXT = {
+// Phone emulation, over the benches' common locale and time zone.
+const PHONE = {
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
-  locale: 'fa-IR',
-  timezoneId: 'Asia/Tehran',
 };
 
 const note = (text: string) => console.error(`history chart bench: ${text}`);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function reachMainScreen(page: Page): Promise<void> {
-  const thermometer = page.getByTestId('thermometer');
-  const slider = page.getByTestId('slider');
-  await thermometer.or(slider).first().waitFor();
-  if (await slider.isVisible()) {
-    await page.getByTestId('slider.dots.1').click();
-    await thermometer.waitFor();
-  }
-}
-
 async function seedLog(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await reachMainScreen(page);
-  await page.waitForFunction(
-    ([key, iv]) => localStorage.getItem(key) !== null && localStorage.getItem(iv) !== null,
-    [SECRET_KEY_ITEM, SECRET_IV_ITEM],
-  );
-  const [key, iv] = await page.evaluate(
-    ([key, iv]) => [localStorage.getItem(key) ?? '', localStorage.getItem(iv) ?? ''],
-    [SECRET_KEY_ITEM, SECRET_IV_ITEM],
-  );
-  const sealed = sealLog(makeLog(LOG_ENTRIES, Date.now() - LOG_ENTRIES * 60_000), key, iv);
-  await page.evaluate(([item, value]) => localStorage.setItem(item, value), [LOG_ITEM, sealed]);
+  await seedLogInPage(page, makeLog(LOG_ENTRIES, Date.now() - LOG_ENTRIES * 60_000));
 }
 
 /** From the press on the thermometer's history button to the first row painted. */
@@ -86,54 +58,47 @@ async function openHistory(page: Page, url: string, withChart: boolean): Promise
   return ms;
 }
 
-async function measure(browser: Browser, appUrl: string): Promise<Figure> {
-  const context = await browser.newContext(CONTEXT);
-  try {
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    const page = await context.newPage();
-    page.setDefaultTimeout(WAIT_MS);
-    await seedLog(page, appUrl);
-    const chartUrl = `${appUrl}/`;
-    const plainUrl = `${appUrl}/?chart=off`;
-    await openHistory(page, chartUrl, true);
-    await openHistory(page, plainUrl, false);
-    const withChart: number[] = [];
-    const without: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      withChart.push(await openHistory(page, chartUrl, true));
-      without.push(await openHistory(page, plainUrl, false));
-    }
-    note(
-      `with the chart ${withChart.map(Math.round).join(' ')} ms; without ${without.map(Math.round).join(' ')} ms`,
-    );
-    return figure(
-      `web history opening with ${LOG_ENTRIES.toLocaleString('en')} entries and the chart, press to first row painted (vs the page without the chart; goal < 1.5)`,
-      median(withChart),
-      median(without),
-      'ms',
-    );
-  } finally {
-    await context.close();
-  }
+function measure(browser: Browser, appUrl: string): Promise<Figure> {
+  return withPage(
+    browser,
+    async (page) => {
+      await seedLog(page, appUrl);
+      const chartUrl = `${appUrl}/`;
+      const plainUrl = `${appUrl}/?chart=off`;
+      await openHistory(page, chartUrl, true);
+      await openHistory(page, plainUrl, false);
+      const withChart: number[] = [];
+      const without: number[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        withChart.push(await openHistory(page, chartUrl, true));
+        without.push(await openHistory(page, plainUrl, false));
+      }
+      note(
+        `with the chart ${withChart.map(Math.round).join(' ')} ms; without ${without.map(Math.round).join(' ')} ms`,
+      );
+      return figure(
+        `web history opening with ${LOG_ENTRIES.toLocaleString('en')} entries and the chart, press to first row painted (vs the page without the chart; goal < 1.5)`,
+        median(withChart),
+        median(without),
+        'ms',
+      );
+    },
+    PHONE,
+  );
 }
 
 export default async function historyChartBench(): Promise<Figure[]> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    note("skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-    return [];
-  }
+  const browser = await launchBrowser();
+  if (!browser) return [];
   let server: Server | null = null;
-  let browser: Browser | null = null;
   try {
     note('exporting the app for the web ...');
     await exportWeb(REPO_ROOT, OUT_DIR);
     server = (await serve(OUT_DIR, 0)) as Server;
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     return [await measure(browser, url)];
   } finally {
-    await browser?.close();
+    await browser.close();
     if (server) {
       server.closeAllConnections();
       await new Promise((done) => server?.close(done));

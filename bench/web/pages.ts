@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 
 import { CHROMIUM_ARGS } from '../../scripts/chromium-args.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
@@ -26,9 +32,13 @@ export async function launchBrowser(): Promise<Browser | null> {
   return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
 }
 
-/** Runs `run` on a page of a fresh context, closed after. */
-export async function withPage<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
-  const context: BrowserContext = await browser.newContext(CONTEXT);
+/** Runs `run` on a page of a fresh context (`options` over the defaults above), closed after. */
+export async function withPage<T>(
+  browser: Browser,
+  run: (page: Page) => Promise<T>,
+  options: BrowserContextOptions = {},
+): Promise<T> {
+  const context: BrowserContext = await browser.newContext({ ...CONTEXT, ...options });
   try {
     // tsx keeps function names with a helper that the page lacks; the probes' inner functions need it.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
