@@ -1,6 +1,7 @@
 // Byte and text conversions: base64 and hex from @scure/base (the engine's own base64 where it
-// has one), UTF-8 from TextEncoder/TextDecoder. The hand-written UTF-8 below stays for engines
-// without TextDecoder; Node's Buffer is not available on the phone.
+// has one; atob/btoa behind our checks where it has only those), UTF-8 from TextEncoder and
+// TextDecoder. The hand-written UTF-8 below stays for engines without TextDecoder; Node's Buffer
+// is not available on the phone.
 import { base64, hex } from '@scure/base';
 
 const nativeEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
