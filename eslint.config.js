@@ -5,6 +5,8 @@ const prettier = require('eslint-config-prettier');
 // Imports point one way: screens and navigation -> stores -> services -> platform and libraries.
 // app/Config, app/identity and app/Gender are constants every layer may read.
 const zone = (target, from, message) => ({ target, from, message });
+const APP_CONSTANTS = ['./Config.ts', './identity.ts', './Gender.ts'];
+const SCREEN_WIRING = ['./StoreContext.tsx', './routes.ts', './startUp.ts'];
 const layers = [
   zone(
     './stores',
@@ -69,24 +71,25 @@ module.exports = defineConfig([
           zones: [
             ...layers.map(({ target, from, message }) => ({ target, from, message })),
             {
-              target: [
-                './stores',
-                './services',
-                './platform',
-                './components',
-                './theme',
-                './screens',
-              ],
+              target: ['./stores', './services', './platform', './components', './theme'],
               from: './app',
-              except: ['./Config.ts', './identity.ts', './Gender.ts'],
+              except: APP_CONSTANTS,
               message: 'only the app constants may be imported from app/',
+            },
+            {
+              // Containers take their stores from the context, navigate by the route types and
+              // share the start-up rule.
+              target: './screens',
+              from: './app',
+              except: [...APP_CONSTANTS, ...SCREEN_WIRING],
+              message: 'screens may take the store context, the routes and start-up from app/',
             },
             {
               // The root component hands the store map to the screen tree.
               target: './navigation',
               from: './app',
-              except: ['./Config.ts', './identity.ts', './Gender.ts', './stores.ts'],
-              message: 'navigation may take the store map and the app constants from app/',
+              except: [...APP_CONSTANTS, ...SCREEN_WIRING, './stores.ts'],
+              message: 'navigation may take the store map and the screen wiring from app/',
             },
           ],
         },

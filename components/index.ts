@@ -14,3 +14,4 @@ export { default as Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
 export { default as MicrophoneNotice, MICROPHONE_TEXTS } from './MicrophoneNotice';
 export type { MicrophoneNoticeKind, MicrophoneNoticeProps } from './MicrophoneNotice';
+export { toastConfig, showLongToast, LONG_TOAST_MS } from './toast';

@@ -5,16 +5,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { StoresProvider } from '../app/StoreContext';
 import { __stores__ } from '../app/stores';
-import { FontGate } from '../components';
+import { FontGate, toastConfig } from '../components';
 import { ProbePanel } from '../platform/thermalSensor';
-import { toastConfig } from '../screens/Corona';
+import { HistorySaveNotice, MicrophoneNoticeScreen } from '../screens/Notices';
 import { COLUMN_MAX_WIDTH } from '../theme';
-import { HistorySaveNotice } from './HistorySaveNotice';
 import { linking } from './linking';
-import { MicrophoneNoticeRoute } from './MicrophoneNoticeRoute';
 import { Screens } from './Screens';
-import { StoresProvider } from './StoreContext';
 
 /**
  * The pages keep clear of the system bars and the notch; in a browser they sit in a centred
@@ -54,7 +52,7 @@ export default function App() {
                 <Screens />
               </NavigationContainer>
             </FontGate>
-            <MicrophoneNoticeRoute />
+            <MicrophoneNoticeScreen />
             <Toast config={toastConfig} />
             <HistorySaveNotice />
             {__DEV__ && ProbePanel && <ProbePanel />}

@@ -1,21 +1,18 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { CommonActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
-import { Corona, HistoryRoute, SettingsRoute, ThermometerRoute, About } from './routes';
+import { resetTo, takeRequestedPage, type DrawerRoutes } from '../app/routes';
+import { useStores } from '../app/StoreContext';
+import { AboutPage } from '../screens/About';
+import { CoronaTest } from '../screens/Corona';
+import { HistoryScreen } from '../screens/History';
+import { SettingsScreen } from '../screens/Settings';
+import { ThermometerScreen } from '../screens/Thermometer';
 import { DrawerMenu, DrawerScroll } from './DrawerContent';
 import { drawerHandle } from './drawerHandle';
-import { takeRequestedPage } from './linking';
-import { useStores } from './StoreContext';
 
-export type DrawerRoutes = {
-  Thermometer: undefined;
-  History: undefined;
-  Settings: undefined;
-  About: undefined;
-  Corona: undefined;
-};
+export type { DrawerRoutes };
 
 const Drawer = createDrawerNavigator<DrawerRoutes>();
 
@@ -36,9 +33,7 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
   const onSignOut = async () => {
     await common.logout();
     // The stack's navigation: sign-out replaces the whole history by the splash.
-    props.navigation
-      .getParent()
-      ?.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Splash' }] }));
+    props.navigation.getParent()?.dispatch(resetTo('Splash'));
   };
   const user = common.isAuthenticatedProfileAvaliable
     ? {
@@ -66,11 +61,11 @@ export function MainDrawer() {
         headerShown: false,
       }}
     >
-      <Drawer.Screen name="Thermometer" component={ThermometerRoute} />
-      <Drawer.Screen name="History" component={HistoryRoute} />
-      <Drawer.Screen name="Settings" component={SettingsRoute} />
-      <Drawer.Screen name="About" component={About} />
-      <Drawer.Screen name="Corona" component={Corona} />
+      <Drawer.Screen name="Thermometer" component={ThermometerScreen} />
+      <Drawer.Screen name="History" component={HistoryScreen} />
+      <Drawer.Screen name="Settings" component={SettingsScreen} />
+      <Drawer.Screen name="About" component={AboutPage} />
+      <Drawer.Screen name="Corona" component={CoronaTest} />
     </Drawer.Navigator>
   );
 }

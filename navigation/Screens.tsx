@@ -1,23 +1,15 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import type { StackRoutes } from '../app/routes';
 import { LoginScreen } from '../screens/Login';
-import type { AccountRouteParams } from '../screens/Login/accountRoutes';
 import { RegisterScreen } from '../screens/Register';
+import { SliderScreen } from '../screens/Slider';
+import { SplashScreen } from '../screens/Splash';
 import { VerifySmsScreen } from '../screens/VerifySms';
-import { MainDrawer, type DrawerRoutes } from './MainDrawer';
+import { MainDrawer } from './MainDrawer';
 import { MainScreenHeader } from './MainScreenHeader';
-import { SliderRoute } from './routes';
-import { SplashRoute } from './SplashRoute';
 
-export type StackRoutes = {
-  Splash: undefined;
-  RegisterScreen: AccountRouteParams | undefined;
-  LoginScreen: undefined;
-  VerifySmsScreen: AccountRouteParams | undefined;
-  SliderScreen: undefined;
-  MainScreen: NavigatorScreenParams<DrawerRoutes> | undefined;
-};
+export type { StackRoutes };
 
 const Stack = createStackNavigator<StackRoutes>();
 
@@ -27,11 +19,11 @@ export function Screens() {
       initialRouteName="Splash"
       screenOptions={{ headerShown: false, animationTypeForReplace: 'push' }}
     >
-      <Stack.Screen name="Splash" component={SplashRoute} />
+      <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="VerifySmsScreen" component={VerifySmsScreen} />
-      <Stack.Screen name="SliderScreen" component={SliderRoute} />
+      <Stack.Screen name="SliderScreen" component={SliderScreen} />
       <Stack.Screen
         name="MainScreen"
         component={MainDrawer}

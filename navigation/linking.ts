@@ -5,18 +5,15 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { DrawerRoutes } from './MainDrawer';
-import type { StackRoutes } from './Screens';
+import {
+  DRAWER_PAGES,
+  requestPage,
+  type DrawerPage,
+  type StackRoutes,
+} from '../app/routes';
 
-export type DrawerPage = keyof DrawerRoutes;
-
-const DRAWER_PAGES: readonly DrawerPage[] = [
-  'Thermometer',
-  'History',
-  'Settings',
-  'About',
-  'Corona',
-];
+export { takeRequestedPage } from '../app/routes';
+export type { DrawerPage };
 
 const config: NonNullable<LinkingOptions<StackRoutes>['config']> = {
   screens: {
@@ -45,15 +42,6 @@ export function drawerPageOf(path: string): DrawerPage | null {
   return DRAWER_PAGES.find((name) => name === page) ?? null;
 }
 
-let requestedPage: DrawerPage | null = null;
-
-/** The main page the address asked for, handed out once. */
-export function takeRequestedPage(): DrawerPage | null {
-  const page = requestedPage;
-  requestedPage = null;
-  return page;
-}
-
 /**
  * Each screen has an address and the browser's back and forward walk the stack through the states
  * it recorded. An address is never turned into screens directly: a start, and an entry the app did
@@ -65,7 +53,7 @@ export const linking: LinkingOptions<StackRoutes> = {
   prefixes: [],
   config,
   getStateFromPath: (path) => {
-    requestedPage = drawerPageOf(path);
+    requestPage(drawerPageOf(path));
     return { routes: [{ name: 'Splash' }] };
   },
   // The account screens' parameters (phone number, national code) stay out of the address bar.

@@ -6,7 +6,7 @@ import { Colors } from '../../theme';
 import { CoronaTest } from './CoronaTest';
 import { QUESTIONS, TEXTS } from './questionnaire';
 import { SelectField } from './SelectField';
-import { LONG_TOAST_MS, toastConfig } from './toast';
+import { LONG_TOAST_MS, toastConfig } from '../../components/toast';
 
 // Loaded once up front, so the glyphs do not re-render on their own after each mount.
 

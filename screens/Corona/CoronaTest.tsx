@@ -1,12 +1,11 @@
 import { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton, RadioOption, ScreenContainer } from '../../components';
+import { ActionButton, RadioOption, ScreenContainer, showLongToast } from '../../components';
 import { Fonts } from '../../theme';
 import { ResultDialog } from './ResultDialog';
 import { SelectField } from './SelectField';
 import { FEVER_OPTIONS, INITIAL_STATE, QUESTIONS, TEXTS, questionnaire } from './questionnaire';
-import { showLongToast } from './toast';
 
 const QUESTION_COLOR = '#666666';
 const SUB_ITEM_COLOR = '#c0c0c0';

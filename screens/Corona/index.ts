@@ -5,4 +5,3 @@ export { SelectListDialog } from './SelectListDialog';
 export type { SelectListDialogProps } from './SelectListDialog';
 export { ResultDialog } from './ResultDialog';
 export type { ResultDialogProps } from './ResultDialog';
-export { toastConfig, showLongToast, LONG_TOAST_MS } from './toast';

@@ -9,3 +9,4 @@ export type { HistoryItem, HistoryProps } from './History';
 export { historyChartShown } from './chartSwitch';
 export { reportShareFailure, SHARE_FAILED_TEXT } from './shareFailure';
 export { reportHtml } from './report';
+export { HistoryScreen } from './HistoryScreen';

@@ -1,4 +1,4 @@
-import { showLongToast } from '../Corona/toast';
+import { showLongToast } from '../../components/toast';
 
 export const SHARE_FAILED_TEXT = 'فایل ساخته نشد. دوباره تلاش کنید.';
 

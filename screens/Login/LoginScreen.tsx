@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Keyboard } from 'react-native';
 
-import { useStores } from '../../navigation/StoreContext';
+import { useStores } from '../../app/StoreContext';
 import type { AccountNavigation } from './accountRoutes';
 import Login from './Login';
 

@@ -1,17 +1,13 @@
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
-/** Route parameters of the account screens. */
-export interface AccountRouteParams {
-  phone?: string;
-  nationalCode?: string;
-}
+import type { AccountRouteParams, StackRoutes } from '../../app/routes';
 
-export type AccountStackParamList = {
-  LoginScreen: undefined;
-  RegisterScreen: AccountRouteParams | undefined;
-  VerifySmsScreen: AccountRouteParams | undefined;
-  MainScreen: undefined;
-};
+export type { AccountRouteParams };
+
+export type AccountStackParamList = Pick<
+  StackRoutes,
+  'LoginScreen' | 'RegisterScreen' | 'VerifySmsScreen' | 'MainScreen'
+>;
 
 /** The part of the stack's navigation the account screens use. */
 export interface AccountNavigation {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Gender } from '../../app/Gender';
 import type { StoreMap } from '../../app/stores';
-import { StoresProvider } from '../../navigation/StoreContext';
+import { StoresProvider } from '../../app/StoreContext';
 import type { ApiClient } from '../../services/api';
 import { RegisterStore } from '../../stores/RegisterStore';
 import Register, { type RegisterProps } from './Register';

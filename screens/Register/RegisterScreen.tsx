@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
 import type { Gender } from '../../app/Gender';
-import { useStores } from '../../navigation/StoreContext';
+import { useStores } from '../../app/StoreContext';
 import type { AccountNavigation, AccountRoute } from '../Login/accountRoutes';
 import Register from './Register';
 

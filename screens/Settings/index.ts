@@ -1,2 +1,3 @@
 export { default as Settings, default, MEASUREMENT_CHOICES, SETTINGS_HEADING } from './Settings';
 export type { SettingsProps } from './Settings';
+export { SettingsScreen } from './SettingsScreen';

@@ -1,21 +1,20 @@
-import { useState } from 'react';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
-import Sweeper, { type PageChange } from './Sweeper';
+import { resetTo, type StackRoutes } from '../../app/routes';
+import { signedInRoute } from '../../app/startUp';
+import { useStores } from '../../app/StoreContext';
+import Slider from './Slider';
 
 export interface SliderScreenProps {
-  /** Ends the introduction: the caller marks it shown and moves on. */
-  onDone: () => void;
+  navigation: Pick<StackNavigationProp<StackRoutes, 'SliderScreen'>, 'dispatch'>;
 }
 
-// The page the list reports lives here, for this visit only: entering again starts on the first slide.
-export default function SliderScreen({ onDone }: SliderScreenProps) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const handleOnChangeIndex = (change: PageChange) => setSelectedIndex(change.index);
-  return (
-    <Sweeper
-      selectedIndex={selectedIndex}
-      onSelectedIndexChange={handleOnChangeIndex}
-      onDone={onDone}
-    />
-  );
+export function SliderScreen({ navigation }: SliderScreenProps) {
+  const { common } = useStores();
+  const onDone = () => {
+    const route = signedInRoute(common);
+    common.setIntroShown(true);
+    navigation.dispatch(resetTo(route));
+  };
+  return <Slider onDone={onDone} />;
 }

@@ -1,5 +1,7 @@
-export { default as SliderScreen, default } from './SliderScreen';
+export { SliderScreen } from './SliderScreen';
 export type { SliderScreenProps } from './SliderScreen';
+export { default as Slider } from './Slider';
+export type { SliderProps } from './Slider';
 export { default as Sweeper } from './Sweeper';
 export type { SweeperProps, PageChange } from './Sweeper';
 export { default as PageDots, PageDot, END_DELAY_MS } from './PageDots';

@@ -1,1 +1,3 @@
 export { Splash } from './Splash';
+export { SplashScreen } from './SplashScreen';
+export type { SplashScreenProps } from './SplashScreen';

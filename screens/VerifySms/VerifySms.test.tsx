@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import type { StoreMap } from '../../app/stores';
-import { StoresProvider } from '../../navigation/StoreContext';
+import { StoresProvider } from '../../app/StoreContext';
 import type { ApiClient } from '../../services/api';
 import { VerifySmsStore } from '../../stores/VerifySmsStore';
 import VerifySms, { nextCode, type VerifySmsProps } from './VerifySms';

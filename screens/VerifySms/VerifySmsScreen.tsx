@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
-import { resetStack } from '../../navigation/resetStack';
-import { useStores } from '../../navigation/StoreContext';
+import { resetStack } from '../../app/routes';
+import { useStores } from '../../app/StoreContext';
 import type { AccountNavigation, AccountRoute } from '../Login/accountRoutes';
 import VerifySms from './VerifySms';
 

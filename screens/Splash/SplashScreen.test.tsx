@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { StoreMap } from '../../app/stores';
 import { Store } from '../../stores';
-import { SplashRoute } from '../SplashRoute';
-import { StoresProvider } from '../StoreContext';
+import { SplashScreen } from './SplashScreen';
+import { StoresProvider } from '../../app/StoreContext';
 
 type Common = {
   introShown: boolean;
@@ -15,7 +15,7 @@ function renderSplash(common: Common) {
   const dispatch = jest.fn();
   const tree = (
     <StoresProvider stores={{ common } as unknown as StoreMap}>
-      <SplashRoute navigation={{ dispatch } as never} />
+      <SplashScreen navigation={{ dispatch } as never} />
     </StoresProvider>
   );
   const view = render(tree);
@@ -25,7 +25,7 @@ function renderSplash(common: Common) {
 const resetTo = (name: string) =>
   expect.objectContaining({ type: 'RESET', payload: { index: 0, routes: [{ name }] } });
 
-describe('SplashRoute', () => {
+describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     jest.useRealTimers();

@@ -1,4 +1,4 @@
-import { chooseStartRoute, navigateAndResetHistoryAfterTSeconds } from '../SplashRoute';
+import { chooseStartRoute, navigateAndResetHistoryAfterTSeconds } from '../startUp';
 
 describe('start-up routing', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { Fonts } from '../../theme';
+import { Fonts } from '../theme';
 
 /** The phone's long notice lasts about three and a half seconds. */
 export const LONG_TOAST_MS = 3500;

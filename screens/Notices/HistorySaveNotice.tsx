@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
-import { showLongToast } from '../screens/Corona';
-import { useStores } from './StoreContext';
+import { showLongToast } from '../../components';
+import { useStores } from '../../app/StoreContext';
 
 export const HISTORY_NOT_SAVED = 'تاریخچه دمای بدن ذخیره نشد: حافظه پر است.';
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { MicrophoneNotice } from '../components';
-import type { MicrophoneNotice as Notice } from '../platform/audioProbe/microphoneNotice';
-import { microphoneNotice } from '../platform/thermalSensor';
+import { MicrophoneNotice } from '../../components';
+import type { MicrophoneNotice as Notice } from '../../platform/audioProbe/microphoneNotice';
+import { microphoneNotice } from '../../platform/thermalSensor';
 
 function NoticeOf({ notice }: { notice: Notice }) {
   const kind = useSyncExternalStore(
@@ -19,6 +19,6 @@ function NoticeOf({ notice }: { notice: Notice }) {
 }
 
 /** Shows what the audio probe has to tell about the microphone; nothing on the phone. */
-export function MicrophoneNoticeRoute() {
+export function MicrophoneNoticeScreen() {
   return microphoneNotice ? <NoticeOf notice={microphoneNotice} /> : null;
 }

@@ -4,8 +4,8 @@ import Toast from 'react-native-toast-message';
 
 import type { StoreMap } from '../../app/stores';
 import { ThermometerLoggerStore } from '../../stores';
-import { HISTORY_NOT_SAVED, HistorySaveNotice } from '../HistorySaveNotice';
-import { StoresProvider } from '../StoreContext';
+import { HISTORY_NOT_SAVED, HistorySaveNotice } from './HistorySaveNotice';
+import { StoresProvider } from '../../app/StoreContext';
 
 describe('HistorySaveNotice', () => {
   it('tells the user once per spell of failed saves', () => {

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { Layout } from '../../theme';
 import { END_DELAY_MS } from './PageDots';
-import SliderScreen from './SliderScreen';
+import Slider from './Slider';
 import { SLIDES } from './slides';
 import Sweeper from './Sweeper';
 
@@ -63,7 +63,7 @@ describe('SliderScreen', () => {
 
   it('starts on the first slide and never ends there', () => {
     const onDone = jest.fn();
-    render(<SliderScreen onDone={onDone} />);
+    render(<Slider onDone={onDone} />);
     expect(screen.getByTestId('slider.dots.0.on')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(60_000));
     expect(onDone).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('SliderScreen', () => {
 
   it('ends 900 ms after paging to the last slide, even if paged back meanwhile', () => {
     const onDone = jest.fn();
-    render(<SliderScreen onDone={onDone} />);
+    render(<Slider onDone={onDone} />);
     scrollTo(PAGE);
     expect(screen.getByTestId('slider.dots.1.on')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(500));

@@ -1,0 +1,77 @@
+import {
+  CommonActions,
+  type NavigatorScreenParams,
+  type NavigationState,
+} from '@react-navigation/native';
+
+// The routes' names and parameters, apart from the navigators that register them: screens
+// navigate by these types and never import navigation/.
+
+/** Route parameters of the account screens. */
+export interface AccountRouteParams {
+  phone?: string;
+  nationalCode?: string;
+}
+
+export type DrawerRoutes = {
+  Thermometer: undefined;
+  History: undefined;
+  Settings: undefined;
+  About: undefined;
+  Corona: undefined;
+};
+
+export type DrawerPage = keyof DrawerRoutes;
+
+export const DRAWER_PAGES: readonly DrawerPage[] = [
+  'Thermometer',
+  'History',
+  'Settings',
+  'About',
+  'Corona',
+];
+
+export type StackRoutes = {
+  Splash: undefined;
+  RegisterScreen: AccountRouteParams | undefined;
+  LoginScreen: undefined;
+  VerifySmsScreen: AccountRouteParams | undefined;
+  SliderScreen: undefined;
+  MainScreen: NavigatorScreenParams<DrawerRoutes> | undefined;
+};
+
+export type StackRoute = keyof StackRoutes;
+
+/** Replaces the whole history by the one route (a new stack). */
+export function resetTo(route: StackRoute) {
+  return CommonActions.reset({ index: 0, routes: [{ name: route }] });
+}
+
+/**
+ * Replaces the whole stack by `route`, keeping the stack itself (its key). The browser's history
+ * then sees the stack shrink and goes back over the entries of the screens left behind, so back
+ * cannot return to them; a plain reset makes a new stack, whose change only replaces the current
+ * entry.
+ */
+export function resetStack(route: StackRoute) {
+  return (state: NavigationState) =>
+    CommonActions.reset({
+      ...state,
+      index: 0,
+      routes: [{ name: route }] as NavigationState['routes'],
+    });
+}
+
+let requestedPage: DrawerPage | null = null;
+
+/** Set by the linking when the address names a main page. */
+export function requestPage(page: DrawerPage | null): void {
+  requestedPage = page;
+}
+
+/** The main page the address asked for, handed out once. */
+export function takeRequestedPage(): DrawerPage | null {
+  const page = requestedPage;
+  requestedPage = null;
+  return page;
+}
