@@ -2,8 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Imports point one way: screens and navigation -> stores -> services -> platform and libraries.
-// app/Config, app/identity and app/Gender are constants every layer may read.
+// Imports point one way: navigation -> screens -> components, and screens -> stores -> services
+// -> platform and libraries. app/ is the composition root: its constants (Config, identity, Gender)
+// every layer may read; the store context, route types and start-up only screens and navigation.
 const zone = (target, from, message) => ({ target, from, message });
 const APP_CONSTANTS = ['./Config.ts', './identity.ts', './Gender.ts'];
 const SCREEN_WIRING = ['./StoreContext.tsx', './routes.ts', './startUp.ts'];
@@ -23,10 +24,16 @@ const layers = [
     ['./services', './stores', './screens', './navigation', './components', './theme'],
     'platform stand-ins must not import the app',
   ),
+  zone('./components', './stores', 'components take props; they do not read stores'),
   zone(
     './components',
-    ['./screens', './navigation', './stores'],
-    'components take props; they do not read stores',
+    ['./screens', './navigation'],
+    'components never import screens or navigation: screens are built from them',
+  ),
+  zone(
+    './screens',
+    './navigation',
+    'screens never import navigation: they navigate by the route types in app/routes.ts',
   ),
   zone(
     [
