@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../theme';
-import PopupFrame from './form/PopupFrame';
+import Popup from './Popup';
 
 export type MicrophoneNoticeKind = 'explain' | 'refused' | 'missing';
 
@@ -49,7 +49,7 @@ function FooterButton({
 /** Why the microphone is asked for, before the browser asks; what to do when it cannot be used. */
 export default function MicrophoneNotice({ kind, onContinue, onClose }: MicrophoneNoticeProps) {
   return (
-    <PopupFrame
+    <Popup
       visible={kind !== null}
       onClose={onClose}
       closeLabel={MICROPHONE_TEXTS.cancel}
@@ -79,7 +79,7 @@ export default function MicrophoneNotice({ kind, onContinue, onClose }: Micropho
           <FooterButton label={MICROPHONE_TEXTS.ok} onPress={onClose} testID="microphone.ok" />
         )}
       </View>
-    </PopupFrame>
+    </Popup>
   );
 }
 

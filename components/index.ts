@@ -15,3 +15,5 @@ export type { IconName, IconProps } from './Icon';
 export { default as MicrophoneNotice, MICROPHONE_TEXTS } from './MicrophoneNotice';
 export type { MicrophoneNoticeKind, MicrophoneNoticeProps } from './MicrophoneNotice';
 export { toastConfig, showLongToast, LONG_TOAST_MS } from './toast';
+export { default as Popup } from './Popup';
+export type { PopupProps } from './Popup';

@@ -25,7 +25,6 @@ const palette = {
   black20: 'rgba(0, 0, 0, 0.2)',
   black24: 'rgba(0, 0, 0, 0.24)',
   black40: 'rgba(0, 0, 0, 0.4)',
-  black50: 'rgba(0, 0, 0, 0.5)',
   charcoal92: 'rgba(40, 40, 40, 0.92)',
 } as const;
 
@@ -86,9 +85,8 @@ const Colors = Object.freeze({
   /** A hairline at the top of a popup's buttons. */
   hairline: palette.black12,
 
-  /** The dimmed page behind a popup. */
+  /** The dimmed page behind every popup. */
   backdrop: palette.black40,
-  backdropStrong: palette.black50,
   toastBackground: palette.charcoal92,
 
   // Shadows of the web, drawn where Android draws its elevation.

@@ -5,7 +5,7 @@ import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 import { fieldStyles } from './fieldStyles';
 import JalaliMonthGrid from './JalaliMonthGrid';
 import { DEFAULT_DAY, parseJalaliDay } from './jalaliMonth';
-import PopupFrame from './PopupFrame';
+import Popup from '../Popup';
 
 export interface DateFieldProps {
   placeholder?: string;
@@ -47,7 +47,7 @@ export default function DateField({ placeholder = '', onChange = ignore, testID 
       >
         {chosen || placeholder}
       </Text>
-      <PopupFrame visible={open} onClose={close} closeLabel={CHOOSE_LABEL} testID="datePicker">
+      <Popup visible={open} onClose={close} closeLabel={CHOOSE_LABEL} testID="datePicker">
         {open ? (
           <JalaliMonthGrid selected={parseJalaliDay(chosen) ?? DEFAULT_DAY} onSelect={choose} />
         ) : null}
@@ -60,7 +60,7 @@ export default function DateField({ placeholder = '', onChange = ignore, testID 
         >
           <Text style={styles.footerText}>{CHOOSE_LABEL}</Text>
         </TouchableOpacity>
-      </PopupFrame>
+      </Popup>
     </View>
   );
 }

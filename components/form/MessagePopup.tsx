@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { commonUtils } from '../../services/api/commonUtils';
 import { Colors, Fonts, FontSizes } from '../../theme';
 import Icon from '../Icon';
-import PopupFrame from './PopupFrame';
+import Popup from '../Popup';
 
 export interface MessagePopupProps {
   /** "message|status line"; pieces between the first and the last are not shown. */
@@ -30,7 +30,7 @@ export default function MessagePopup({
 }: MessagePopupProps) {
   const { message, status } = splitPopupText(text);
   return (
-    <PopupFrame visible={show} onClose={onDismiss} closeLabel={DISMISS_LABEL} testID="popup">
+    <Popup visible={show} onClose={onDismiss} closeLabel={DISMISS_LABEL} testID="popup">
       <View style={styles.body} accessibilityRole="alert" accessibilityLiveRegion="assertive">
         <View style={styles.badge}>
           <Icon name="exclamation" size={36} color={Colors.danger} />
@@ -53,7 +53,7 @@ export default function MessagePopup({
       >
         <Text style={styles.footerText}>{DISMISS_LABEL}</Text>
       </TouchableOpacity>
-    </PopupFrame>
+    </Popup>
   );
 }
 

@@ -93,7 +93,8 @@ describe('CoronaTest', () => {
     fireEvent.press(screen.getByTestId('corona.submit'));
     expect(resultBackground()).toBe(Colors.danger);
 
-    fireEvent.press(screen.getByTestId(closer));
+    // The popup is modal for screen readers, hiding the touch outside.
+    fireEvent.press(screen.getByTestId(closer, { includeHiddenElements: true }));
     expect(screen.queryByTestId('corona.result')).toBeNull();
     expectBlankForm();
 
@@ -144,7 +145,7 @@ describe('SelectField', () => {
     const onChange = jest.fn();
     render(<SelectField items={items} value={1} onChange={onChange} testID="field" />);
     fireEvent.press(screen.getByTestId('field'));
-    fireEvent.press(screen.getByTestId(target));
+    fireEvent.press(screen.getByTestId(target, { includeHiddenElements: true }));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByTestId('field.list')).toBeNull();
     expect(screen.getByTestId('field.text')).toHaveTextContent('یک');

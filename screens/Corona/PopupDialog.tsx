@@ -1,21 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Fonts, Layout } from '../../theme';
+import { Popup } from '../../components';
+import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 
 export const CLOSE_LABEL = 'بستن';
-const SCALE_IN_MS = 200;
-const BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
 export interface PopupDialogProps {
   visible: boolean;
@@ -28,7 +17,7 @@ export interface PopupDialogProps {
   children?: ReactNode;
 }
 
-/** A popup over the page that scales in each time it opens. */
+/** The self-check's popup: as wide as its content, with a row of buttons at its foot. */
 export function PopupDialog({
   visible,
   onTouchOutside,
@@ -37,40 +26,18 @@ export function PopupDialog({
   testID,
   children,
 }: PopupDialogProps) {
-  const [scale] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (!visible) return;
-    scale.setValue(0);
-    const animation = Animated.timing(scale, {
-      toValue: 1,
-      duration: SCALE_IN_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [visible, scale]);
-
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onTouchOutside}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onTouchOutside}
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_LABEL}
-          testID={`${testID}.outside`}
-        />
-        <Animated.View
-          onAccessibilityEscape={onTouchOutside}
-          style={[styles.popup, style, { transform: [{ scale }] }]}
-          testID={testID}
-        >
-          <View style={styles.content}>{children}</View>
-          {footer ? <View style={styles.footer}>{footer}</View> : null}
-        </Animated.View>
-      </View>
-    </Modal>
+    <Popup
+      visible={visible}
+      onClose={onTouchOutside}
+      closeLabel={CLOSE_LABEL}
+      testID={testID}
+      backdropTestID={`${testID}.outside`}
+      style={[styles.popup, style]}
+    >
+      <View style={styles.content}>{children}</View>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
+    </Popup>
   );
 }
 
@@ -81,7 +48,12 @@ export interface FooterButtonProps {
   testID?: string;
 }
 
-export function FooterButton({ label, onPress, color = '#fff', testID }: FooterButtonProps) {
+export function FooterButton({
+  label,
+  onPress,
+  color = Colors.onPrimary,
+  testID,
+}: FooterButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -96,29 +68,14 @@ export function FooterButton({ label, onPress, color = '#fff', testID }: FooterB
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: BACKDROP,
-  },
-  popup: {
-    minWidth: Layout.window.width * 0.6,
-    maxWidth: '90%',
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: '#fff',
-  },
+  popup: { width: 'auto', minWidth: Layout.window.width * 0.6 },
   content: { paddingTop: 20, paddingBottom: 0, paddingHorizontal: 0 },
   footer: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopColor: Colors.hairline,
   },
   footerButton: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   footerButtonPressed: { opacity: 0.6 },
-  footerText: { fontFamily: Fonts.regular, fontSize: 16 },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.option },
 });

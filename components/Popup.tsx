@@ -1,29 +1,47 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { Colors, Layout } from '../../theme';
+import { Colors, Layout } from '../theme';
 
-export interface PopupFrameProps {
+export interface PopupProps {
   visible: boolean;
-  /** A touch outside the card, or the platform's back action. */
+  /** A touch outside the card, the platform's back action, or a screen reader's escape. */
   onClose: () => void;
   /** Read out when the touch outside is focused. */
   closeLabel: string;
   testID: string;
+  /** The touch outside's test id; `${testID}.backdrop` when not given. */
+  backdropTestID?: string;
+  /** Style of the card itself, after its own: a size or a background of its own. */
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 // Not from zero: the card is readable and can be pressed from its first frame.
 const OPENING_SCALE = 0.8;
 
-/** A modal card 80 per cent of the page column's width that scales in when opened. */
-export default function PopupFrame({
+/**
+ * A modal card over the dimmed page that scales in each time it opens; by default 80 per cent of
+ * the page column's width. The card is modal for screen readers.
+ */
+export default function Popup({
   visible,
   onClose,
   closeLabel,
   testID,
+  backdropTestID = `${testID}.backdrop`,
+  style,
   children,
-}: PopupFrameProps) {
+}: PopupProps) {
   const [scale] = useState(() => new Animated.Value(OPENING_SCALE));
 
   useEffect(() => {
@@ -47,11 +65,12 @@ export default function PopupFrame({
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={closeLabel}
-          testID={`${testID}.backdrop`}
+          testID={backdropTestID}
         />
         <Animated.View
-          style={[styles.card, { transform: [{ scale }] }]}
+          style={[styles.card, style, { transform: [{ scale }] }]}
           accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
           testID={testID}
         >
           {children}
