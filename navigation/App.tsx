@@ -10,7 +10,7 @@ import { __stores__ } from '../app/stores';
 import { FontGate, toastConfig } from '../components';
 import { ProbePanel } from '../platform/thermalSensor';
 import { HistorySaveNotice, MicrophoneNoticeScreen } from '../screens/Notices';
-import { COLUMN_MAX_WIDTH } from '../theme';
+import { Colors, COLUMN_MAX_WIDTH } from '../theme';
 import { linking } from './linking';
 import { Screens } from './Screens';
 
@@ -65,12 +65,12 @@ export default function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', overflow: 'hidden', backgroundColor: '#eee' },
+  page: { flex: 1, alignItems: 'center', overflow: 'hidden', backgroundColor: Colors.pageSurround },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
     overflow: 'hidden',
-    backgroundColor: '#fff',
+    backgroundColor: Colors.background,
   },
 });

@@ -5,7 +5,7 @@ import {
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { MakerByline } from '../components';
-import { Layout } from '../theme';
+import { Colors, Fonts, FontSizes, Layout } from '../theme';
 
 export const MENU_ENTRIES = [
   { label: 'تب سنج', route: 'Thermometer' },
@@ -108,25 +108,29 @@ export function DrawerScroll({
 }
 
 const styles = StyleSheet.create({
-  column: { backgroundColor: '#e2e2e2', margin: 0 },
+  column: { backgroundColor: Colors.panel, margin: 0 },
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   sectionTitle: {
     width: '100%',
     height: Layout.scaleYA(25),
-    backgroundColor: '#e2e2e2',
+    backgroundColor: Colors.panel,
     justifyContent: 'center',
     paddingHorizontal: Layout.scaleXA(18),
   },
-  sectionTitleText: { fontFamily: 'IRANSans', color: '#bcbdbe', fontSize: Layout.scaleXA(12) },
+  sectionTitleText: {
+    fontFamily: Fonts.regular,
+    color: Colors.textSection,
+    fontSize: Layout.scaleXA(FontSizes.caption),
+  },
   entry: {
     height: Layout.scaleYA(30),
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
     borderTopWidth: 1,
-    borderTopColor: '#e2e2e2',
+    borderTopColor: Colors.dividerPanel,
     justifyContent: 'center',
     paddingHorizontal: Layout.scaleXA(12),
   },
-  entryText: { fontFamily: 'IRANSans', textAlign: 'right', width: '100%' },
+  entryText: { fontFamily: Fonts.regular, textAlign: 'right', width: '100%' },
   entryTextMuted: { opacity: 0.5 },
   byline: { marginTop: Layout.scaleYA(20) },
 });

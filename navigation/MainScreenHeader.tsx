@@ -2,7 +2,7 @@ import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-n
 import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { ProductLogo } from '../components';
-import { Layout } from '../theme';
+import { Colors, Layout } from '../theme';
 import { drawerHandle } from './drawerHandle';
 import { MenuIcon } from './MenuIcon';
 
@@ -37,9 +37,9 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
 const styles = StyleSheet.create({
   bar: {
     height: Layout.scaleYA(56),
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
     elevation: 5,
-    shadowColor: '#5bc4ff',
+    shadowColor: Colors.headerShadow,
     shadowOpacity: 0.3,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },

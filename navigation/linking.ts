@@ -5,12 +5,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import {
-  DRAWER_PAGES,
-  requestPage,
-  type DrawerPage,
-  type StackRoutes,
-} from '../app/routes';
+import { DRAWER_PAGES, requestPage, type DrawerPage, type StackRoutes } from '../app/routes';
 
 export { takeRequestedPage } from '../app/routes';
 export type { DrawerPage };

@@ -21,6 +21,7 @@ const palette = {
   coral: '#ff4a69',
   green: '#33ba96',
   sky: '#5bc4ff',
+  yellow: 'yellow',
   black12: 'rgba(0, 0, 0, 0.12)',
   black20: 'rgba(0, 0, 0, 0.2)',
   black24: 'rgba(0, 0, 0, 0.24)',
@@ -45,6 +46,8 @@ const Colors = Object.freeze({
   /** A button that cannot be pressed. */
   disabled: palette.grey300,
 
+  /** The browser page around the phone-wide column. */
+  pageSurround: palette.grey150,
   /** Cards, fields, the calendar, the header, drawer entries. */
   surface: palette.white,
   /** The badge and status line of the message popup. */
@@ -73,6 +76,8 @@ const Colors = Object.freeze({
   /** Text on a dark or coloured badge, toast or banner. */
   textInverse: palette.white,
   icon: palette.grey975,
+  /** The warning sign on the self-check's danger verdict. */
+  warningIcon: palette.yellow,
 
   /** Rules inside a popup or list. */
   divider: palette.grey150,

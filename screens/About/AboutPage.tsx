@@ -1,7 +1,7 @@
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { MakerByline, ScreenContainer } from '../../components';
-import { Fonts } from '../../theme';
+import { Colors, Fonts, FontSizes } from '../../theme';
 import ContactRow from './ContactRow';
 import { ABOUT_HEADING, ABOUT_PARAGRAPH, CONTACTS } from './content';
 
@@ -38,14 +38,12 @@ export default function AboutPage() {
   );
 }
 
-const TEXT_COLOR = 'black';
-
 const styles = StyleSheet.create({
   column: { padding: 30 },
-  heading: { fontFamily: Fonts.regular, fontSize: 20, color: TEXT_COLOR },
+  heading: { fontFamily: Fonts.regular, fontSize: FontSizes.title, color: Colors.text },
   paragraph: {
     fontFamily: Fonts.regular,
-    color: TEXT_COLOR,
+    color: Colors.text,
     lineHeight: 30,
     textAlign: 'justify',
     marginVertical: 40,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components';
-import { Fonts } from '../../theme';
+import { Colors, Fonts } from '../../theme';
 
 export interface ContactRowProps {
   icon: IconName;
@@ -11,9 +11,6 @@ export interface ContactRowProps {
   accessibilityLabel?: string;
   testID?: string;
 }
-
-const ICON_COLOR = '#0a0a0a';
-const TEXT_COLOR = 'black';
 
 export default function ContactRow({
   icon,
@@ -25,7 +22,7 @@ export default function ContactRow({
   const content = (
     <>
       <View style={styles.iconBox}>
-        <Icon name={icon} size={25} color={ICON_COLOR} />
+        <Icon name={icon} size={25} color={Colors.icon} />
       </View>
       <Text style={styles.text}>{text}</Text>
     </>
@@ -53,5 +50,5 @@ export default function ContactRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 5 },
   iconBox: { minWidth: 30 },
-  text: { color: TEXT_COLOR, fontFamily: Fonts.regular, paddingHorizontal: 10 },
+  text: { color: Colors.text, fontFamily: Fonts.regular, paddingHorizontal: 10 },
 });

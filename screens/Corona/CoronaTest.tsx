@@ -2,13 +2,10 @@ import { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton, RadioOption, ScreenContainer, showLongToast } from '../../components';
-import { Fonts } from '../../theme';
+import { Colors, Fonts, FontSizes } from '../../theme';
 import { ResultDialog } from './ResultDialog';
 import { SelectField } from './SelectField';
 import { FEVER_OPTIONS, INITIAL_STATE, QUESTIONS, TEXTS, questionnaire } from './questionnaire';
-
-const QUESTION_COLOR = '#666666';
-const SUB_ITEM_COLOR = '#c0c0c0';
 
 /** The health self-check. Its answers live on this page only and are gone when it is created anew. */
 export function CoronaTest() {
@@ -87,20 +84,25 @@ export function CoronaTest() {
 const styles = StyleSheet.create({
   // With the container's own inset of 5 this makes the page's 10.
   page: { padding: 5 },
-  heading: { fontFamily: Fonts.bold, fontSize: 22, textAlign: 'center', marginBottom: 10 },
+  heading: {
+    fontFamily: Fonts.bold,
+    fontSize: FontSizes.heading,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
   fever: { marginBottom: 20 },
   question: {
     fontFamily: Fonts.regular,
-    fontSize: 15,
+    fontSize: FontSizes.body,
     lineHeight: 28,
-    color: QUESTION_COLOR,
+    color: Colors.textSecondary,
     marginHorizontal: 25,
   },
   subItem: {
     fontFamily: Fonts.regular,
-    fontSize: 12,
+    fontSize: FontSizes.caption,
     lineHeight: 28,
-    color: SUB_ITEM_COLOR,
+    color: Colors.textFaint,
     marginHorizontal: 25,
   },
   answers: { marginBottom: 20 },

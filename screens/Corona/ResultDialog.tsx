@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components';
-import { Colors, Fonts } from '../../theme';
+import { Colors, Fonts, FontSizes } from '../../theme';
 import { FooterButton, PopupDialog } from './PopupDialog';
 import { TEXTS } from './questionnaire';
 
@@ -32,11 +32,16 @@ export function ResultDialog({
           <Icon
             name="exclamation-triangle"
             size={64}
-            color="yellow"
+            color={Colors.warningIcon}
             testID="corona.result.icon.warning"
           />
         ) : (
-          <Icon name="check" size={48} color="#fff" testID="corona.result.icon.normal" />
+          <Icon
+            name="check"
+            size={48}
+            color={Colors.onPrimary}
+            testID="corona.result.icon.normal"
+          />
         )}
         <Text style={styles.text} testID="corona.result.text">
           {positive ? TEXTS.positive : TEXTS.normal}
@@ -49,8 +54,8 @@ export function ResultDialog({
 const styles = StyleSheet.create({
   block: { minHeight: 170, alignItems: 'center', justifyContent: 'center' },
   text: {
-    color: '#fff',
-    fontSize: 14,
+    color: Colors.onPrimary,
+    fontSize: FontSizes.label,
     fontFamily: Fonts.regular,
     marginTop: 10,
     padding: 10,

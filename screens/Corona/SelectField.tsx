@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../components';
-import { Colors, Fonts, Layout } from '../../theme';
+import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 import { SelectListDialog } from './SelectListDialog';
 import { isAcceptedChoice, selectFieldText, type SelectItem } from './questionnaire';
 
@@ -51,10 +51,10 @@ const styles = StyleSheet.create({
     margin: 5,
     paddingHorizontal: 15,
     borderRadius: 30,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.surface,
     ...Platform.select<ViewStyle>({
       android: { elevation: 2 },
-      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
+      default: { boxShadow: `0px 1px 3px ${Colors.shadowMedium}` },
     }),
   },
   pressed: { opacity: 0.7 },
@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
   text: {
     flex: 1,
     alignSelf: 'center',
-    color: '#000',
-    fontSize: Layout.scaleYA(11),
+    color: Colors.text,
+    fontSize: Layout.scaleYA(FontSizes.field),
     fontFamily: Fonts.regular,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../../theme';
+import { Colors, Fonts } from '../../theme';
 import { PopupDialog } from './PopupDialog';
 import type { SelectItem } from './questionnaire';
 
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: Colors.divider,
   },
   rowPressed: { opacity: 0.6 },
   text: { fontFamily: Fonts.regular, padding: 10 },

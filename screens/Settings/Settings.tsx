@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import Config from '../../app/Config';
 import { RadioOption, ScreenContainer } from '../../components';
-import { Colors, Fonts } from '../../theme';
+import { Colors, Fonts, FontSizes } from '../../theme';
 
 export interface SettingsProps {
   /** Seconds; without a value the configured default is marked. */
@@ -58,18 +58,15 @@ export default function Settings({
   );
 }
 
-const HEADING_COLOR = '#000';
-const RULE_COLOR = '#dedede';
-
 const styles = StyleSheet.create({
   heading: {
     fontFamily: Fonts.regular,
-    fontSize: 20,
-    color: HEADING_COLOR,
+    fontSize: FontSizes.title,
+    color: Colors.text,
     backgroundColor: Colors.backgroundSecondry,
     padding: 10,
     borderBottomWidth: 1,
-    borderBottomColor: RULE_COLOR,
+    borderBottomColor: Colors.dividerLight,
     marginBottom: 20,
   },
 });

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ProductLogo, type ArtworkProps } from '../../components';
-import { Colors, Fonts, Layout } from '../../theme';
+import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 
 export interface SlideContent {
   Illustration: ComponentType<ArtworkProps>;
@@ -45,5 +45,10 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginTop: Layout.scaleYA(10) },
   illustration: { alignItems: 'center' },
   textBlock: { marginTop: Layout.scaleYA(40), marginHorizontal: Layout.scaleXA(56) },
-  text: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: 15, color: Colors.accent },
+  text: {
+    textAlign: 'center',
+    fontFamily: Fonts.regular,
+    fontSize: FontSizes.body,
+    color: Colors.accent,
+  },
 });
