@@ -9,7 +9,7 @@ export type { MakerBylineProps } from './MakerByline';
 export { default as FontGate } from './FontGate';
 export type { FontGateProps } from './FontGate';
 export * from './artwork';
-export * from './chart';
+// The chart (and d3) is not exported here: only the history page needs it, from './chart'.
 export { default as Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
 export { default as MicrophoneNotice, MICROPHONE_TEXTS } from './MicrophoneNotice';

@@ -4,9 +4,7 @@ import { useEffect } from 'react';
 
 import { resetTo, takeRequestedPage, type DrawerRoutes } from '../app/routes';
 import { useStores } from '../app/StoreContext';
-import { AboutPage } from '../screens/About';
-import { CoronaTest } from '../screens/Corona';
-import { HistoryScreen } from '../screens/History';
+import { lazyScreen } from '../components/lazyScreen';
 import { SettingsScreen } from '../screens/Settings';
 import { ThermometerScreen } from '../screens/Thermometer';
 import { DrawerMenu, DrawerScroll } from './DrawerContent';
@@ -15,6 +13,15 @@ import { drawerHandle } from './drawerHandle';
 export type { DrawerRoutes };
 
 const Drawer = createDrawerNavigator<DrawerRoutes>();
+
+// Pages the first screen does not need come in bundles of their own.
+const AboutPage = lazyScreen(() => import('../screens/About/AboutPage').then((m) => m.default));
+const CoronaTest = lazyScreen(() =>
+  import('../screens/Corona/CoronaTest').then((m) => m.CoronaTest),
+);
+const HistoryScreen = lazyScreen(() =>
+  import('../screens/History/HistoryScreen').then((m) => m.HistoryScreen),
+);
 
 export const DrawerContent = observer(function DrawerContent(props: DrawerContentComponentProps) {
   const { common } = useStores();

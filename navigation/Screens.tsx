@@ -1,17 +1,26 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import type { StackRoutes } from '../app/routes';
-import { LoginScreen } from '../screens/Login';
-import { RegisterScreen } from '../screens/Register';
-import { SliderScreen } from '../screens/Slider';
+import { lazyScreen } from '../components/lazyScreen';
 import { SplashScreen } from '../screens/Splash';
-import { VerifySmsScreen } from '../screens/VerifySms';
 import { MainDrawer } from './MainDrawer';
 import { MainScreenHeader } from './MainScreenHeader';
 
 export type { StackRoutes };
 
 const Stack = createStackNavigator<StackRoutes>();
+
+// The introduction and the account pages come in bundles of their own, fetched when first shown.
+const SliderScreen = lazyScreen(() =>
+  import('../screens/Slider/SliderScreen').then((m) => m.SliderScreen),
+);
+const LoginScreen = lazyScreen(() => import('../screens/Login/LoginScreen').then((m) => m.default));
+const RegisterScreen = lazyScreen(() =>
+  import('../screens/Register/RegisterScreen').then((m) => m.default),
+);
+const VerifySmsScreen = lazyScreen(() =>
+  import('../screens/VerifySms/VerifySmsScreen').then((m) => m.default),
+);
 
 export function Screens() {
   return (

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { isHighTemperature } from '../../stores';
 import { Colors } from '../../theme';
 import History, { HISTORY_TEXTS, type HistoryItem } from './History';
-import { MAX_DRAWN_POINTS } from '../../components';
+import { MAX_DRAWN_POINTS } from '../../components/chart';
 import { CHART_TEXTS } from './HistoryChart';
 
 const item = (temperature: number, time = '08:05', date = '1403/1/2'): HistoryItem => ({

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chartModel, TemperatureChart } from '../../components';
+import { chartModel, TemperatureChart } from '../../components/chart';
 import { HIGH_TEMPERATURE, type HistoryItem } from '../../stores';
 import { Colors, Fonts } from '../../theme';
 import {

@@ -1,4 +1,4 @@
-import { chartModel, chartSvg, escapeHtml } from '../../components';
+import { chartModel, chartSvg, escapeHtml } from '../../components/chart';
 import { Colors } from '../../theme';
 import { HIGH_TEMPERATURE, type HistoryItem } from '../../stores';
 import {
