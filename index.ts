@@ -1,4 +1,5 @@
 import './app/polyfills';
+import './app/splitBundles';
 import './app/stores';
 
 import { AppRegistry, Platform } from 'react-native';

@@ -79,6 +79,8 @@ test.describe('installed and offline', () => {
     page,
     context,
   }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await openApp(page, '?probe.body=36.8');
     await finishIntro(page);
     // Active means installed, and installing means the whole export is in the cache.
@@ -101,6 +103,17 @@ test.describe('installed and offline', () => {
     // Logged and saved without the network too.
     await openMenuEntry(next, 'History');
     await expect(next.getByTestId('history')).toContainText(shown);
+    // Pages in bundles of their own that the first visit never fetched open from the cache.
+    for (const [route, testId] of [
+      ['Corona', 'corona'],
+      ['About', 'about'],
+    ]) {
+      await openMenuEntry(next, route);
+      await expect(next.getByTestId(testId)).toBeVisible();
+    }
+    const lazyBundles = /\/(History|CoronaTest|AboutPage)-[0-9a-f]+\.js$/;
+    expect(fetched.filter((file) => lazyBundles.test(file))).toEqual([]);
+    expect(fetched.some((file) => /\/_expo\/static\/js\/web\/index-/.test(file))).toBe(true);
   });
 });
 
