@@ -150,7 +150,9 @@ test('the web app manifest names the app in Persian and offers maskable icons', 
 
 test('the export is served as a static host serves it', async ({ page, request }) => {
   await page.goto('/');
-  const bundle = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
+  const bundle = await page
+    .locator('script[src*="/_expo/static/js/web/index-"]')
+    .getAttribute('src');
   for (const [accepted, encoding] of [
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
