@@ -91,6 +91,8 @@ test.describe('installed and offline', () => {
 
     await context.setOffline(true);
     const next = await context.newPage();
+    const offlineFetched: string[] = [];
+    next.on('request', (request) => offlineFetched.push(new URL(request.url()).pathname));
     await openApp(next, '?probe.body=36.8');
     await expect(next.getByTestId('thermometer')).toBeVisible();
     await measure(next);
@@ -111,9 +113,12 @@ test.describe('installed and offline', () => {
       await openMenuEntry(next, route);
       await expect(next.getByTestId(testId)).toBeVisible();
     }
-    const lazyBundles = /\/(History|CoronaTest|AboutPage)-[0-9a-f]+\.js$/;
-    expect(fetched.filter((file) => lazyBundles.test(file))).toEqual([]);
-    expect(fetched.some((file) => /\/_expo\/static\/js\/web\/index-/.test(file))).toBe(true);
+    const lazyBundle =
+      /\/_expo\/static\/js\/web\/(HistoryScreen|CoronaTest|AboutPage)-[0-9a-f]+\.js$/;
+    const bundlesIn = (files: string[]) =>
+      files.flatMap((file) => lazyBundle.exec(file)?.[1] ?? []).sort();
+    expect(bundlesIn(fetched)).toEqual([]);
+    expect(bundlesIn(offlineFetched)).toEqual(['AboutPage', 'CoronaTest', 'HistoryScreen']);
   });
 });
 
