@@ -6,7 +6,7 @@ import { test as base, expect } from '@playwright/test';
 
 import { person, RELAXED_LIMITS, TestClient } from '../server/__tests__/testClient';
 import { createServer, type RunningServer } from '../server/app';
-import { type AccountRow, Repository } from '../server/database';
+import type { AccountRow } from '../server/database';
 import { createConsoleSmsSender } from '../server/sms';
 
 const SMS_LINE = /^\[sms\] to (\S+): code (\d+)$/;
@@ -110,11 +110,13 @@ async function startReferenceServer(port: number): Promise<{
     },
     stop,
     start,
-    account: (phone) => new Repository(live().database).accountByPhone(phone),
+    account: (phone) =>
+      live().database!.prepare('SELECT * FROM accounts WHERE phone_number = ?').get(phone) as
+        AccountRow | undefined,
     grantsOf: (phone) =>
       (
         live()
-          .database.prepare(
+          .database!.prepare(
             'SELECT COUNT(*) AS n FROM grants JOIN accounts ON accounts.id = account_id WHERE phone_number = ?',
           )
           .get(phone) as { n: number }

@@ -8,8 +8,11 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
 import { Codes } from './codes';
 import { DEFAULTS, LIMITS, type ServerOptions, type Settings } from './config';
-import { decryptPayload, DhGroup, encryptPayload, PayloadError } from './crypto';
-import { openDatabase, Repository, type Sqlite } from './database';
+import { randomBytes } from 'node:crypto';
+
+import { decryptPayload, DhGroup, encryptPayload, PayloadError, subkey } from './crypto';
+import { openStore, Repository, type Sqlite, type Store } from './database';
+import { SqliteStore } from './storage/sqlite';
 import { badInput, ERRORS, type ErrorValue, HttpError } from './errors';
 import {
   answer,
@@ -46,8 +49,11 @@ const TIMEOUT_CHECK_INTERVAL = 1000;
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
-  readonly database: Sqlite;
-  readonly sessionCount: () => number;
+  /** The database, shared with the server's other processes. */
+  readonly store: Store;
+  /** The SQLite connection when the server runs on SQLite. */
+  readonly database: Sqlite | undefined;
+  readonly sessionCount: () => Promise<number>;
   /** Stops accepting, lets requests in flight finish (within the shutdown grace), closes the database. */
   close(): Promise<void>;
 }
@@ -87,6 +93,15 @@ function openPayload(session: Session, raw: string): unknown {
   }
 }
 
+/** The server's own key: the configured one, or the one its first process stored. */
+async function serverSecret(repo: Repository, configured: string | undefined): Promise<Buffer> {
+  if (configured !== undefined) {
+    if (!/^[0-9a-fA-F]{64}$/.test(configured)) throw new Error('the secret must be 64 hex digits');
+    return Buffer.from(configured, 'hex');
+  }
+  return Buffer.from(await repo.sharedSecret('seal', randomBytes(32).toString('hex')), 'hex');
+}
+
 /** Starts the reference server; resolves once it listens. */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = settingsOf(options);
@@ -104,16 +119,33 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const corsOrigins = options.corsOrigins ?? '*';
   const trusted = new Set((options.trustedProxies ?? []).map(normalizeAddress));
   const group = new DhGroup(options.primeHex ?? DEFAULT_HANDSHAKE_PRIME_HEX);
-  const db = openDatabase(settings.dataDir);
-  const repo = new Repository(db);
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: settings.poolSize,
+  });
+  const repo = new Repository(store);
+  let secret: Buffer;
+  try {
+    secret = await serverSecret(repo, options.secret);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const sessions = new SessionTable(
-    settings.expiresIn,
-    settings.sessionGrace,
-    settings.maxSessions,
-    limits.sessionsPerAddress,
+    repo,
+    subkey(secret, 'sessions'),
+    {
+      lifetime: settings.expiresIn,
+      grace: settings.sessionGrace,
+      capacity: settings.maxSessions,
+      perAddress: limits.sessionsPerAddress,
+      cacheLifetime: settings.sessionCacheLifetime,
+    },
     now,
   );
   const codes = new Codes(
+    subkey(secret, 'codes'),
     repo,
     options.smsSender ?? createConsoleSmsSender(),
     { ...settings, ...limits },
@@ -123,12 +155,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     repo,
     { ...settings, refreshReuseGrace: limits.refreshReuseGrace },
     now,
+    settings.tokenCacheLifetime,
   );
   const buckets: Record<LimitName, RateLimiter> = {
-    handshake: new RateLimiter(limits.handshake, now),
-    signIn: new RateLimiter(limits.signIn, now),
-    register: new RateLimiter(limits.register, now),
-    verify: new RateLimiter(limits.verify, now),
+    handshake: new RateLimiter(repo, 'handshake', limits.handshake, now),
+    signIn: new RateLimiter(repo, 'signIn', limits.signIn, now),
+    register: new RateLimiter(repo, 'register', limits.register, now),
+    verify: new RateLimiter(repo, 'verify', limits.verify, now),
   };
 
   // Counted, and logged once a minute: a flood must not become a flood of log lines.
@@ -163,11 +196,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     answer(res, status, session ? { payload: encryptPayload(session, value) } : value);
   }
 
-  function takeToken(res: ServerResponse, route: Route, address: string): void {
+  async function takeToken(res: ServerResponse, route: Route, address: string): Promise<void> {
     if (!route.limit) return;
-    const bucket = buckets[route.limit];
-    if (bucket.take(address)) return;
-    res.setHeader('Retry-After', String(Math.max(1, Math.ceil(bucket.retryAfter(address) / 1000))));
+    const took = await buckets[route.limit].take(address);
+    if (took.taken) return;
+    res.setHeader('Retry-After', String(Math.max(1, Math.ceil(took.retryAfter / 1000))));
     refused[route.limit] += 1;
     throw new HttpError(429, ERRORS.EUFAL_STORAGE);
   }
@@ -186,9 +219,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
     // Errors are encrypted under the caller's session whenever it is live.
     const sessionHeader = req.headers[SESSION_HEADER];
-    const found = sessions.lookup(typeof sessionHeader === 'string' ? sessionHeader : undefined);
-    let session = found.state === 'live' ? found.session : undefined;
+    let session: Session | undefined;
     try {
+      const found = await sessions.lookup(
+        typeof sessionHeader === 'string' ? sessionHeader : undefined,
+      );
+      if (found.state === 'live') session = found.session;
       const url = new URL(req.url ?? '/', 'http://server');
       if (!url.pathname.startsWith(API_PREFIX)) throw new HttpError(404, ERRORS.EUWRG_SESSION);
       const path = url.pathname.slice(API_PREFIX.length).replace(/\/$/, '');
@@ -208,16 +244,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const base = { req, query: url.searchParams, id, address, body: undefined as unknown };
       if (route.kind === 'handshake') {
         session = undefined;
-        takeToken(res, route, address);
+        await takeToken(res, route, address);
         base.body = parseJson(await readBody(req, settings.maxBodyBytes));
         answer(res, 200, await route.handle(base));
         return;
       }
       const live = requireSession(found);
-      takeToken(res, route, address);
+      const wasAuthenticated = live.authenticated;
+      await takeToken(res, route, address);
       let result: unknown;
       if (route.kind === 'token') {
-        const account = tokens.account(req.headers.authorization);
+        const account = await tokens.account(req.headers.authorization);
         live.authenticated = true;
         const context = { ...base, session: live, account };
         if (route.readsBody)
@@ -229,6 +266,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
           context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
         result = await route.handle(context);
       }
+      // A token, a sign-in or a refresh marked the session: it is kept from eviction from now on.
+      if (live.authenticated && !wasAuthenticated) await sessions.keepAuthenticated(live);
       answer(res, 200, { payload: encryptPayload(live, result ?? null) });
     } catch (error) {
       if (res.headersSent) {
@@ -264,15 +303,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     );
   });
 
-  const sweep = () => {
+  let sweeping: Promise<void> | undefined;
+  const sweep = async () => {
     if (Object.values(refused).some((n) => n > 0)) {
       log.warn('rate_limited', { ...refused });
       for (const name of Object.keys(refused) as LimitName[]) refused[name] = 0;
     }
     try {
-      sessions.sweep();
-      for (const bucket of Object.values(buckets)) bucket.sweep();
-      repo.sweep(now(), {
+      await sessions.sweep();
+      for (const bucket of Object.values(buckets)) await bucket.sweep();
+      await repo.sweep(now(), {
         unverifiedLifetime: limits.unverifiedLifetime,
         keepCountsFor: Math.max(limits.guessWindow, 24 * 60 * MINUTE),
       });
@@ -280,7 +320,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       log.error('sweep_failed', { name: (error as Error)?.name ?? 'Error' });
     }
   };
-  const sweeper = setInterval(sweep, MINUTE);
+  const sweeper = setInterval(() => {
+    sweeping ??= sweep().finally(() => (sweeping = undefined));
+  }, MINUTE);
   sweeper.unref();
 
   try {
@@ -293,7 +335,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
   } catch (error) {
     clearInterval(sweeper);
-    db.close();
+    await store.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -312,15 +354,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     clearTimeout(timer);
     server.closeAllConnections();
     await stopped;
+    await sweeping;
     sessions.clear();
-    db.close();
+    await store.close();
   };
 
   return {
     url: `http://${host}:${port}`,
     port,
-    database: db,
-    sessionCount: () => sessions.size,
+    store,
+    database: store instanceof SqliteStore ? store.db : undefined,
+    sessionCount: () => sessions.size(),
     close: () => (closing ??= close()),
   };
 }

@@ -1,6 +1,6 @@
-import { createCipheriv, createDecipheriv, createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 
-import { sameHash } from './crypto';
+import { sameHash, seal, unseal } from './crypto';
 import type { AccountRow, CodeRow, NewCode, Repository } from './database';
 import { ERRORS, HttpError } from './errors';
 import type { SmsSender } from './sms';
@@ -24,12 +24,11 @@ function hashCode(salt: string, code: string): string {
 /**
  * SMS codes: issued, sent again while live, and checked against a guess budget per number that
  * outlives any one code. The stored code is a salted hash, plus the code sealed under a key
- * that lives only in this process, so that a resend can repeat it.
+ * every process of the server holds, so that any of them can repeat it.
  */
 export class Codes {
-  private readonly key = randomBytes(32);
-
   constructor(
+    private readonly key: Buffer,
     private readonly repo: Repository,
     private readonly sms: SmsSender,
     private readonly settings: CodeSettings,
@@ -37,27 +36,17 @@ export class Codes {
   ) {}
 
   private seal(code: string): string {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
-    const text = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
-    return Buffer.concat([iv, cipher.getAuthTag(), text]).toString('base64');
+    return seal(this.key, Buffer.from(code, 'utf8'));
   }
 
-  /** The code again, or null when another process (one before a restart) sealed it. */
+  /** The code again, or null when it was sealed under another key (the server's key changed). */
   private unseal(sealed: string): string | null {
-    try {
-      const bytes = Buffer.from(sealed, 'base64');
-      const decipher = createDecipheriv('aes-256-gcm', this.key, bytes.subarray(0, 12));
-      decipher.setAuthTag(bytes.subarray(12, 28));
-      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString();
-    } catch {
-      return null;
-    }
+    return unseal(this.key, sealed)?.toString('utf8') ?? null;
   }
 
   /** A fresh code and what is stored of it; refused past the number's daily SMS cap. */
-  create(phone: string): { code: string; stored: NewCode } {
-    this.requireSmsLeft(phone);
+  async create(phone: string): Promise<{ code: string; stored: NewCode }> {
+    await this.requireSmsLeft(phone);
     const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
     const salt = randomBytes(16).toString('hex');
     return {
@@ -71,23 +60,23 @@ export class Codes {
     };
   }
 
-  private smsLeft(phone: string): boolean {
-    const spent = this.repo.numberLimits(phone);
+  private async smsLeft(phone: string): Promise<boolean> {
+    const spent = await this.repo.numberLimits(phone);
     if (!spent || spent.code_day_start + DAY <= this.now()) return true;
     return spent.codes_sent < this.settings.codesPerDay;
   }
 
-  private requireSmsLeft(phone: string): void {
-    if (!this.smsLeft(phone)) throw new HttpError(429, ERRORS.EUFAL_STORAGE);
+  private async requireSmsLeft(phone: string): Promise<void> {
+    if (!(await this.smsLeft(phone))) throw new HttpError(429, ERRORS.EUFAL_STORAGE);
   }
 
   /** Sends a code, counted against the daily cap; an undelivered one is not counted. */
   async send(phone: string, code: string): Promise<void> {
-    this.repo.countCodeSent(phone, this.now(), DAY);
+    await this.repo.countCodeSent(phone, this.now(), DAY);
     try {
       await this.sms.send(phone, code);
     } catch {
-      this.repo.uncountCodeSent(phone);
+      await this.repo.uncountCodeSent(phone);
       throw new HttpError(503, ERRORS.EUFAL_STORAGE);
     }
   }
@@ -106,26 +95,26 @@ export class Codes {
    */
   async signIn(account: AccountRow): Promise<number> {
     const phone = account.phone_number;
-    const stored = this.repo.codeOf(account.id);
+    const stored = await this.repo.codeOf(account.id);
     if (this.isLive(stored)) {
       const left = stored.expires_at - this.now();
       if (this.now() - stored.sent_at < this.settings.codeResendInterval) return left;
       // Past the daily cap the live code still works; it just is not sent again.
-      if (!this.smsLeft(phone)) return left;
+      if (!(await this.smsLeft(phone))) return left;
       const code = this.unseal(stored.sealed);
       if (code !== null) {
-        this.repo.markCodeSent(account.id, this.now());
+        await this.repo.markCodeSent(account.id, this.now());
         await this.send(phone, code);
         return left;
       }
-      // Sealed before a restart: a new code takes its place (the number's budget still holds).
+      // Sealed under a key since replaced: a new code takes its place (the budget still holds).
     }
-    const { code, stored: next } = this.create(account.phone_number);
-    this.repo.putCode(account.id, next, this.now());
+    const { code, stored: next } = await this.create(account.phone_number);
+    await this.repo.putCode(account.id, next, this.now());
     try {
       await this.send(account.phone_number, code);
     } catch (error) {
-      this.repo.deleteCode(account.id);
+      await this.repo.deleteCode(account.id);
       throw error;
     }
     return this.settings.smsCodeLifetime;
@@ -133,30 +122,29 @@ export class Codes {
 
   /**
    * True for the right live code within the number's guess budget. Past the budget even the
-   * right code is refused, with the answer a wrong one gets.
+   * right code is refused, with the answer a wrong one gets. The number's counts are held for
+   * the check, so that guesses sent to several processes at once are counted one by one.
    */
-  check(account: AccountRow, code: string): boolean {
+  check(account: AccountRow, code: string): Promise<boolean> {
     const phone = account.phone_number;
-    const spent = this.repo.numberLimits(phone);
-    if (
-      spent &&
-      spent.wrong_guesses >= this.settings.guessBudget &&
-      this.now() < spent.guess_window_start + this.settings.guessWindow
-    ) {
+    return this.repo.transaction(async (tx) => {
+      const spent = await tx.holdNumberLimits(phone);
+      if (
+        spent.wrong_guesses >= this.settings.guessBudget &&
+        this.now() < spent.guess_window_start + this.settings.guessWindow
+      ) {
+        return false;
+      }
+      const stored = await tx.codeOf(account.id);
+      if (!stored) return false;
+      if (!this.isLive(stored)) {
+        await tx.deleteCode(account.id);
+        return false;
+      }
+      if (sameHash(stored.code_hash, hashCode(stored.salt, code))) return true;
+      await tx.countAttempt(account.id, this.settings.smsMaxAttempts);
+      await tx.countWrongGuess(phone, this.now(), this.settings.guessWindow);
       return false;
-    }
-    const stored = this.repo.codeOf(account.id);
-    if (!stored) return false;
-    if (!this.isLive(stored)) {
-      this.repo.deleteCode(account.id);
-      return false;
-    }
-    if (sameHash(stored.code_hash, hashCode(stored.salt, code))) return true;
-    this.repo.transaction(() => {
-      if (stored.attempts + 1 >= this.settings.smsMaxAttempts) this.repo.deleteCode(account.id);
-      else this.repo.countAttempt(account.id);
-      this.repo.countWrongGuess(phone, this.now(), this.settings.guessWindow);
     });
-    return false;
   }
 }

@@ -45,6 +45,18 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the database file, or ':memory:' (the default). */
   dataDir?: string;
+  /** A PostgreSQL connection string: the database every instance of the server shares. */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process opens at most. */
+  poolSize?: number;
+  /**
+   * The server's own key (64 hex digits), which seals session keys and SMS codes in the
+   * database. Without one, the first process makes one and keeps it in the database.
+   */
+  secret?: string;
+  /** How long a process serves a session or a token's account from its own copy (ms). */
+  sessionCacheLifetime?: number;
+  tokenCacheLifetime?: number;
   /** Session lifetime in milliseconds, told to the client as `expiresIn`. */
   expiresIn?: number;
   /** How long past `expiresIn` a session is still honoured (the client starts timing later). */
@@ -106,6 +118,9 @@ export const DEFAULTS = Object.freeze({
   accessTokenLifetime: 15 * MINUTE,
   refreshTokenLifetime: 30 * 24 * HOUR,
   maxBodyBytes: 64 * 1024,
+  poolSize: 10,
+  sessionCacheLifetime: 2000,
+  tokenCacheLifetime: 2000,
 });
 
 export type Settings = typeof DEFAULTS & { limits: Limits };

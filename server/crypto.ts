@@ -2,6 +2,7 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  createHmac,
   pbkdf2,
   randomBytes,
   timingSafeEqual,
@@ -143,4 +144,29 @@ export function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Encrypts and authenticates bytes under a key of the server (AES-256-GCM), for storage. */
+export function seal(key: Buffer, plain: Uint8Array): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const text = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), text]).toString('base64');
+}
+
+/** The bytes again, or null when they were sealed under another key or altered. */
+export function unseal(key: Buffer, sealed: string): Buffer | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64');
+    const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]);
+  } catch {
+    return null;
+  }
+}
+
+/** A key for one use, derived from the server's secret. */
+export function subkey(secret: Buffer, use: string): Buffer {
+  return createHmac('sha256', secret).update(use, 'utf8').digest();
 }

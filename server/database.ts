@@ -1,9 +1,10 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { join } from 'node:path';
+import { migrate } from './storage/migrations';
+import { PostgresStore } from './storage/postgres';
+import { openSqlite, privateFiles } from './storage/sqlite';
+import type { Queries, Store } from './storage/store';
 
-import Database from 'better-sqlite3';
-
-export type Sqlite = Database.Database;
+export { DATABASE_FILE, type Sqlite } from './storage/sqlite';
+export { isUniqueViolation, type Store } from './storage/store';
 
 export interface PersonFields {
   nationalCode: string;
@@ -89,240 +90,158 @@ export interface NewGrant {
   refreshExpiresAt: number;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id TEXT PRIMARY KEY,
-  phone_number TEXT NOT NULL UNIQUE,
-  national_code TEXT NOT NULL UNIQUE,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  gender INTEGER NOT NULL CHECK (gender IN (0, 1)),
-  birth_date TEXT NOT NULL,
-  row_version INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL,
-  verified_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS people (
-  id TEXT PRIMARY KEY,
-  owner_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  national_code TEXT NOT NULL,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  gender INTEGER NOT NULL CHECK (gender IN (0, 1)),
-  birth_date TEXT NOT NULL,
-  row_version INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL,
-  UNIQUE (owner_id, national_code)
-);
-CREATE TABLE IF NOT EXISTS sms_codes (
-  account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  salt TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS grants (
-  id INTEGER PRIMARY KEY,
-  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  access_hash TEXT NOT NULL UNIQUE,
-  access_expires_at INTEGER NOT NULL,
-  refresh_hash TEXT NOT NULL UNIQUE,
-  refresh_expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS grants_by_account ON grants (account_id);
-CREATE TABLE IF NOT EXISTS metrics (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  temperature REAL NOT NULL,
-  date INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS metrics_by_account ON metrics (account_id, date);
-`;
-
-/** Steps past the first schema, in order; `user_version` counts those applied. */
-const MIGRATIONS = [
-  `ALTER TABLE sms_codes ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0;
-   ALTER TABLE sms_codes ADD COLUMN sealed TEXT NOT NULL DEFAULT '';
-   CREATE TABLE number_limits (
-     phone_number TEXT PRIMARY KEY,
-     guess_window_start INTEGER NOT NULL DEFAULT 0,
-     wrong_guesses INTEGER NOT NULL DEFAULT 0,
-     code_day_start INTEGER NOT NULL DEFAULT 0,
-     codes_sent INTEGER NOT NULL DEFAULT 0
-   );
-   CREATE TABLE spent_refresh (
-     refresh_hash TEXT PRIMARY KEY,
-     grant_id INTEGER NOT NULL REFERENCES grants(id) ON DELETE CASCADE,
-     spent_at INTEGER NOT NULL,
-     expires_at INTEGER NOT NULL
-   );
-   CREATE INDEX spent_refresh_by_grant ON spent_refresh (grant_id);
-   CREATE INDEX unverified_accounts ON accounts (created_at) WHERE verified_at IS NULL;`,
-];
-
-function migrate(db: Sqlite): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let step = version; step < MIGRATIONS.length; step += 1) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+export interface StoreOptions {
+  /** A PostgreSQL connection string; without one the SQLite file of `dataDir` is used. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** PostgreSQL connections of this process. */
+  poolSize: number;
 }
 
-const PRIVATE_FOLDER = 0o700;
-const PRIVATE_FILE = 0o600;
-
-/** The folder and the database files are the server's alone, whatever the umask. */
-function keepPrivate(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm', '-journal']) {
-    const file = join(dataDir, DATABASE_FILE + suffix);
-    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+/** Opens the database the options name and brings its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const store = options.databaseUrl
+    ? new PostgresStore({ url: options.databaseUrl, poolSize: options.poolSize })
+    : openSqlite(options.dataDir);
+  try {
+    await migrate(store);
+  } catch (error) {
+    await store.close().catch(() => {});
+    throw error;
   }
+  if (store.dialect === 'sqlite') privateFiles(options.dataDir);
+  return store;
 }
 
-export const DATABASE_FILE = 'bravik.sqlite';
-
-/** Opens (and creates) the database: ':memory:' or a folder that gets `bravik.sqlite`. */
-export function openDatabase(dataDir: string): Sqlite {
-  let db: Sqlite;
-  if (dataDir === ':memory:') {
-    db = new Database(':memory:');
-  } else {
-    mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
-    chmodSync(dataDir, PRIVATE_FOLDER);
-    const file = join(dataDir, DATABASE_FILE);
-    // Created private before SQLite opens it; its journal files take the same mode.
-    closeSync(openSync(file, 'a', PRIVATE_FILE));
-    chmodSync(file, PRIVATE_FILE);
-    db = new Database(file);
-    db.pragma('journal_mode = WAL');
-  }
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  migrate(db);
-  if (dataDir !== ':memory:') keepPrivate(dataDir);
-  return db;
-}
-
-/** Every statement of the server, each with bound parameters only. */
 // The person columns in the order every statement below names them.
 function personValues(person: PersonFields): [string, string, string, number, string] {
   return [person.nationalCode, person.firstName, person.lastName, person.gender, person.birthDate];
 }
 
+const SELECT_SESSION = 'SELECT id, sealed_key, address, opened_at, authenticated FROM sessions';
+
+export interface SessionRow {
+  id: string;
+  sealed_key: string;
+  address: string;
+  opened_at: number;
+  authenticated: number;
+}
+
+/** Every statement of the server, each with bound parameters only. */
 export class Repository {
-  constructor(readonly db: Sqlite) {}
+  constructor(
+    readonly store: Store,
+    private readonly db: Queries = store,
+    private readonly inTransaction = false,
+  ) {}
 
-  private readonly statements = new Map<string, Database.Statement>();
-
-  private sql(source: string): Database.Statement {
-    let statement = this.statements.get(source);
-    if (!statement) {
-      statement = this.db.prepare(source);
-      this.statements.set(source, statement);
-    }
-    return statement;
+  /** Runs the work in one transaction; inside one already, it joins it. */
+  transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return this.store.transaction((tx) => work(new Repository(this.store, tx, true)));
   }
 
-  accountById(id: string): AccountRow | undefined {
-    return this.sql('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  accountById(id: string) {
+    return this.db.get<AccountRow>('SELECT * FROM accounts WHERE id = $1', [id]);
   }
 
-  accountByPhone(phone: string): AccountRow | undefined {
-    return this.sql('SELECT * FROM accounts WHERE phone_number = ?').get(phone) as
-      AccountRow | undefined;
+  accountByPhone(phone: string) {
+    return this.db.get<AccountRow>('SELECT * FROM accounts WHERE phone_number = $1', [phone]);
   }
 
-  accountByNationalCode(code: string): AccountRow | undefined {
-    return this.sql('SELECT * FROM accounts WHERE national_code = ?').get(code) as
-      AccountRow | undefined;
+  accountByNationalCode(code: string) {
+    return this.db.get<AccountRow>('SELECT * FROM accounts WHERE national_code = $1', [code]);
   }
 
-  insertAccount(id: string, phone: string, person: PersonFields, now: number): void {
-    this.sql(
+  async insertAccount(id: string, phone: string, person: PersonFields, now: number) {
+    await this.db.run(
       `INSERT INTO accounts (id, phone_number, national_code, first_name, last_name, gender,
-         birth_date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, phone, ...personValues(person), now);
-  }
-
-  updateAccount(id: string, person: PersonFields): void {
-    this.sql(
-      `UPDATE accounts SET national_code = ?, first_name = ?, last_name = ?, gender = ?,
-         birth_date = ?, row_version = row_version + 1 WHERE id = ?`,
-    ).run(...personValues(person), id);
-  }
-
-  deleteAccount(id: string): void {
-    // The foreign keys cascade to codes, grants, people and metrics.
-    this.sql('DELETE FROM accounts WHERE id = ?').run(id);
-  }
-
-  markVerified(id: string, now: number): void {
-    this.sql('UPDATE accounts SET verified_at = COALESCE(verified_at, ?) WHERE id = ?').run(
-      now,
-      id,
+         birth_date, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [id, phone, ...personValues(person), now],
     );
   }
 
-  personById(id: string): PersonRow | undefined {
-    return this.sql('SELECT * FROM people WHERE id = ?').get(id) as PersonRow | undefined;
+  async updateAccount(id: string, person: PersonFields) {
+    await this.db.run(
+      `UPDATE accounts SET national_code = $1, first_name = $2, last_name = $3, gender = $4,
+         birth_date = $5, row_version = row_version + 1 WHERE id = $6`,
+      [...personValues(person), id],
+    );
   }
 
-  personOfOwnerByCode(ownerId: string, code: string): PersonRow | undefined {
-    return this.sql('SELECT * FROM people WHERE owner_id = ? AND national_code = ?').get(
-      ownerId,
-      code,
-    ) as PersonRow | undefined;
+  async deleteAccount(id: string) {
+    // The foreign keys cascade to codes, grants, people and metrics.
+    await this.db.run('DELETE FROM accounts WHERE id = $1', [id]);
   }
 
-  insertPerson(id: string, ownerId: string, person: PersonFields, now: number): void {
-    this.sql(
+  async markVerified(id: string, now: number) {
+    await this.db.run('UPDATE accounts SET verified_at = COALESCE(verified_at, $1) WHERE id = $2', [
+      now,
+      id,
+    ]);
+  }
+
+  personById(id: string) {
+    return this.db.get<PersonRow>('SELECT * FROM people WHERE id = $1', [id]);
+  }
+
+  personOfOwnerByCode(ownerId: string, code: string) {
+    return this.db.get<PersonRow>(
+      'SELECT * FROM people WHERE owner_id = $1 AND national_code = $2',
+      [ownerId, code],
+    );
+  }
+
+  async insertPerson(id: string, ownerId: string, person: PersonFields, now: number) {
+    await this.db.run(
       `INSERT INTO people (id, owner_id, national_code, first_name, last_name, gender, birth_date,
-         created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, ownerId, ...personValues(person), now);
+         created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [id, ownerId, ...personValues(person), now],
+    );
   }
 
-  updatePerson(id: string, person: PersonFields): void {
-    this.sql(
-      `UPDATE people SET national_code = ?, first_name = ?, last_name = ?, gender = ?,
-         birth_date = ?, row_version = row_version + 1 WHERE id = ?`,
-    ).run(...personValues(person), id);
+  async updatePerson(id: string, person: PersonFields) {
+    await this.db.run(
+      `UPDATE people SET national_code = $1, first_name = $2, last_name = $3, gender = $4,
+         birth_date = $5, row_version = row_version + 1 WHERE id = $6`,
+      [...personValues(person), id],
+    );
   }
 
-  deletePerson(id: string): void {
-    this.sql('DELETE FROM people WHERE id = ?').run(id);
+  async deletePerson(id: string) {
+    await this.db.run('DELETE FROM people WHERE id = $1', [id]);
   }
 
-  peopleOf(ownerId: string, limit: number, offset: number): PersonRow[] {
-    return this.sql(
-      'SELECT * FROM people WHERE owner_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?',
-    ).all(ownerId, limit, offset) as PersonRow[];
+  peopleOf(ownerId: string, limit: number, offset: number) {
+    return this.db.all<PersonRow>(
+      'SELECT * FROM people WHERE owner_id = $1 ORDER BY created_at, id LIMIT $2 OFFSET $3',
+      [ownerId, limit, offset],
+    );
   }
 
-  countPeopleOf(ownerId: string): number {
-    return (
-      this.sql('SELECT COUNT(*) AS n FROM people WHERE owner_id = ?').get(ownerId) as {
-        n: number;
-      }
-    ).n;
+  async countPeopleOf(ownerId: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM people WHERE owner_id = $1',
+      [ownerId],
+    );
+    return Number(row!.n);
   }
 
   /** One live code per account: a new one replaces the last. */
-  putCode(accountId: string, code: NewCode, now: number): void {
-    this.sql(
+  async putCode(accountId: string, code: NewCode, now: number) {
+    await this.db.run(
       `INSERT INTO sms_codes (account_id, code_hash, salt, expires_at, attempts, sent_at, sealed)
-         VALUES (?, ?, ?, ?, 0, ?, ?)
+         VALUES ($1, $2, $3, $4, 0, $5, $6)
        ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
          salt = excluded.salt, expires_at = excluded.expires_at, attempts = 0,
          sent_at = excluded.sent_at, sealed = excluded.sealed`,
-    ).run(accountId, code.codeHash, code.salt, code.expiresAt, now, code.sealed);
+      [accountId, code.codeHash, code.salt, code.expiresAt, now, code.sealed],
+    );
   }
 
-  markCodeSent(accountId: string, now: number): void {
-    this.sql('UPDATE sms_codes SET sent_at = ? WHERE account_id = ?').run(now, accountId);
+  async markCodeSent(accountId: string, now: number) {
+    await this.db.run('UPDATE sms_codes SET sent_at = $1 WHERE account_id = $2', [now, accountId]);
   }
 
   /** An account and its first code, in one write: neither exists without the other. */
@@ -332,91 +251,117 @@ export class Repository {
     person: PersonFields,
     code: NewCode,
     now: number,
-  ): void {
-    this.transaction(() => {
-      this.insertAccount(id, phone, person, now);
-      this.putCode(id, code, now);
+  ) {
+    return this.transaction(async (tx) => {
+      await tx.insertAccount(id, phone, person, now);
+      await tx.putCode(id, code, now);
     });
   }
 
   /** Drops never-verified accounts holding the number or the national code; counts them. */
-  deleteUnverifiedHolding(phone: string, nationalCode: string): number {
-    return this.sql(
+  deleteUnverifiedHolding(phone: string, nationalCode: string): Promise<number> {
+    return this.db.run(
       `DELETE FROM accounts WHERE verified_at IS NULL
-         AND (phone_number = ? OR national_code = ?)`,
-    ).run(phone, nationalCode).changes;
-  }
-
-  numberLimits(phone: string): NumberLimitRow | undefined {
-    return this.sql('SELECT * FROM number_limits WHERE phone_number = ?').get(phone) as
-      NumberLimitRow | undefined;
-  }
-
-  /** Counts a wrong code; a window that has passed starts over with this one. */
-  countWrongGuess(phone: string, now: number, window: number): void {
-    this.sql(
-      `INSERT INTO number_limits (phone_number, guess_window_start, wrong_guesses)
-         VALUES (?, ?, 1)
-       ON CONFLICT (phone_number) DO UPDATE SET
-         wrong_guesses = CASE WHEN guess_window_start + ? <= excluded.guess_window_start
-           THEN 1 ELSE wrong_guesses + 1 END,
-         guess_window_start = CASE WHEN guess_window_start + ? <= excluded.guess_window_start
-           THEN excluded.guess_window_start ELSE guess_window_start END`,
-    ).run(phone, now, window, window);
-  }
-
-  /** Counts a code sent; a day that has passed starts over with this one. */
-  countCodeSent(phone: string, now: number, day: number): void {
-    this.sql(
-      `INSERT INTO number_limits (phone_number, code_day_start, codes_sent) VALUES (?, ?, 1)
-       ON CONFLICT (phone_number) DO UPDATE SET
-         codes_sent = CASE WHEN code_day_start + ? <= excluded.code_day_start
-           THEN 1 ELSE codes_sent + 1 END,
-         code_day_start = CASE WHEN code_day_start + ? <= excluded.code_day_start
-           THEN excluded.code_day_start ELSE code_day_start END`,
-    ).run(phone, now, day, day);
-  }
-
-  uncountCodeSent(phone: string): void {
-    this.sql(
-      'UPDATE number_limits SET codes_sent = MAX(codes_sent - 1, 0) WHERE phone_number = ?',
-    ).run(phone);
-  }
-
-  codeOf(accountId: string): CodeRow | undefined {
-    return this.sql('SELECT * FROM sms_codes WHERE account_id = ?').get(accountId) as
-      CodeRow | undefined;
-  }
-
-  countAttempt(accountId: string): void {
-    this.sql('UPDATE sms_codes SET attempts = attempts + 1 WHERE account_id = ?').run(accountId);
-  }
-
-  deleteCode(accountId: string): void {
-    this.sql('DELETE FROM sms_codes WHERE account_id = ?').run(accountId);
-  }
-
-  insertGrant(accountId: string, grant: NewGrant, now: number): void {
-    this.sql(
-      `INSERT INTO grants (account_id, access_hash, access_expires_at, refresh_hash,
-         refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      accountId,
-      grant.accessHash,
-      grant.accessExpiresAt,
-      grant.refreshHash,
-      grant.refreshExpiresAt,
-      now,
+         AND (phone_number = $1 OR national_code = $2)`,
+      [phone, nationalCode],
     );
   }
 
-  grantByAccess(hash: string): GrantRow | undefined {
-    return this.sql('SELECT * FROM grants WHERE access_hash = ?').get(hash) as GrantRow | undefined;
+  numberLimits(phone: string) {
+    return this.db.get<NumberLimitRow>('SELECT * FROM number_limits WHERE phone_number = $1', [
+      phone,
+    ]);
   }
 
-  grantByRefresh(hash: string): GrantRow | undefined {
-    return this.sql('SELECT * FROM grants WHERE refresh_hash = ?').get(hash) as
-      GrantRow | undefined;
+  /**
+   * The number's row, made if missing and, in a transaction, held until it ends: guesses at the
+   * number from several processes are counted one after another.
+   */
+  async holdNumberLimits(phone: string): Promise<NumberLimitRow> {
+    return (await this.db.get<NumberLimitRow>(
+      `INSERT INTO number_limits (phone_number) VALUES ($1)
+       ON CONFLICT (phone_number) DO UPDATE SET phone_number = excluded.phone_number
+       RETURNING *`,
+      [phone],
+    ))!;
+  }
+
+  /** Counts a wrong code; a window that has passed starts over with this one. */
+  async countWrongGuess(phone: string, now: number, window: number) {
+    await this.db.run(
+      `INSERT INTO number_limits (phone_number, guess_window_start, wrong_guesses)
+         VALUES ($1, $2, 1)
+       ON CONFLICT (phone_number) DO UPDATE SET
+         wrong_guesses = CASE WHEN number_limits.guess_window_start + $3 <= excluded.guess_window_start
+           THEN 1 ELSE number_limits.wrong_guesses + 1 END,
+         guess_window_start = CASE WHEN number_limits.guess_window_start + $3 <= excluded.guess_window_start
+           THEN excluded.guess_window_start ELSE number_limits.guess_window_start END`,
+      [phone, now, window],
+    );
+  }
+
+  /** Counts a code sent; a day that has passed starts over with this one. */
+  async countCodeSent(phone: string, now: number, day: number) {
+    await this.db.run(
+      `INSERT INTO number_limits (phone_number, code_day_start, codes_sent) VALUES ($1, $2, 1)
+       ON CONFLICT (phone_number) DO UPDATE SET
+         codes_sent = CASE WHEN number_limits.code_day_start + $3 <= excluded.code_day_start
+           THEN 1 ELSE number_limits.codes_sent + 1 END,
+         code_day_start = CASE WHEN number_limits.code_day_start + $3 <= excluded.code_day_start
+           THEN excluded.code_day_start ELSE number_limits.code_day_start END`,
+      [phone, now, day],
+    );
+  }
+
+  async uncountCodeSent(phone: string) {
+    await this.db.run(
+      `UPDATE number_limits SET codes_sent = CASE WHEN codes_sent > 0 THEN codes_sent - 1 ELSE 0 END
+         WHERE phone_number = $1`,
+      [phone],
+    );
+  }
+
+  codeOf(accountId: string) {
+    return this.db.get<CodeRow>('SELECT * FROM sms_codes WHERE account_id = $1', [accountId]);
+  }
+
+  /** Counts a wrong code on the account's code, which goes once its attempts are spent. */
+  async countAttempt(accountId: string, maxAttempts: number): Promise<void> {
+    await this.db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE account_id = $1', [
+      accountId,
+    ]);
+    await this.db.run('DELETE FROM sms_codes WHERE account_id = $1 AND attempts >= $2', [
+      accountId,
+      maxAttempts,
+    ]);
+  }
+
+  /** Gives whether there was a code to delete. */
+  async deleteCode(accountId: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM sms_codes WHERE account_id = $1', [accountId])) > 0;
+  }
+
+  async insertGrant(accountId: string, grant: NewGrant, now: number) {
+    await this.db.run(
+      `INSERT INTO grants (account_id, access_hash, access_expires_at, refresh_hash,
+         refresh_expires_at, created_at) VALUES ($1, $2, $3, $4, $5, $6)`,
+      [
+        accountId,
+        grant.accessHash,
+        grant.accessExpiresAt,
+        grant.refreshHash,
+        grant.refreshExpiresAt,
+        now,
+      ],
+    );
+  }
+
+  grantByAccess(hash: string) {
+    return this.db.get<GrantRow>('SELECT * FROM grants WHERE access_hash = $1', [hash]);
+  }
+
+  grantByRefresh(hash: string) {
+    return this.db.get<GrantRow>('SELECT * FROM grants WHERE refresh_hash = $1', [hash]);
   }
 
   /**
@@ -428,79 +373,190 @@ export class Repository {
     old: { refreshHash: string; expiresAt: number },
     grant: NewGrant,
     now: number,
-  ) {
-    return this.transaction(() => {
+  ): Promise<boolean> {
+    return this.transaction(async (tx) => {
       const changed =
-        this.sql(
-          `UPDATE grants SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
-             refresh_expires_at = ? WHERE id = ? AND refresh_hash = ?`,
-        ).run(
-          grant.accessHash,
-          grant.accessExpiresAt,
-          grant.refreshHash,
-          grant.refreshExpiresAt,
-          id,
-          old.refreshHash,
-        ).changes === 1;
+        (await tx.db.run(
+          `UPDATE grants SET access_hash = $1, access_expires_at = $2, refresh_hash = $3,
+             refresh_expires_at = $4 WHERE id = $5 AND refresh_hash = $6`,
+          [
+            grant.accessHash,
+            grant.accessExpiresAt,
+            grant.refreshHash,
+            grant.refreshExpiresAt,
+            id,
+            old.refreshHash,
+          ],
+        )) === 1;
       if (changed) {
-        this.sql(
-          `INSERT OR IGNORE INTO spent_refresh (refresh_hash, grant_id, spent_at, expires_at)
-             VALUES (?, ?, ?, ?)`,
-        ).run(old.refreshHash, id, now, old.expiresAt);
+        await tx.db.run(
+          `INSERT INTO spent_refresh (refresh_hash, grant_id, spent_at, expires_at)
+             VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING`,
+          [old.refreshHash, id, now, old.expiresAt],
+        );
       }
       return changed;
     });
   }
 
   /** The grant a refresh token was rotated out of, and when, if it was. */
-  spentRefresh(hash: string): { grant_id: number; spent_at: number } | undefined {
-    return this.sql('SELECT grant_id, spent_at FROM spent_refresh WHERE refresh_hash = ?').get(
-      hash,
-    ) as { grant_id: number; spent_at: number } | undefined;
-  }
-
-  deleteGrant(id: number): void {
-    this.sql('DELETE FROM grants WHERE id = ?').run(id);
-  }
-
-  insertMetric(accountId: string, temperature: number, date: number, now: number): number {
-    return Number(
-      this.sql(
-        'INSERT INTO metrics (account_id, temperature, date, created_at) VALUES (?, ?, ?, ?)',
-      ).run(accountId, temperature, date, now).lastInsertRowid,
+  spentRefresh(hash: string) {
+    return this.db.get<{ grant_id: number; spent_at: number }>(
+      'SELECT grant_id, spent_at FROM spent_refresh WHERE refresh_hash = $1',
+      [hash],
     );
   }
 
-  metricsOf(accountId: string, limit: number, offset: number): MetricRow[] {
-    return this.sql(
-      `SELECT id, temperature, date, created_at FROM metrics WHERE account_id = ?
-         ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(accountId, limit, offset) as MetricRow[];
+  async deleteGrant(id: number) {
+    await this.db.run('DELETE FROM grants WHERE id = $1', [id]);
   }
 
-  countMetricsOf(accountId: string): number {
-    return (
-      this.sql('SELECT COUNT(*) AS n FROM metrics WHERE account_id = ?').get(accountId) as {
-        n: number;
-      }
-    ).n;
+  async insertMetric(accountId: string, temperature: number, date: number, now: number) {
+    const row = await this.db.get<{ id: number }>(
+      `INSERT INTO metrics (account_id, temperature, date, created_at) VALUES ($1, $2, $3, $4)
+         RETURNING id`,
+      [accountId, temperature, date, now],
+    );
+    return Number(row!.id);
+  }
+
+  metricsOf(accountId: string, limit: number, offset: number) {
+    return this.db.all<MetricRow>(
+      `SELECT id, temperature, date, created_at FROM metrics WHERE account_id = $1
+         ORDER BY date DESC, id DESC LIMIT $2 OFFSET $3`,
+      [accountId, limit, offset],
+    );
+  }
+
+  async countMetricsOf(accountId: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM metrics WHERE account_id = $1',
+      [accountId],
+    );
+    return Number(row!.n);
+  }
+
+  // Sessions: one row each, the payload key sealed under the server's key.
+
+  async insertSession(row: SessionRow) {
+    await this.db.run(
+      `INSERT INTO sessions (id, sealed_key, address, opened_at, authenticated)
+         VALUES ($1, $2, $3, $4, $5)`,
+      [row.id, row.sealed_key, row.address, row.opened_at, row.authenticated],
+    );
+  }
+
+  sessionById(id: string) {
+    return this.db.get<SessionRow>(`${SELECT_SESSION} WHERE id = $1`, [id]);
+  }
+
+  async markSessionAuthenticated(id: string) {
+    await this.db.run('UPDATE sessions SET authenticated = 1 WHERE id = $1', [id]);
+  }
+
+  /** Whether the address holds at least `limit` sessions; reads at most that many entries. */
+  async addressHolds(address: string, limit: number): Promise<boolean> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM sessions WHERE address = $1 LIMIT $2) held',
+      [address, limit],
+    );
+    return Number(row!.n) >= limit;
+  }
+
+  async countSessions(): Promise<number> {
+    return Number((await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n);
+  }
+
+  /**
+   * Drops the oldest session that never signed in or has expired (of one address, or of all);
+   * gives its id, or undefined when there is none.
+   */
+  async evictSession(expiredBefore: number, address?: string): Promise<string | undefined> {
+    const mine = address === undefined ? '' : 'address = $2 AND';
+    const params = address === undefined ? [expiredBefore] : [expiredBefore, address];
+    // Another process may sign the victim in between the two statements: then try the next.
+    for (let tries = 0; tries < 3; tries += 1) {
+      const victim = await this.db.get<{ id: string }>(
+        `SELECT id FROM sessions WHERE ${mine} (authenticated = 0 OR opened_at < $1)
+           ORDER BY opened_at LIMIT 1`,
+        params,
+      );
+      if (!victim) return undefined;
+      const gone = await this.db.run(
+        'DELETE FROM sessions WHERE id = $1 AND (authenticated = 0 OR opened_at < $2)',
+        [victim.id, expiredBefore],
+      );
+      if (gone > 0) return victim.id;
+    }
+    return undefined;
+  }
+
+  deleteSessionsBefore(openedBefore: number): Promise<number> {
+    return this.db.run('DELETE FROM sessions WHERE opened_at < $1', [openedBefore]);
+  }
+
+  // Rate buckets: one row per bucket and address, refilled as of the last take.
+
+  /**
+   * Takes one token from the bucket of a key, refilled for the time since its last take, in one
+   * statement so that processes taking at once each see the other's take.
+   */
+  async takeToken(
+    bucket: string,
+    key: string,
+    now: number,
+    limit: { burst: number; perMinute: number },
+  ): Promise<{ taken: boolean; tokens: number }> {
+    const refilled = `CASE WHEN rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) >= $4
+      THEN CAST($4 AS DOUBLE PRECISION)
+      ELSE rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) END`;
+    const row = await this.db.get<{ taken: number; tokens: number }>(
+      `INSERT INTO rate_buckets (bucket, address, tokens, at, taken)
+         VALUES ($1, $2, CAST($4 AS DOUBLE PRECISION) - 1, $3, 1)
+       ON CONFLICT (bucket, address) DO UPDATE SET
+         taken = CASE WHEN ${refilled} >= 1 THEN 1 ELSE 0 END,
+         tokens = CASE WHEN ${refilled} >= 1 THEN ${refilled} - 1 ELSE ${refilled} END,
+         at = excluded.at
+       RETURNING taken, tokens`,
+      [bucket, key, now, limit.burst, limit.perMinute / 60_000],
+    );
+    return { taken: Number(row!.taken) === 1, tokens: Number(row!.tokens) };
+  }
+
+  /** Drops buckets that have refilled: a full bucket is as good as none. */
+  sweepBucket(bucket: string, now: number, limit: { burst: number; perMinute: number }) {
+    return this.db.run(
+      `DELETE FROM rate_buckets WHERE bucket = $1
+         AND tokens + ($2 - at) * CAST($3 AS DOUBLE PRECISION) >= $4`,
+      [bucket, now, limit.perMinute / 60_000, limit.burst],
+    );
+  }
+
+  // Secrets every process of the server must hold alike.
+
+  /** The named secret; the first process to ask stores the one it offers. */
+  async sharedSecret(name: string, offer: string): Promise<string> {
+    await this.db.run(
+      'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+      [name, offer],
+    );
+    return (await this.db.get<{ value: string }>(
+      'SELECT value FROM server_secrets WHERE name = $1',
+      [name],
+    ))!.value;
   }
 
   /** Drops codes and grants that can no longer be used, and registrations never verified. */
-  sweep(now: number, limits: { unverifiedLifetime: number; keepCountsFor: number }): void {
-    this.sql('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
-    this.sql('DELETE FROM grants WHERE refresh_expires_at < ?').run(now);
-    this.sql('DELETE FROM spent_refresh WHERE expires_at < ?').run(now);
-    this.sql('DELETE FROM accounts WHERE verified_at IS NULL AND created_at <= ?').run(
+  async sweep(now: number, limits: { unverifiedLifetime: number; keepCountsFor: number }) {
+    await this.db.run('DELETE FROM sms_codes WHERE expires_at < $1', [now]);
+    await this.db.run('DELETE FROM grants WHERE refresh_expires_at < $1', [now]);
+    await this.db.run('DELETE FROM spent_refresh WHERE expires_at < $1', [now]);
+    await this.db.run('DELETE FROM accounts WHERE verified_at IS NULL AND created_at <= $1', [
       now - limits.unverifiedLifetime,
+    ]);
+    await this.db.run(
+      'DELETE FROM number_limits WHERE guess_window_start <= $1 AND code_day_start <= $1',
+      [now - limits.keepCountsFor],
     );
-    this.sql('DELETE FROM number_limits WHERE guess_window_start <= ? AND code_day_start <= ?').run(
-      now - limits.keepCountsFor,
-      now - limits.keepCountsFor,
-    );
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 }

@@ -16,8 +16,10 @@ interface Cached {
 const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
 
 /**
- * Bearer tokens and their grants. The account behind an access token is cached for the token's
- * lifetime; rotation, revocation and any change to the account drop the entry.
+ * Bearer tokens and their grants. The account behind an access token is cached for a moment
+ * (`cacheLifetime`, never past the token's expiry): rotation, revocation and any change to the
+ * account drop the entry here at once, and the other processes of the server, which cannot be
+ * told, hold a stale entry at most that long.
  */
 export class Tokens {
   private readonly cache = new Map<string, Cached>();
@@ -30,6 +32,7 @@ export class Tokens {
       refreshReuseGrace: number;
     },
     private readonly now: () => number,
+    private readonly cacheLifetime: number,
     private readonly cacheSize = 50_000,
   ) {}
 
@@ -49,7 +52,7 @@ export class Tokens {
   }
 
   /** The account of an Authorization header, or 401. */
-  account(header: string | undefined): AccountRow {
+  async account(header: string | undefined): Promise<AccountRow> {
     if (header === undefined || header.trim() === '') {
       throw new HttpError(401, ERRORS.EUFAL_AUTHORIZATION);
     }
@@ -61,13 +64,14 @@ export class Tokens {
       if (this.now() <= cached.expiresAt) return cached.account;
       this.cache.delete(hash);
     }
-    const grant = this.repo.grantByAccess(hash);
+    const grant = await this.repo.grantByAccess(hash);
     if (!grant || this.now() > grant.access_expires_at)
       throw new HttpError(401, ERRORS.EUWRG_TOKEN);
-    const account = this.repo.accountById(grant.account_id);
+    const account = await this.repo.accountById(grant.account_id);
     if (!account) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
     if (this.cache.size >= this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
-    this.cache.set(hash, { grantId: grant.id, account, expiresAt: grant.access_expires_at });
+    const expiresAt = Math.min(grant.access_expires_at, this.now() + this.cacheLifetime);
+    this.cache.set(hash, { grantId: grant.id, account, expiresAt });
     return account;
   }
 
@@ -77,13 +81,16 @@ export class Tokens {
    * grace after the rotation it is only refused, since two overlapping refreshes of one app send
    * the same token and the loser must not sign the winner out.
    */
-  refresh(access: string, refresh: string): { account: AccountRow; tokens: TokenPair } {
+  async refresh(
+    access: string,
+    refresh: string,
+  ): Promise<{ account: AccountRow; tokens: TokenPair }> {
     const refreshHash = sha256(refresh);
-    const grant = this.repo.grantByRefresh(refreshHash);
+    const grant = await this.repo.grantByRefresh(refreshHash);
     if (!grant) {
-      const spent = this.repo.spentRefresh(refreshHash);
+      const spent = await this.repo.spentRefresh(refreshHash);
       if (spent && this.now() - spent.spent_at > this.lifetimes.refreshReuseGrace) {
-        this.revoke(spent.grant_id);
+        await this.revoke(spent.grant_id);
       }
       throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
     }
@@ -94,19 +101,19 @@ export class Tokens {
     if (!sameHash(grant.access_hash, sha256(access))) {
       throw new HttpError(401, ERRORS.EUWRG_TOKEN);
     }
-    const account = this.repo.accountById(grant.account_id);
+    const account = await this.repo.accountById(grant.account_id);
     if (!account) throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
     const next = this.issue();
     const old = { refreshHash, expiresAt: grant.refresh_expires_at };
-    if (!this.repo.rotateGrant(grant.id, old, next.grant, this.now())) {
+    if (!(await this.repo.rotateGrant(grant.id, old, next.grant, this.now()))) {
       throw new HttpError(401, ERRORS.EUWRG_REFRESH_TOKEN);
     }
     this.cache.delete(grant.access_hash);
     return { account, tokens: next.tokens };
   }
 
-  revoke(grantId: number): void {
-    this.repo.deleteGrant(grantId);
+  async revoke(grantId: number): Promise<void> {
+    await this.repo.deleteGrant(grantId);
     for (const [hash, entry] of this.cache) if (entry.grantId === grantId) this.cache.delete(hash);
   }
 

@@ -169,10 +169,10 @@ describe('the session table', () => {
     const member = await clientAt(server, '198.51.100.9');
     const credentials = await server.signUp(member, identity());
     for (let i = 0; i < 50; i += 1) await clientAt(server, '203.0.113.7');
-    expect(server.server.sessionCount()).toBeLessThanOrEqual(11);
+    expect(await server.server.sessionCount()).toBeLessThanOrEqual(11);
     // Many addresses, each under its share, fill the table: the oldest strangers make room.
     for (let i = 0; i < 40; i += 1) await clientAt(server, `203.0.113.${100 + (i % 20)}`);
-    expect(server.server.sessionCount()).toBeLessThanOrEqual(30);
+    expect(await server.server.sessionCount()).toBeLessThanOrEqual(30);
     const newcomer = await clientAt(server, '192.0.2.1');
     expect((await signIn(newcomer, identity().phoneNumber)).status).toBe(404);
     const own = await member.request('GET', `accounts/${credentials.personId}`, {
@@ -193,7 +193,7 @@ describe('registrations never verified', () => {
 
     // The owner registers the same number and national code at once: the squat is replaced.
     expect((await register(owner, who)).status).toBe(200);
-    expect(count(server, 'accounts')).toBe(1);
+    expect(await count(server, 'accounts')).toBe(1);
     const code = server.codeFor(who.phoneNumber);
     if (code !== squatCode) {
       expect((await verify(squatter, who.phoneNumber, squatCode)).status).toBe(400);
@@ -230,25 +230,42 @@ describe('registrations never verified', () => {
   });
 });
 
+const FAILING_WRITES = {
+  sqlite: {
+    add: `CREATE TEMP TRIGGER fail_code BEFORE INSERT ON sms_codes
+            BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;
+          CREATE TEMP TRIGGER no_cleanup BEFORE DELETE ON accounts
+            BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
+    drop: 'DROP TRIGGER fail_code; DROP TRIGGER no_cleanup;',
+  },
+  postgres: {
+    add: `CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql
+            AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$;
+          CREATE TRIGGER fail_code BEFORE INSERT ON sms_codes
+            FOR EACH ROW EXECUTE FUNCTION fail_write();
+          CREATE TRIGGER no_cleanup BEFORE DELETE ON accounts
+            FOR EACH ROW EXECUTE FUNCTION fail_write();`,
+    drop: `DROP TRIGGER fail_code ON sms_codes; DROP TRIGGER no_cleanup ON accounts;
+           DROP FUNCTION fail_write();`,
+  },
+};
+
 describe('crash safety', () => {
   it('writes an account and its first code together, or neither', async () => {
     const server = await start({ dataDir: ':memory:' });
     const peer = await server.client();
-    const db = server.server.database;
+    const { store } = server.server;
     // A crash between the two writes: the code's write fails, and so does any clean-up after it.
-    db.exec(`CREATE TEMP TRIGGER fail_code BEFORE INSERT ON sms_codes
-             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;
-             CREATE TEMP TRIGGER no_cleanup BEFORE DELETE ON accounts
-             BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`);
+    await store.exec(FAILING_WRITES[store.dialect].add);
     const who = identity();
     const failed = await register(peer, who);
     expect([failed.status, failed.value]).toEqual([500, 'STORAGE_PROBLEM']);
-    expect(count(server, 'accounts')).toBe(0);
+    expect(await count(server, 'accounts')).toBe(0);
     expect(server.internalErrors).toHaveLength(1);
     expect(server.internalErrors[0]).not.toContain(who.phoneNumber);
     server.internalErrors.length = 0;
 
-    db.exec('DROP TRIGGER fail_code; DROP TRIGGER no_cleanup;');
+    await store.exec(FAILING_WRITES[store.dialect].drop);
     expect((await register(peer, who)).status).toBe(200);
     expect((await verify(peer, who.phoneNumber, server.codeFor(who.phoneNumber))).status).toBe(200);
   });

@@ -40,11 +40,11 @@ afterAll(() => harness.close());
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-function rows() {
+async function rows() {
   return {
-    accounts: count(harness, 'accounts'),
-    codes: count(harness, 'sms_codes'),
-    grants: count(harness, 'grants'),
+    accounts: await count(harness, 'accounts'),
+    codes: await count(harness, 'sms_codes'),
+    grants: await count(harness, 'grants'),
   };
 }
 
@@ -66,11 +66,10 @@ describe('registration', () => {
     const code = harness.codeFor(who.phoneNumber);
     expect(code).toMatch(/^\d{6}$/);
     expect(answer.text).not.toContain(code);
-    const stored = harness.server.database
-      .prepare(
-        'SELECT * FROM sms_codes JOIN accounts ON accounts.id = account_id WHERE phone_number = ?',
-      )
-      .get(who.phoneNumber) as Record<string, unknown>;
+    const stored = (await harness.server.store.get(
+      'SELECT * FROM sms_codes JOIN accounts ON accounts.id = account_id WHERE phone_number = $1',
+      [who.phoneNumber],
+    ))!;
     expect(Object.values(stored)).not.toContain(code);
     expect(stored.first_name).toBe('علی');
   });
@@ -110,22 +109,22 @@ describe('registration', () => {
     ['a bare text for a body', () => 'hello', 'INVALID_SESSION_KEY_OR_DATA'],
     ['null for a body', () => null, 'INPUT_IS_NULL'],
   ])('refuses %s with 400, storing and sending nothing', async (_name, change, value) => {
-    const before = { ...rows(), sms: harness.smsLog.length };
+    const before = { ...(await rows()), sms: harness.smsLog.length };
     const answer = await register(change(valid()));
     expect([answer.status, answer.value]).toEqual([400, value]);
-    expect({ ...rows(), sms: harness.smsLog.length }).toEqual(before);
+    expect({ ...(await rows()), sms: harness.smsLog.length }).toEqual(before);
   });
 
   it('refuses a phone or a national code of a verified account', async () => {
     const first = identity();
     const other = identity();
     await harness.signUp(peer, first);
-    const before = rows();
+    const before = await rows();
     const samePhone = await register(person(first.phoneNumber, other.nationalCode));
     const sameCode = await register(person(other.phoneNumber, first.nationalCode));
     expect([samePhone.status, samePhone.value]).toEqual([400, 'PHONE_NUMBER_EXISIT']);
     expect([sameCode.status, sameCode.value]).toEqual([400, 'NATIONAL_CODE_EXISIT']);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 });
 
@@ -146,7 +145,7 @@ describe('SMS delivery failure', () => {
         value: person(who.phoneNumber, who.nationalCode),
       });
       expect([first.status, first.value]).toEqual([503, 'STORAGE_PROBLEM']);
-      expect([count(local, 'accounts'), count(local, 'sms_codes')]).toEqual([0, 0]);
+      expect([await count(local, 'accounts'), await count(local, 'sms_codes')]).toEqual([0, 0]);
       down = false;
       const again = await client.request('POST', 'accounts', {
         value: person(who.phoneNumber, who.nationalCode),
@@ -195,17 +194,17 @@ describe('sign-in and verification', () => {
     });
     expect(typeof credentials.personId).toBe('string');
     expect(credentials.token).not.toBe(credentials.refreshToken);
-    const grant = harness.server.database
-      .prepare('SELECT * FROM grants WHERE account_id = ?')
-      .get(credentials.personId) as Record<string, unknown>;
+    const grant = (await harness.server.store.get('SELECT * FROM grants WHERE account_id = $1', [
+      credentials.personId,
+    ]))!;
     expect(grant.access_hash).toBe(sha256(credentials.token));
     expect(grant.refresh_hash).toBe(sha256(credentials.refreshToken));
     expect(Object.values(grant)).not.toContain(credentials.token);
 
-    const grants = count(harness, 'grants');
+    const grants = await count(harness, 'grants');
     const replay = await verify(who.phoneNumber, code);
     expect([replay.status, replay.value]).toEqual([400, 'INVALIDSMS_CODE']);
-    expect(count(harness, 'grants')).toBe(grants);
+    expect(await count(harness, 'grants')).toBe(grants);
   });
 
   it('keeps a live code on a new sign-in and issues a new one once it expired', async () => {
@@ -226,13 +225,14 @@ describe('sign-in and verification', () => {
       const answer = await verify(who.phoneNumber, wrong);
       expect([answer.status, answer.value]).toEqual([400, 'INVALIDSMS_CODE']);
     }
-    const grants = count(harness, 'grants');
+    const grants = await count(harness, 'grants');
     expect((await verify(who.phoneNumber, code)).value).toBe('INVALIDSMS_CODE');
-    expect(count(harness, 'grants')).toBe(grants);
+    expect(await count(harness, 'grants')).toBe(grants);
     expect(
-      harness.server.database
-        .prepare('SELECT * FROM sms_codes JOIN accounts ON id = account_id WHERE phone_number = ?')
-        .get(who.phoneNumber),
+      await harness.server.store.get(
+        'SELECT * FROM sms_codes JOIN accounts ON id = account_id WHERE phone_number = $1',
+        [who.phoneNumber],
+      ),
     ).toBeUndefined();
   });
 
@@ -342,14 +342,14 @@ describe('tokens', () => {
 describe('refresh', () => {
   it('rotates both tokens: the old pair is refused afterwards, the new one works', async () => {
     const old = await signedUp();
-    const grants = count(harness, 'grants');
+    const grants = await count(harness, 'grants');
     const answer = await refresh(old.token, old.refreshToken);
     expect(answer.status).toBe(200);
     const next = answer.value as Credentials;
     expect(next).toMatchObject({ personId: old.personId, fullName: old.fullName });
     expect(next.token).not.toBe(old.token);
     expect(next.refreshToken).not.toBe(old.refreshToken);
-    expect(count(harness, 'grants')).toBe(grants);
+    expect(await count(harness, 'grants')).toBe(grants);
 
     // An overlapping refresh of the same app loses, without signing the winner out.
     const replay = await refresh(old.token, old.refreshToken);
@@ -424,17 +424,17 @@ describe('deleting an account', () => {
     });
     expect((await signIn(mine.phoneNumber)).status).toBe(200);
     const queries: Record<string, string> = {
-      accounts: 'SELECT COUNT(*) AS n FROM accounts WHERE id = ?',
-      grants: 'SELECT COUNT(*) AS n FROM grants WHERE account_id = ?',
-      people: 'SELECT COUNT(*) AS n FROM people WHERE owner_id = ?',
-      metrics: 'SELECT COUNT(*) AS n FROM metrics WHERE account_id = ?',
-      sms_codes: 'SELECT COUNT(*) AS n FROM sms_codes WHERE account_id = ?',
+      accounts: 'SELECT COUNT(*) AS n FROM accounts WHERE id = $1',
+      grants: 'SELECT COUNT(*) AS n FROM grants WHERE account_id = $1',
+      people: 'SELECT COUNT(*) AS n FROM people WHERE owner_id = $1',
+      metrics: 'SELECT COUNT(*) AS n FROM metrics WHERE account_id = $1',
+      sms_codes: 'SELECT COUNT(*) AS n FROM sms_codes WHERE account_id = $1',
     };
-    const owned = (table: string) =>
-      (harness.server.database.prepare(queries[table]).get(mine.personId) as { n: number }).n;
-    expect(['accounts', 'grants', 'people', 'metrics', 'sms_codes'].map(owned)).toEqual([
-      1, 1, 1, 1, 1,
-    ]);
+    const owned = async (table: string) =>
+      Number((await harness.server.store.get<{ n: number }>(queries[table], [mine.personId]))!.n);
+    expect(
+      await Promise.all(['accounts', 'grants', 'people', 'metrics', 'sms_codes'].map(owned)),
+    ).toEqual([1, 1, 1, 1, 1]);
 
     const refused = await peer.request('DELETE', `accounts/${theirs.personId}`, {
       token: mine.token,
@@ -443,9 +443,9 @@ describe('deleting an account', () => {
 
     const answer = await peer.request('DELETE', `accounts/${mine.personId}`, { token: mine.token });
     expect(answer.status).toBe(200);
-    expect(['accounts', 'grants', 'people', 'metrics', 'sms_codes'].map(owned)).toEqual([
-      0, 0, 0, 0, 0,
-    ]);
+    expect(
+      await Promise.all(['accounts', 'grants', 'people', 'metrics', 'sms_codes'].map(owned)),
+    ).toEqual([0, 0, 0, 0, 0]);
     expect((await getAccount(mine.personId, mine.token)).status).toBe(401);
     expect((await getAccount(theirs.personId, theirs.token)).status).toBe(200);
   });

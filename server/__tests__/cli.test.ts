@@ -54,14 +54,13 @@ afterAll(() => {
 
 jest.setTimeout(30_000);
 
-it('creates its data folder, prints codes on its log, and keeps accounts across a restart', async () => {
+it('creates its data folder, prints codes on its log, and keeps accounts and sessions across a restart', async () => {
   const folder = join(dataDir, 'nested', 'data');
   const who = identity();
   const first = await start(['--port', '0', '--data', folder, '--session-lifetime', '60000']);
-  let oldSession: Buffer | undefined;
+  const peer = new TestClient(first.url);
   try {
     expect(existsSync(join(folder, 'bravik.sqlite'))).toBe(true);
-    const peer = new TestClient(first.url);
     expect((await peer.handshake()).body).toMatchObject({ expiresIn: 60000 });
     const created = await peer.request('POST', 'accounts', {
       value: person(who.phoneNumber, who.nationalCode),
@@ -69,28 +68,23 @@ it('creates its data folder, prints codes on its log, and keeps accounts across 
     expect(created.status).toBe(200);
     await new Promise((wait) => setTimeout(wait, 50));
     expect(first.output()).toMatch(new RegExp(`\\[sms\\] to ${who.phoneNumber}: code \\d{6}`));
-    oldSession = peer.sessionId;
   } finally {
     expect(await stop(first)).toBe(0);
   }
 
+  // Sessions live in the database: a restarted (or another) process answers them.
   const second = await start(['--port', '0'], { SERVER_DATA_DIR: folder });
   try {
-    const stale = new TestClient(second.url);
-    await stale.handshake();
-    stale.sessionId = oldSession;
-    const refused = await stale.request('PATCH', 'accounts/signin', {
-      value: { phoneNumber: who.phoneNumber },
-      session: true,
-    });
-    expect([refused.status, refused.body]).toEqual([400, 'INVALID_SESSION_KEY_OR_DATA']);
-
-    const peer = new TestClient(second.url);
-    await peer.handshake();
-    const signIn = await peer.request('PATCH', 'accounts/signin', {
+    const same = new TestClient(second.url);
+    same.sessionId = peer.sessionId;
+    same.secret = peer.secret;
+    const signIn = await same.request('PATCH', 'accounts/signin', {
       value: { phoneNumber: who.phoneNumber },
     });
-    expect(signIn.status).toBe(200);
+    expect([signIn.status, signIn.value]).toEqual([
+      200,
+      expect.objectContaining({ phoneNumber: who.phoneNumber }),
+    ]);
   } finally {
     expect(await stop(second)).toBe(0);
   }

@@ -81,10 +81,10 @@ describe('metrics', () => {
     ],
     ['a list', [37], 'INVALID_SESSION_KEY_OR_DATA'],
   ])('refuses %s with 400, storing nothing', async (_name, value, error) => {
-    const before = count(harness, 'metrics');
+    const before = await count(harness, 'metrics');
     const answer = await call('POST', 'metrics', mine.token, value);
     expect([answer.status, answer.value]).toEqual([400, error]);
-    expect(count(harness, 'metrics')).toBe(before);
+    expect(await count(harness, 'metrics')).toBe(before);
   });
 
   it.each(['metrics/?page=0', 'metrics/?page=x', 'metrics/?pageSize=1000'])(
@@ -173,7 +173,7 @@ describe('people', () => {
     const other = (await call('GET', `accounts/${theirs.personId}`, theirs.token)).value as {
       nationalCode: string;
     };
-    const before = count(harness, 'people');
+    const before = await count(harness, 'people');
     for (const value of [
       one,
       person('', own.nationalCode),
@@ -182,7 +182,7 @@ describe('people', () => {
       const answer = await call('POST', 'people', mine.token, value);
       expect([answer.status, answer.value]).toEqual([400, 'NATIONAL_CODE_EXISIT']);
     }
-    expect(count(harness, 'people')).toBe(before);
+    expect(await count(harness, 'people')).toBe(before);
   });
 
   it.each<[string, () => unknown, number, string]>([
@@ -213,9 +213,9 @@ describe('people', () => {
     ],
     ['no names', () => ({ ...dependant(), firstName: undefined }), 400, 'INPUT_IS_NULL'],
   ])('refuses %s', async (_name, value, status, error) => {
-    const before = count(harness, 'people');
+    const before = await count(harness, 'people');
     const answer = await call('POST', 'people', mine.token, value());
     expect([answer.status, answer.value]).toEqual([status, error]);
-    expect(count(harness, 'people')).toBe(before);
+    expect(await count(harness, 'people')).toBe(before);
   });
 });

@@ -122,7 +122,7 @@ it.each(endpoints)('%s %s never fails with a 500, whatever arrives', async (meth
   expect(harness.internalErrors).toEqual([]);
 });
 
-it('stored nothing of it', () => {
+it('stored nothing of it', async () => {
   const tables = ['accounts', 'people', 'metrics', 'grants', 'sms_codes'] as const;
-  expect(tables.map((table) => count(harness, table))).toEqual([1, 0, 0, 1, 0]);
+  expect(await Promise.all(tables.map((table) => count(harness, table)))).toEqual([1, 0, 0, 1, 0]);
 });

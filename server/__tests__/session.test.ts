@@ -68,10 +68,10 @@ describe('handshake', () => {
       'INVALID_SESSION_KEY_OR_DATA',
     ],
   ])('refuses %s with 400 and a plain error value', async (_name, key, raw, value) => {
-    const before = harness.server.sessionCount();
+    const before = await harness.server.sessionCount();
     const answer = await bare().postSession(key, raw);
     expect([answer.status, answer.body]).toEqual([400, value]);
-    expect(harness.server.sessionCount()).toBe(before);
+    expect(await harness.server.sessionCount()).toBe(before);
   });
 });
 

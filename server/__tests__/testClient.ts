@@ -269,10 +269,7 @@ export function identity(): { phoneNumber: string; nationalCode: string } {
 
 type Table = 'accounts' | 'people' | 'sms_codes' | 'grants' | 'metrics';
 
-export function count(harness: Harness, table: Table): number {
-  return (
-    harness.server.database.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as {
-      n: number;
-    }
-  ).n;
+export async function count(harness: Harness, table: Table): Promise<number> {
+  const row = await harness.server.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row!.n);
 }

@@ -6,7 +6,8 @@ import { badInput, ERRORS, HttpError } from '../errors';
 import type { Route } from '../http';
 import { refreshFields, type TokenPair, type Tokens } from '../tokens';
 import * as check from '../validate';
-import { fullName, isUniqueViolation, personFields } from './records';
+import { fullName, personFields } from './records';
+import { isUniqueViolation } from '../database';
 
 export interface AccountDeps {
   repo: Repository;
@@ -35,13 +36,13 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
   }
 
   /** The account of a number; a registration left unverified too long holds it no more. */
-  function accountByPhone(phone: string): AccountRow | undefined {
-    const account = repo.accountByPhone(phone);
+  async function accountByPhone(phone: string): Promise<AccountRow | undefined> {
+    const account = await repo.accountByPhone(phone);
     if (
       account?.verified_at === null &&
       now() - account.created_at >= settings.unverifiedLifetime
     ) {
-      repo.deleteAccount(account.id);
+      await repo.deleteAccount(account.id);
       return undefined;
     }
     return account;
@@ -59,16 +60,16 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
         const phone = check.phoneNumber(request);
         const person = personFields(request, now());
         const id = randomUUID();
-        const { code, stored } = codes.create(phone);
+        const { code, stored } = await codes.create(phone);
         try {
-          repo.transaction(() => {
+          await repo.transaction(async (tx) => {
             // A registration nobody verified gives way to a new one for its number or code.
-            repo.deleteUnverifiedHolding(phone, person.nationalCode);
-            if (repo.accountByPhone(phone)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
-            if (repo.accountByNationalCode(person.nationalCode)) {
+            await tx.deleteUnverifiedHolding(phone, person.nationalCode);
+            if (await tx.accountByPhone(phone)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
+            if (await tx.accountByNationalCode(person.nationalCode)) {
               throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
             }
-            repo.insertAccountWithCode(id, phone, person, stored, now());
+            await tx.insertAccountWithCode(id, phone, person, stored, now());
           });
         } catch (error) {
           if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
@@ -78,7 +79,7 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
           await codes.send(phone, code);
         } catch (error) {
           // Undelivered: forget the account so that registering again is possible.
-          repo.deleteAccount(id);
+          await repo.deleteAccount(id);
           throw error;
         }
         return { phoneNumber: phone, codeExpiresIn: settings.smsCodeLifetime };
@@ -92,7 +93,7 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       limit: 'signIn',
       async handle({ body }) {
         const phone = check.phoneNumber(check.requireObject(body));
-        const account = accountByPhone(phone);
+        const account = await accountByPhone(phone);
         if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
         return { phoneNumber: phone, codeExpiresIn: await codes.signIn(account) };
       },
@@ -103,18 +104,19 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       kind: 'session',
       readsBody: true,
       limit: 'verify',
-      handle({ body, session }) {
+      async handle({ body, session }) {
         const request = check.requireObject(body);
         const phone = check.phoneNumber(request);
         const code = check.smsCode(request);
-        const account = accountByPhone(phone);
+        const account = await accountByPhone(phone);
         if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
-        if (!codes.check(account, code)) throw badInput(ERRORS.EUWRG_SMS_CODE);
+        if (!(await codes.check(account, code))) throw badInput(ERRORS.EUWRG_SMS_CODE);
         const { tokens: pair, grant } = tokens.issue();
-        repo.transaction(() => {
-          repo.deleteCode(account.id);
-          repo.markVerified(account.id, now());
-          repo.insertGrant(account.id, grant, now());
+        await repo.transaction(async (tx) => {
+          // The code is spent once: of two processes given it at once, one signs in.
+          if (!(await tx.deleteCode(account.id))) throw badInput(ERRORS.EUWRG_SMS_CODE);
+          await tx.markVerified(account.id, now());
+          await tx.insertGrant(account.id, grant, now());
         });
         session.authenticated = true;
         return credentials(account, pair);
@@ -125,9 +127,9 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       path: 'accounts/referesh-token',
       kind: 'session',
       readsBody: true,
-      handle({ body, session }) {
+      async handle({ body, session }) {
         const { access, refresh } = refreshFields(check.requireObject(body));
-        const { account, tokens: pair } = tokens.refresh(access, refresh);
+        const { account, tokens: pair } = await tokens.refresh(access, refresh);
         session.authenticated = true;
         return credentials(account, pair);
       },

@@ -9,11 +9,11 @@ export function metricRoutes({ repo, now }: { repo: Repository; now: () => numbe
       path: 'metrics',
       kind: 'token',
       readsBody: true,
-      handle({ account, body }) {
+      async handle({ account, body }) {
         const request = check.requireObject(body);
         const temperature = check.temperature(request);
         const date = check.measuredAt(request, now());
-        const id = repo.insertMetric(account.id, temperature, date, now());
+        const id = await repo.insertMetric(account.id, temperature, date, now());
         return { id, temperature, date };
       },
     },
@@ -22,15 +22,14 @@ export function metricRoutes({ repo, now }: { repo: Repository; now: () => numbe
       path: 'metrics',
       kind: 'token',
       readsBody: false,
-      handle({ account, query }) {
+      async handle({ account, query }) {
         const { page, pageSize } = check.page(query);
+        const rows = await repo.metricsOf(account.id, pageSize, (page - 1) * pageSize);
         return {
-          items: repo
-            .metricsOf(account.id, pageSize, (page - 1) * pageSize)
-            .map(({ id, temperature, date }) => ({ id, temperature, date })),
+          items: rows.map(({ id, temperature, date }) => ({ id, temperature, date })),
           page,
           pageSize,
-          total: repo.countMetricsOf(account.id),
+          total: await repo.countMetricsOf(account.id),
         };
       },
     },

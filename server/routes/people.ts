@@ -5,7 +5,8 @@ import { badInput, ERRORS, HttpError } from '../errors';
 import type { Route } from '../http';
 import type { Tokens } from '../tokens';
 import * as check from '../validate';
-import { accountRecord, isUniqueViolation, personFields, personRecord } from './records';
+import { isUniqueViolation } from '../database';
+import { accountRecord, personFields, personRecord } from './records';
 
 const PERSON_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -19,15 +20,19 @@ const isPerson = (row: AccountRow | PersonRow): row is PersonRow => 'owner_id' i
 
 export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
   /** The account itself, or one of its people; another account's data is refused. */
-  function target(account: AccountRow, id: string): AccountRow | PersonRow {
+  async function target(
+    account: AccountRow,
+    id: string,
+    db: Repository = repo,
+  ): Promise<AccountRow | PersonRow> {
     if (id === account.id) return account;
     const known = PERSON_ID.test(id);
-    const person = known ? repo.personById(id) : undefined;
+    const person = known ? await db.personById(id) : undefined;
     if (person) {
       if (person.owner_id !== account.id) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
       return person;
     }
-    if (known && repo.accountById(id)) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
+    if (known && (await db.accountById(id))) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
     throw new HttpError(404, ERRORS.EUWRG_SESSION);
   }
 
@@ -37,8 +42,8 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
       path: 'accounts/:id',
       kind: 'token',
       readsBody: false,
-      handle({ account, id }) {
-        const row = target(account, id);
+      async handle({ account, id }) {
+        const row = await target(account, id);
         return isPerson(row) ? personRecord(row) : accountRecord(row);
       },
     },
@@ -47,12 +52,12 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
       path: 'accounts/:id',
       kind: 'token',
       readsBody: false,
-      handle({ account, id }) {
-        const row = target(account, id);
+      async handle({ account, id }) {
+        const row = await target(account, id);
         if (isPerson(row)) {
-          repo.deletePerson(row.id);
+          await repo.deletePerson(row.id);
         } else {
-          repo.deleteAccount(row.id);
+          await repo.deleteAccount(row.id);
           tokens.forgetAccount(row.id);
         }
         return { personId: row.id, deleted: true };
@@ -63,7 +68,7 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
       path: 'people',
       kind: 'token',
       readsBody: true,
-      handle({ account: owner, body }) {
+      async handle({ account: owner, body }) {
         const request = check.requireObject(body);
         const personId = request.personId;
         if (personId !== undefined && personId !== null && typeof personId !== 'string') {
@@ -72,35 +77,35 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
         const fields = personFields(request, now());
         const rowVersion = check.optionalRowVersion(request);
         try {
-          return repo.transaction(() => {
+          return await repo.transaction(async (tx) => {
             if (personId === undefined || personId === null) {
               if (
                 fields.nationalCode === owner.national_code ||
-                repo.personOfOwnerByCode(owner.id, fields.nationalCode)
+                (await tx.personOfOwnerByCode(owner.id, fields.nationalCode))
               ) {
                 throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
               }
               const id = randomUUID();
-              repo.insertPerson(id, owner.id, fields, now());
-              return personRecord(repo.personById(id)!);
+              await tx.insertPerson(id, owner.id, fields, now());
+              return personRecord((await tx.personById(id))!);
             }
-            const row = target(owner, personId);
+            const row = await target(owner, personId, tx);
             if (rowVersion !== undefined && rowVersion !== row.row_version) {
               throw badInput(ERRORS.EFMTC_ROW_VERSION);
             }
             if (isPerson(row)) {
-              const clash = repo.personOfOwnerByCode(owner.id, fields.nationalCode);
+              const clash = await tx.personOfOwnerByCode(owner.id, fields.nationalCode);
               if (fields.nationalCode === owner.national_code || (clash && clash.id !== row.id)) {
                 throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
               }
-              repo.updatePerson(row.id, fields);
-              return personRecord(repo.personById(row.id)!);
+              await tx.updatePerson(row.id, fields);
+              return personRecord((await tx.personById(row.id))!);
             }
-            const clash = repo.accountByNationalCode(fields.nationalCode);
+            const clash = await tx.accountByNationalCode(fields.nationalCode);
             if (clash && clash.id !== row.id) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-            repo.updateAccount(row.id, fields);
+            await tx.updateAccount(row.id, fields);
             tokens.forgetAccount(row.id);
-            return accountRecord(repo.accountById(row.id)!);
+            return accountRecord((await tx.accountById(row.id))!);
           });
         } catch (error) {
           if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
@@ -113,13 +118,14 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
       path: 'people',
       kind: 'token',
       readsBody: false,
-      handle({ account, query }) {
+      async handle({ account, query }) {
         const { page, pageSize } = check.page(query);
+        const rows = await repo.peopleOf(account.id, pageSize, (page - 1) * pageSize);
         return {
-          items: repo.peopleOf(account.id, pageSize, (page - 1) * pageSize).map(personRecord),
+          items: rows.map(personRecord),
           page,
           pageSize,
-          total: repo.countPeopleOf(account.id),
+          total: await repo.countPeopleOf(account.id),
         };
       },
     },

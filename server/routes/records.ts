@@ -44,7 +44,3 @@ export function personFields(body: check.Payload, now: number): PersonFields {
     birthDate: check.birthDate(body, now),
   };
 }
-
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}

@@ -1,0 +1,82 @@
+import pg from 'pg';
+
+import type { Param, Queries, Row, Store } from './store';
+
+// 64-bit integers (times in milliseconds, counts, ids) as numbers: they stay below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections of this process. */
+  poolSize: number;
+}
+
+function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
+  return {
+    async all<T = Row>(sql: string, params: readonly Param[] = []) {
+      return (await client.query(sql, params as Param[])).rows as T[];
+    },
+    async get<T = Row>(sql: string, params: readonly Param[] = []) {
+      return (await client.query(sql, params as Param[])).rows[0] as T | undefined;
+    },
+    async run(sql: string, params: readonly Param[] = []) {
+      return (await client.query(sql, params as Param[])).rowCount ?? 0;
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+  };
+}
+
+/** A pool of connections to one PostgreSQL database, shared by every process and machine. */
+export class PostgresStore implements Store {
+  readonly dialect = 'postgres';
+  private readonly pool: pg.Pool;
+  private readonly direct: Queries;
+
+  constructor(options: PostgresOptions) {
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
+    // A connection that drops while idle is replaced; the error must not end the process.
+    this.pool.on('error', () => {});
+    this.direct = queriesOf(this.pool);
+  }
+
+  all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.direct.all<T>(sql, params);
+  }
+
+  get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.direct.run(sql, params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.direct.exec(sql);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: unknown;
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await work(queriesOf(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((failure: unknown) => (broken = failure));
+        throw error;
+      }
+    } finally {
+      // A connection whose rollback failed is in an unknown state: it leaves the pool.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,173 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { Param, Queries, Row, Store } from './store';
+
+export type Sqlite = Database.Database;
+
+export const DATABASE_FILE = 'bravik.sqlite';
+
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_FILE = 0o600;
+// How long a write waits for another process's write lock before it fails.
+const BUSY_LIMIT_MS = 5000;
+const BUSY_PAUSE_MS = 0.05;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/** The folder and the database files are the server's alone, whatever the umask. */
+function keepPrivate(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    const file = join(dataDir, DATABASE_FILE + suffix);
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Another process of the machine may hold the write lock for a moment. SQLite's own busy
+ * handler sleeps a whole millisecond and more between tries; these pauses are 50 µs.
+ */
+function retryBusy<T>(work: () => T): T {
+  const deadline = performance.now() + BUSY_LIMIT_MS;
+  for (;;) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() > deadline) throw error;
+      Atomics.wait(pause, 0, 0, BUSY_PAUSE_MS);
+    }
+  }
+}
+
+/**
+ * One SQLite file (or memory). The file is in WAL mode, so that the processes of one machine
+ * share it: readers never wait, writers take turns. The driver is synchronous; a transaction
+ * whose work awaits is kept apart from other requests by a lock of this store.
+ */
+export class SqliteStore implements Store {
+  readonly dialect = 'sqlite';
+  private readonly statements = new Map<
+    string,
+    { statement: Database.Statement; order: number[] }
+  >();
+  private open: Promise<void> | null = null;
+  private readonly direct: Queries;
+
+  constructor(readonly db: Sqlite) {
+    const direct: Queries = {
+      all: async <T>(sql: string, params: readonly Param[] = []) =>
+        this.prepared(sql, params, (s, p) => s.all(...p) as T[]),
+      get: async <T>(sql: string, params: readonly Param[] = []) =>
+        this.prepared(sql, params, (s, p) => s.get(...p) as T | undefined),
+      run: async (sql: string, params: readonly Param[] = []) =>
+        this.prepared(sql, params, (s, p) => s.run(...p).changes),
+      exec: async (sql: string) => retryBusy(() => void this.db.exec(sql)),
+    };
+    this.direct = direct;
+  }
+
+  /** Statements are prepared once; `$n` become positional parameters in the order they appear. */
+  private prepared<T>(
+    sql: string,
+    params: readonly Param[],
+    use: (statement: Database.Statement, params: Param[]) => T,
+  ): T {
+    let entry = this.statements.get(sql);
+    if (!entry) {
+      const order: number[] = [];
+      const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
+        order.push(Number(n) - 1);
+        return '?';
+      });
+      entry = { statement: this.db.prepare(text), order };
+      this.statements.set(sql, entry);
+    }
+    const { statement, order } = entry;
+    return retryBusy(() =>
+      use(
+        statement,
+        order.map((i) => params[i]),
+      ),
+    );
+  }
+
+  private async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  async all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    if (this.open) await this.idle();
+    return this.direct.all<T>(sql, params);
+  }
+
+  async get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    if (this.open) await this.idle();
+    return this.direct.get<T>(sql, params);
+  }
+
+  async run(sql: string, params?: readonly Param[]): Promise<number> {
+    if (this.open) await this.idle();
+    return this.direct.run(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.open) await this.idle();
+    return this.direct.exec(sql);
+  }
+
+  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    await this.idle();
+    let release!: () => void;
+    this.open = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // IMMEDIATE takes the write lock first: a transaction never fails half-way on another's.
+      retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
+      try {
+        const result = await work(this.direct);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.db.close();
+  }
+}
+
+/** Opens (and creates) the database: ':memory:' or a folder that gets `bravik.sqlite`. */
+export function openSqlite(dataDir: string): SqliteStore {
+  let db: Sqlite;
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:');
+  } else {
+    mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+    chmodSync(dataDir, PRIVATE_FOLDER);
+    const file = join(dataDir, DATABASE_FILE);
+    // Created private before SQLite opens it; its journal files take the same mode.
+    closeSync(openSync(file, 'a', PRIVATE_FILE));
+    chmodSync(file, PRIVATE_FILE);
+    db = new Database(file, { timeout: 0 });
+    retryBusy(() => db.pragma('journal_mode = WAL'));
+  }
+  db.pragma('foreign_keys = ON');
+  return new SqliteStore(db);
+}
+
+/** Called once the schema is in place, when the journal files exist. */
+export function privateFiles(dataDir: string): void {
+  if (dataDir !== ':memory:') keepPrivate(dataDir);
+}

@@ -1,0 +1,38 @@
+/** A row as the driver gives it: column names to values. */
+export type Row = Record<string, unknown>;
+export type Param = string | number | null;
+
+/**
+ * The statements of one connection (or of one open transaction). SQL is written once for both
+ * databases with `$1`-style parameters, and only in forms both understand the same way.
+ */
+export interface Queries {
+  all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a write; gives the number of rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Several statements without parameters (schema steps). */
+  exec(sql: string): Promise<void>;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Store extends Queries {
+  readonly dialect: Dialect;
+  /**
+   * Runs `work` in one transaction: it commits when the work resolves and rolls back when it
+   * throws. Statements of other requests never run inside it.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A unique (or primary key) constraint refused the write, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
