@@ -1,5 +1,7 @@
+const { postgresBin } = require('./server/__tests__/support/postgresCluster');
+
 /** @type {import('jest').Config} */
-module.exports = {
+const base = {
   preset: 'jest-expo',
   // The first render of a screen loads most of the UI libraries; on a machine busy with other
   // work that alone can pass the 5 s default.
@@ -22,6 +24,39 @@ module.exports = {
     '<rootDir>/dist',
     '<rootDir>/bench/(?!web/__tests__)',
     '/__tests__/testClient.ts',
+    '/__tests__/support/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
 };
+
+// The server suite runs once on each database; the PostgreSQL half needs Debian's postgresql
+// (a throw-away cluster is started for the run) and is skipped without it.
+const SERVER_TESTS = ['<rootDir>/server/__tests__/**/*.test.ts'];
+const server = (name, backend, extra = {}) => ({
+  ...base,
+  displayName: `server (${name})`,
+  testMatch: SERVER_TESTS,
+  globals: { SERVER_BACKEND: backend },
+  ...extra,
+});
+
+const projects = [
+  { ...base, testPathIgnorePatterns: [...base.testPathIgnorePatterns, '<rootDir>/server/'] },
+  server('SQLite', 'sqlite'),
+];
+if (postgresBin()) {
+  projects.push(
+    server('PostgreSQL', 'postgres', {
+      globalSetup: '<rootDir>/server/__tests__/support/postgresSetup.js',
+      globalTeardown: '<rootDir>/server/__tests__/support/postgresTeardown.js',
+    }),
+  );
+} else if (process.env.REQUIRE_POSTGRES === '1') {
+  throw new Error('REQUIRE_POSTGRES=1 but PostgreSQL is not installed (initdb not found)');
+} else {
+  console.warn(
+    'PostgreSQL not found: the server tests run on SQLite only (install postgresql to run them on both)',
+  );
+}
+
+module.exports = { projects };

@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -85,6 +87,12 @@ const USAGE = `Usage: npm run server -- [options]
   ${pad('--port <n>')}port (env PORT, default ${DEFAULTS.port})
   ${pad('--host <address>')}address to listen on (env HOST, default ${DEFAULTS.host})
   ${pad('--data <folder>')}database folder or :memory: (env SERVER_DATA_DIR, default server/data)
+  ${pad('--database-url <url>')}PostgreSQL instead of the folder (env DATABASE_URL)
+  ${pad('--pool-size <n>')}PostgreSQL connections per process (env DATABASE_POOL_SIZE, default ${DEFAULTS.poolSize})
+  ${pad('--workers <n>')}processes serving the port, or "auto" for one per core (env SERVER_WORKERS,
+  ${pad('')}default 1); they need a data folder or a PostgreSQL database to share
+  ${pad('')}The key that seals sessions and codes in the database: env SERVER_SECRET (64 hex
+  ${pad('')}digits; by default one is made and kept in the database)
   ${pad('--session-lifetime <ms>')}session lifetime (env SESSION_LIFETIME_MS, default ${DEFAULTS.expiresIn})
   ${pad('--max-sessions <n>')}live sessions in all (env MAX_SESSIONS, default ${DEFAULTS.maxSessions})
   ${pad('--cors-origin <list>')}comma-separated web origins, or * (env CORS_ORIGIN, default *)
@@ -125,6 +133,9 @@ function readFlags() {
     port: { type: 'string' },
     host: { type: 'string' },
     data: { type: 'string' },
+    'database-url': { type: 'string' },
+    'pool-size': { type: 'string' },
+    workers: { type: 'string' },
     'session-lifetime': { type: 'string' },
     'max-sessions': { type: 'string' },
     'cors-origin': { type: 'string' },
@@ -164,13 +175,32 @@ async function main(): Promise<void> {
     limits[key] = bucket(name, flag(name) ?? env[variable], LIMITS[key]);
   }
   const data = flag('data') ?? env.SERVER_DATA_DIR ?? resolve(__dirname, 'data');
+  const databaseUrl = flag('database-url') ?? (env.DATABASE_URL || undefined);
+  const workersText = flag('workers') ?? env.SERVER_WORKERS;
+  const workers =
+    workersText === 'auto' ? availableParallelism() : integer('workers', workersText, 1, 1);
+  if (workers > 1 && data === ':memory:' && !databaseUrl) {
+    fail('--workers needs a database the processes share: a data folder or --database-url');
+  }
   const cors = (flag('cors-origin') ?? env.CORS_ORIGIN ?? '*').trim();
   const log = createLogger(standardSink);
+  if (workers > 1 && cluster.isPrimary) {
+    supervise(workers, log, limits.shutdownGrace ?? LIMITS.shutdownGrace);
+    return;
+  }
 
   const server = await createServer({
     port,
     host: flag('host') ?? env.HOST ?? DEFAULTS.host,
     dataDir: data === ':memory:' ? data : resolve(data),
+    databaseUrl,
+    poolSize: integer(
+      'pool size',
+      flag('pool-size') ?? env.DATABASE_POOL_SIZE,
+      DEFAULTS.poolSize,
+      1,
+    ),
+    secret: env.SERVER_SECRET || undefined,
     expiresIn,
     maxSessions: integer(
       'max sessions',
@@ -184,9 +214,14 @@ async function main(): Promise<void> {
     limits,
     smsSender: createConsoleSmsSender((line) => standardSink(line, 'info')),
   });
-  standardSink(`[server] listening on ${server.url} (sessions last ${expiresIn} ms)`, 'info');
+  const started = `[server] listening on ${server.url} (sessions last ${expiresIn} ms)`;
+  if (cluster.isWorker) process.send!({ listening: started });
+  else standardSink(started, 'info');
 
+  let stopping = false;
   const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     log.info('stopping', { signal });
     server.close().then(
       () => process.exit(0),
@@ -195,6 +230,58 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  // A worker whose supervisor went away stops too: nothing is left behind.
+  if (cluster.isWorker) process.once('disconnect', () => stop('disconnect'));
+}
+
+/**
+ * Runs `count` worker processes on one port (the supervisor hands out the connections) and
+ * replaces one that dies. SIGTERM or SIGINT stops every worker the way a single server stops;
+ * the supervisor exits once they all have.
+ */
+function supervise(count: number, log: ReturnType<typeof createLogger>, grace: number): void {
+  let stopping = false;
+  let announced = false;
+  const ready = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: string }) => {
+      if (typeof message?.listening !== 'string') return;
+      ready.add(worker.id);
+      if (!announced && ready.size >= count) {
+        announced = true;
+        standardSink(`${message.listening.replace(/\)$/, '')}, ${count} workers)`, 'info');
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    ready.delete(worker.id);
+    if (!stopping) {
+      log.warn('worker_exited', { code: code ?? -1, signal: signal ?? 'none' });
+      // One that fails before it listens (a bad database, say) would only fail again.
+      if (!announced) return stop('worker_failed', 1);
+      fork();
+      return;
+    }
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+  });
+  let exitCode = 0;
+  const stop = (signal: string, code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    exitCode = code;
+    log.info('stopping', { signal });
+    const left = Object.values(cluster.workers ?? {});
+    if (left.length === 0) process.exit(exitCode);
+    for (const worker of left) worker?.process.kill('SIGTERM');
+    // Past the workers' own grace, whatever is left is ended.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+    }, grace + 5000).unref();
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < count; i += 1) fork();
 }
 
 main().catch((error: Error) => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { LIMITS } from '../config';
 import { DATABASE_FILE } from '../database';
+import { backend } from './support/backend';
 import {
   count,
   type Credentials,
@@ -283,7 +284,8 @@ describe('files', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it.each([
+  // The files are SQLite's; PostgreSQL keeps its own.
+  (backend === 'sqlite' ? it : it.skip).each([
     ['a new folder', false],
     ['an existing open folder', true],
   ])('keeps %s and its database files private whatever the umask', async (_name, exists) => {

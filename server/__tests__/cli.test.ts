@@ -5,6 +5,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { backend, postgresDatabase, type TestDatabase } from './support/backend';
 import { identity, person, TestClient } from './testClient';
 
 const ROOT = resolve(__dirname, '../..');
@@ -17,10 +18,20 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-function start(args: string[], env: Record<string, string> = {}): Promise<Running> {
+/** The environment that points a server at a new database of the suite's backend. */
+async function databaseEnv(): Promise<Record<string, string>> {
+  if (backend === 'sqlite') return {};
+  const database = await postgresDatabase();
+  databases.push(database);
+  return { DATABASE_URL: database.url };
+}
+const databases: TestDatabase[] = [];
+
+async function start(args: string[], env: Record<string, string> = {}): Promise<Running> {
+  const own = 'DATABASE_URL' in env ? {} : await databaseEnv();
   const child = spawn(TSX, ['server/index.ts', ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...own, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -48,8 +59,9 @@ beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'bravik-server-'));
 });
 
-afterAll(() => {
+afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all(databases.map((database) => database.drop()));
 });
 
 jest.setTimeout(30_000);
@@ -57,10 +69,15 @@ jest.setTimeout(30_000);
 it('creates its data folder, prints codes on its log, and keeps accounts and sessions across a restart', async () => {
   const folder = join(dataDir, 'nested', 'data');
   const who = identity();
-  const first = await start(['--port', '0', '--data', folder, '--session-lifetime', '60000']);
+  const shared = await databaseEnv();
+  const first = await start(
+    ['--port', '0', '--data', folder, '--session-lifetime', '60000'],
+    shared,
+  );
   const peer = new TestClient(first.url);
   try {
-    expect(existsSync(join(folder, 'bravik.sqlite'))).toBe(true);
+    // On PostgreSQL the folder is not used.
+    expect(existsSync(join(folder, 'bravik.sqlite'))).toBe(backend === 'sqlite');
     expect((await peer.handshake()).body).toMatchObject({ expiresIn: 60000 });
     const created = await peer.request('POST', 'accounts', {
       value: person(who.phoneNumber, who.nationalCode),
@@ -73,7 +90,7 @@ it('creates its data folder, prints codes on its log, and keeps accounts and ses
   }
 
   // Sessions live in the database: a restarted (or another) process answers them.
-  const second = await start(['--port', '0'], { SERVER_DATA_DIR: folder });
+  const second = await start(['--port', '0'], { SERVER_DATA_DIR: folder, ...shared });
   try {
     const same = new TestClient(second.url);
     same.sessionId = peer.sessionId;
@@ -188,6 +205,7 @@ it.each(brokenLogs)('keeps serving when its log is %s', async (_name, destinatio
   const { stdio, after } = destination();
   const child = spawn(TSX, ['server/index.ts', '--port', String(port), '--data', ':memory:'], {
     cwd: ROOT,
+    env: { ...process.env, ...(await databaseEnv()) },
     stdio,
   });
   after(child);
@@ -214,6 +232,7 @@ it('leaves no process behind and frees its port when `npm run server` gets SIGTE
   const port = await freePort();
   const npm = spawn('npm', ['run', 'server', '--', '--port', String(port), '--data', ':memory:'], {
     cwd: ROOT,
+    env: { ...process.env, ...(await databaseEnv()) },
     stdio: 'ignore',
     detached: true,
   });

@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../../platform/settings/handshakePrime';
 import { createServer, type RunningServer, type ServerOptions } from '../app';
 import { createConsoleSmsSender } from '../sms';
+import { backend, postgresDatabase } from './support/backend';
 
 /** A peer of the server written apart from it: its own DH, key derivation and cipher. */
 
@@ -209,13 +210,20 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
   const clock = manualClock();
   const smsLog: string[] = [];
   const internalErrors: string[] = [];
+  const dataDir = options.dataDir ?? ':memory:';
+  // On PostgreSQL a new database stands for memory, and a named one for a data folder.
+  const database =
+    backend === 'postgres'
+      ? await postgresDatabase(dataDir === ':memory:' ? undefined : dataDir)
+      : undefined;
   const server = await createServer({
     logError: (message) => internalErrors.push(message),
     port: 0,
-    dataDir: ':memory:',
     now: clock.now,
     smsSender: createConsoleSmsSender((line) => smsLog.push(line)),
     ...options,
+    dataDir,
+    databaseUrl: database?.url,
     limits: { ...RELAXED_LIMITS, ...options.limits },
   });
   const codeFor = (phone: string): string => {
@@ -248,7 +256,10 @@ export async function startHarness(options: ServerOptions = {}): Promise<Harness
       if (verified.status !== 200) throw new Error(`verify: ${verified.status} ${verified.text}`);
       return verified.value as Credentials;
     },
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      if (dataDir === ':memory:') await database?.drop();
+    },
   };
 }
 
