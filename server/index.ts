@@ -89,6 +89,8 @@ const USAGE = `Usage: npm run server -- [options]
   ${pad('--data <folder>')}database folder or :memory: (env SERVER_DATA_DIR, default server/data)
   ${pad('--database-url <url>')}PostgreSQL instead of the folder (env DATABASE_URL)
   ${pad('--pool-size <n>')}PostgreSQL connections per process (env DATABASE_POOL_SIZE, default ${DEFAULTS.poolSize})
+  ${pad('--cache-lifetime <ms>')}how long a process trusts its copy of a session or of a token's
+  ${pad('')}account (env CACHE_LIFETIME_MS, default ${DEFAULTS.sessionCacheLifetime})
   ${pad('--workers <n>')}processes serving the port, or "auto" for one per core (env SERVER_WORKERS,
   ${pad('')}default 1); they need a data folder or a PostgreSQL database to share
   ${pad('')}The key that seals sessions and codes in the database: env SERVER_SECRET (64 hex
@@ -122,6 +124,8 @@ function bucket(name: string, text: string | undefined, fallback: BucketLimit): 
   return { burst: Number(match[1]), perMinute: Number(match[2]) };
 }
 
+const cacheLifetimes = (ms: number) => ({ sessionCacheLifetime: ms, tokenCacheLifetime: ms });
+
 const list = (text: string) =>
   text
     .split(',')
@@ -135,6 +139,7 @@ function readFlags() {
     data: { type: 'string' },
     'database-url': { type: 'string' },
     'pool-size': { type: 'string' },
+    'cache-lifetime': { type: 'string' },
     workers: { type: 'string' },
     'session-lifetime': { type: 'string' },
     'max-sessions': { type: 'string' },
@@ -201,6 +206,14 @@ async function main(): Promise<void> {
       1,
     ),
     secret: env.SERVER_SECRET || undefined,
+    ...cacheLifetimes(
+      integer(
+        'cache lifetime',
+        flag('cache-lifetime') ?? env.CACHE_LIFETIME_MS,
+        DEFAULTS.sessionCacheLifetime,
+        0,
+      ),
+    ),
     expiresIn,
     maxSessions: integer(
       'max sessions',

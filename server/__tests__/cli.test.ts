@@ -3,55 +3,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { backend, postgresDatabase, type TestDatabase } from './support/backend';
+import { backend } from './support/backend';
+import { databaseEnv, dropDatabases, ROOT, startProcess, stopProcess } from './support/processes';
 import { identity, person, TestClient } from './testClient';
 
-const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-/** The environment that points a server at a new database of the suite's backend. */
-async function databaseEnv(): Promise<Record<string, string>> {
-  if (backend === 'sqlite') return {};
-  const database = await postgresDatabase();
-  databases.push(database);
-  return { DATABASE_URL: database.url };
-}
-const databases: TestDatabase[] = [];
-
-async function start(args: string[], env: Record<string, string> = {}): Promise<Running> {
-  const own = 'DATABASE_URL' in env ? {} : await databaseEnv();
-  const child = spawn(TSX, ['server/index.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...own, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return new Promise((done, fail) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) done({ child, url: match[1], output: () => output, exited });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    exited.then((code) => fail(new Error(`exited with ${code}: ${output}`)));
-  });
-}
-
-async function stop(running: Running): Promise<number | null> {
-  running.child.kill('SIGTERM');
-  return running.exited;
-}
+const start = startProcess;
+const stop = stopProcess;
 
 let dataDir: string;
 
@@ -61,7 +21,7 @@ beforeAll(() => {
 
 afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
-  await Promise.all(databases.map((database) => database.drop()));
+  await dropDatabases();
 });
 
 jest.setTimeout(30_000);
@@ -228,30 +188,39 @@ it.each(brokenLogs)('keeps serving when its log is %s', async (_name, destinatio
   }
 });
 
-it('leaves no process behind and frees its port when `npm run server` gets SIGTERM', async () => {
-  const port = await freePort();
-  const npm = spawn('npm', ['run', 'server', '--', '--port', String(port), '--data', ':memory:'], {
-    cwd: ROOT,
-    env: { ...process.env, ...(await databaseEnv()) },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const exited = exitOf(npm);
-  const group = npm.pid!;
-  try {
-    await until(() => new TestClient(`http://127.0.0.1:${port}`).handshake());
-    npm.kill('SIGTERM');
-    await exited;
-    await until(async () => {
-      if (alive(-group)) throw new Error('a process of the group is still running');
+it.each([
+  ['one process', [] as string[]],
+  ['two workers', ['--workers', '2']],
+])(
+  'leaves no process behind and frees its port when `npm run server` on %s gets SIGTERM',
+  async (_name, workers) => {
+    const port = await freePort();
+    // Workers share a file (or the PostgreSQL database), never memory.
+    const data = workers.length > 0 ? join(dataDir, 'workers') : ':memory:';
+    const args = ['run', 'server', '--', '--port', String(port), '--data', data, ...workers];
+    const npm = spawn('npm', args, {
+      cwd: ROOT,
+      env: { ...process.env, ...(await databaseEnv()) },
+      stdio: 'ignore',
+      detached: true,
     });
-    const again = createNetServer();
-    await new Promise<void>((done, fail) => {
-      again.once('error', fail);
-      again.listen(port, '127.0.0.1', () => done());
-    });
-    await new Promise((done) => again.close(done));
-  } finally {
-    if (alive(-group)) process.kill(-group, 'SIGKILL');
-  }
-});
+    const exited = exitOf(npm);
+    const group = npm.pid!;
+    try {
+      await until(() => new TestClient(`http://127.0.0.1:${port}`).handshake());
+      npm.kill('SIGTERM');
+      await exited;
+      await until(async () => {
+        if (alive(-group)) throw new Error('a process of the group is still running');
+      });
+      const again = createNetServer();
+      await new Promise<void>((done, fail) => {
+        again.once('error', fail);
+        again.listen(port, '127.0.0.1', () => done());
+      });
+      await new Promise((done) => again.close(done));
+    } finally {
+      if (alive(-group)) process.kill(-group, 'SIGKILL');
+    }
+  },
+);
