@@ -136,6 +136,11 @@ export class Repository {
     private readonly inTransaction = false,
   ) {}
 
+  // Sessions and rate buckets: a crash that loses their last writes costs a new handshake.
+  private get light(): Queries {
+    return this.inTransaction ? this.db : this.store.light;
+  }
+
   /** Runs the work in one transaction; inside one already, it joins it. */
   transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
@@ -439,7 +444,7 @@ export class Repository {
   // Sessions: one row each, the payload key sealed under the server's key.
 
   async insertSession(row: SessionRow) {
-    await this.db.run(
+    await this.light.run(
       `INSERT INTO sessions (id, sealed_key, address, opened_at, authenticated)
          VALUES ($1, $2, $3, $4, $5)`,
       [row.id, row.sealed_key, row.address, row.opened_at, row.authenticated],
@@ -451,7 +456,7 @@ export class Repository {
   }
 
   async markSessionAuthenticated(id: string) {
-    await this.db.run('UPDATE sessions SET authenticated = 1 WHERE id = $1', [id]);
+    await this.light.run('UPDATE sessions SET authenticated = 1 WHERE id = $1', [id]);
   }
 
   /** Whether the address holds at least `limit` sessions; reads at most that many entries. */
@@ -482,7 +487,7 @@ export class Repository {
         params,
       );
       if (!victim) return undefined;
-      const gone = await this.db.run(
+      const gone = await this.light.run(
         'DELETE FROM sessions WHERE id = $1 AND (authenticated = 0 OR opened_at < $2)',
         [victim.id, expiredBefore],
       );
@@ -492,7 +497,7 @@ export class Repository {
   }
 
   deleteSessionsBefore(openedBefore: number): Promise<number> {
-    return this.db.run('DELETE FROM sessions WHERE opened_at < $1', [openedBefore]);
+    return this.light.run('DELETE FROM sessions WHERE opened_at < $1', [openedBefore]);
   }
 
   // Rate buckets: one row per bucket and address, refilled as of the last take.
@@ -510,7 +515,7 @@ export class Repository {
     const refilled = `CASE WHEN rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) >= $4
       THEN CAST($4 AS DOUBLE PRECISION)
       ELSE rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) END`;
-    const row = await this.db.get<{ taken: number; tokens: number }>(
+    const row = await this.light.get<{ taken: number; tokens: number }>(
       `INSERT INTO rate_buckets (bucket, address, tokens, at, taken)
          VALUES ($1, $2, CAST($4 AS DOUBLE PRECISION) - 1, $3, 1)
        ON CONFLICT (bucket, address) DO UPDATE SET
@@ -525,7 +530,7 @@ export class Repository {
 
   /** Drops buckets that have refilled: a full bucket is as good as none. */
   sweepBucket(bucket: string, now: number, limit: { burst: number; perMinute: number }) {
-    return this.db.run(
+    return this.light.run(
       `DELETE FROM rate_buckets WHERE bucket = $1
          AND tokens + ($2 - at) * CAST($3 AS DOUBLE PRECISION) >= $4`,
       [bucket, now, limit.perMinute / 60_000, limit.burst],

@@ -33,12 +33,15 @@ export class PostgresStore implements Store {
   readonly dialect = 'postgres';
   private readonly pool: pg.Pool;
   private readonly direct: Queries;
+  // Its tables are UNLOGGED: their writes never wait for the write-ahead log.
+  readonly light: Queries;
 
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
     // A connection that drops while idle is replaced; the error must not end the process.
     this.pool.on('error', () => {});
     this.direct = queriesOf(this.pool);
+    this.light = this.direct;
   }
 
   all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {

@@ -14,6 +14,7 @@ const PRIVATE_FILE = 0o600;
 // How long a write waits for another process's write lock before it fails.
 const BUSY_LIMIT_MS = 5000;
 const BUSY_PAUSE_MS = 0.05;
+const BUSY_SPINS = 50;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 /** The folder and the database files are the server's alone, whatever the umask. */
@@ -35,12 +36,13 @@ function isBusy(error: unknown): boolean {
  */
 function retryBusy<T>(work: () => T): T {
   const deadline = performance.now() + BUSY_LIMIT_MS;
-  for (;;) {
+  for (let tries = 0; ; tries += 1) {
     try {
       return work();
     } catch (error) {
       if (!isBusy(error) || performance.now() > deadline) throw error;
-      Atomics.wait(pause, 0, 0, BUSY_PAUSE_MS);
+      // Another write takes some microseconds: try again at once a few times, then pause.
+      if (tries >= BUSY_SPINS) Atomics.wait(pause, 0, 0, BUSY_PAUSE_MS);
     }
   }
 }
@@ -58,6 +60,7 @@ export class SqliteStore implements Store {
   >();
   private open: Promise<void> | null = null;
   private readonly direct: Queries;
+  readonly light: Queries;
 
   constructor(readonly db: Sqlite) {
     const direct: Queries = {
@@ -70,6 +73,34 @@ export class SqliteStore implements Store {
       exec: async (sql: string) => retryBusy(() => void this.db.exec(sql)),
     };
     this.direct = direct;
+    // In WAL mode a commit at synchronous NORMAL is not synced; the next full commit syncs it.
+    // The setting is put back before anything else can run on the connection.
+    const unsynced = <T>(work: () => T): T => {
+      this.db.pragma('synchronous = NORMAL');
+      try {
+        return work();
+      } finally {
+        this.db.pragma('synchronous = FULL');
+      }
+    };
+    const light = <A extends unknown[], T>(use: (...args: A) => T) => {
+      return async (...args: A): Promise<T> => {
+        if (this.open) await this.idle();
+        return unsynced(() => use(...args));
+      };
+    };
+    this.light = {
+      all: light(<T>(sql: string, params: readonly Param[] = []) =>
+        this.prepared(sql, params, (s, p) => s.all(...p) as T[]),
+      ) as Queries['all'],
+      get: light(<T>(sql: string, params: readonly Param[] = []) =>
+        this.prepared(sql, params, (s, p) => s.get(...p) as T | undefined),
+      ) as Queries['get'],
+      run: light((sql: string, params: readonly Param[] = []) =>
+        this.prepared(sql, params, (s, p) => s.run(...p).changes),
+      ),
+      exec: light((sql: string) => retryBusy(() => void this.db.exec(sql))),
+    };
   }
 
   /** Statements are prepared once; `$n` become positional parameters in the order they appear. */

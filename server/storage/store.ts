@@ -20,6 +20,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store extends Queries {
   readonly dialect: Dialect;
   /**
+   * For what a crash may lose at no cost (sessions, rate buckets): single statements whose
+   * commit does not wait for the disk. Never used inside a transaction.
+   */
+  readonly light: Queries;
+  /**
    * Runs `work` in one transaction: it commits when the work resolves and rolls back when it
    * throws. Statements of other requests never run inside it.
    */

@@ -31,7 +31,7 @@ function freePort() {
   });
 }
 
-async function startCluster() {
+async function startCluster({ durable = false } = {}) {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL binaries not found');
   const folder = mkdtempSync(join(tmpdir(), 'bravik-pg-'));
@@ -49,15 +49,14 @@ async function startCluster() {
   const port = await freePort();
   try {
     run('initdb', ['-D', data, '-U', 'bravik', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-    // Durability is of no use to a cluster that is removed after the run.
+    // Durability is of no use to a test cluster that is removed after the run; a bench keeps it,
+    // as a real server would.
     const settings = [
       `-p ${port}`,
       `-k ${folder}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
       '-c max_connections=400',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     run('pg_ctl', ['-D', data, '-o', settings, '-l', join(folder, 'log'), '-w', 'start']);
   } catch (error) {
