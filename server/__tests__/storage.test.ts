@@ -1,6 +1,4 @@
 /** @jest-environment node */
-jest.setTimeout(30_000);
-
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +11,7 @@ import { backend, postgresDatabase, type TestDatabase } from './support/backend'
 import { startProcess, stopProcess } from './support/processes';
 
 // The same statements mean the same on both databases: transactions, constraints, the schema.
+jest.setTimeout(30_000);
 
 let folder: string;
 let database: TestDatabase | undefined;
@@ -68,7 +67,7 @@ const ALL_TABLES = [
 it('migrates once when processes start together, and again finds nothing to do', async () => {
   // Processes, not stores of one process: a SQLite write lock held by one connection would stop
   // a second connection of the same thread for good.
-  const env = database ? { DATABASE_URL: database.url } : {};
+  const env: Record<string, string> = database ? { DATABASE_URL: database.url } : {};
   const started = await Promise.all(
     [1, 2, 3].map(() => startProcess(['--port', '0', '--data', folder], env)),
   );
