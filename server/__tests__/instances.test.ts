@@ -25,6 +25,8 @@ let shared: Record<string, string>;
 async function startPair(): Promise<void> {
   shared = await databaseEnv();
   const args = ['--port', '0', '--data', folder, '--cache-lifetime', String(CACHE_LIFETIME)];
+  // A live code goes out again on every sign-in, so that a resend can be seen at once.
+  args.push('--code-resend', '0');
   a = await startProcess(args, shared);
   b = await startProcess(args, shared);
 }
@@ -71,13 +73,18 @@ it(`answers one session on either process (${backend})`, async () => {
     value: person(who.phoneNumber, who.nationalCode),
   });
   expect(registered.status).toBe(200);
-  // A sign-in on the other process finds the live code and keeps it.
+  const code = await codeFor(who.phoneNumber);
+  expect(b.output()).toContain(`to ${who.phoneNumber}: code ${code}`);
+  // A sign-in on the other process finds the live code and sends that same code again: it
+  // unseals what the first one sealed.
   const signIn = await peer.request('PATCH', 'accounts/signin', {
     value: { phoneNumber: who.phoneNumber },
   });
   expect(signIn.status).toBe(200);
+  for (let i = 0; i < 50 && !a.output().includes(`: code ${code}`); i += 1) await pause(20);
+  expect(a.output()).toContain(`to ${who.phoneNumber}: code ${code}`);
   const verified = await peer.request('PATCH', 'accounts/verify-sms', {
-    value: { phoneNumber: who.phoneNumber, code: await codeFor(who.phoneNumber) },
+    value: { phoneNumber: who.phoneNumber, code },
   });
   expect(verified.status).toBe(200);
   const first = verified.value as Credentials;
