@@ -41,7 +41,11 @@ const server = (name, backend, extra = {}) => ({
 });
 
 const projects = [
-  { ...base, testPathIgnorePatterns: [...base.testPathIgnorePatterns, '<rootDir>/server/'] },
+  {
+    ...base,
+    displayName: 'app',
+    testPathIgnorePatterns: [...base.testPathIgnorePatterns, '<rootDir>/server/'],
+  },
   server('SQLite', 'sqlite'),
 ];
 if (postgresBin()) {

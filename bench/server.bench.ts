@@ -1,4 +1,9 @@
+import { availableParallelism, loadavg } from 'node:os';
+
+import pg from 'pg';
+
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
+import { postgresBin, startCluster } from '../server/__tests__/support/postgresCluster';
 import {
   nativeCipherKey,
   nativeKeyPair,
@@ -192,10 +197,82 @@ export function serverFigures(
   ];
 }
 
+// Scaling with cores: the same measures with the server as 4 worker processes (`--workers 4`)
+// against 1, on the file database and on PostgreSQL (a throw-away cluster, durability on).
+
+const WORKERS = 4;
+
+const machineLoad = () => `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+
+function scalingFigures(one: ServerRates, many: ServerRates, database: string, load: string) {
+  const what = `${WORKERS} processes vs 1, ${database}`;
+  const detail = `--workers ${WORKERS} against --workers 1, same load; machine ${load}`;
+  return [
+    figure(`server handshakes, ${what}`, many.handshakes, one.handshakes, 'requests/s', detail),
+    figure(
+      `server encrypted requests, metrics.create, ${what}`,
+      many.requests,
+      one.requests,
+      'requests/s',
+      detail,
+    ),
+  ];
+}
+
+/** A database of a fresh cluster for each measure, or null without PostgreSQL installed. */
+async function postgresDatabases() {
+  if (!postgresBin()) return null;
+  const cluster = await startCluster({ durable: true });
+  let serial = 0;
+  return {
+    async fresh(): Promise<Record<string, string>> {
+      const name = `bench_${serial++}`;
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      const url = new URL(cluster.url);
+      url.pathname = `/${name}`;
+      return { DATABASE_URL: url.toString() };
+    },
+    stop: () => cluster.stop(),
+  };
+}
+
 export default async function serverBench(): Promise<Figure[]> {
   const echo = await startEchoProcess();
   try {
-    return serverFigures(await measureServer(echo.url));
+    const figures: Figure[] = [];
+    const before = machineLoad();
+    const one = await measureServer(echo.url);
+    const many = await measureServer(echo.url, { args: ['--workers', String(WORKERS)] });
+    figures.push(
+      ...serverFigures(one),
+      ...scalingFigures(one, many, 'file database', `${before} → ${machineLoad()}`),
+    );
+    const postgres = await postgresDatabases();
+    if (!postgres) {
+      note('PostgreSQL is not installed: its figures are skipped');
+      return figures;
+    }
+    try {
+      const start = machineLoad();
+      const pgOne = await measureServer(echo.url, { env: await postgres.fresh() });
+      const pgMany = await measureServer(echo.url, {
+        args: ['--workers', String(WORKERS)],
+        env: await postgres.fresh(),
+      });
+      figures.push(
+        ...serverFigures(pgOne, 'one process, PostgreSQL, limits on'),
+        ...scalingFigures(pgOne, pgMany, 'PostgreSQL', `${start} → ${machineLoad()}`),
+      );
+    } finally {
+      postgres.stop();
+    }
+    return figures;
   } finally {
     await echo.stop();
   }
