@@ -130,7 +130,10 @@ async function signUp(server: Started) {
 export async function measureServer(
   echoUrl: string,
   options: ServerProcessOptions = {},
+  connections?: number,
 ): Promise<ServerRates> {
+  // The load generator's own number of connections unless one is given.
+  const load = connections === undefined ? {} : { connections };
   // Handshakes fill the session table: a server of its own with short sessions keeps it from
   // filling up over the rounds.
   const shaking = await startServerProcess({
@@ -145,7 +148,7 @@ export async function measureServer(
     const url = `${shaking.url}/api/v1/session`;
     const answer = JSON.parse(await post(url, body, {})) as { serverPublicKey?: string };
     if (!answer.serverPublicKey) throw new Error('the handshake gave no public value');
-    handshakes = await alternate({ url, method: 'POST', body }, echoUrl);
+    handshakes = await alternate({ url, method: 'POST', body, ...load }, echoUrl);
   } finally {
     await shaking.stop();
   }
@@ -161,7 +164,7 @@ export async function measureServer(
     const answer = peer.open(await post(url, body, peer.headers)) as { temperature?: number };
     if (answer.temperature !== 36.8) throw new Error('the encrypted request was not understood');
     const headers = { 'Content-Type': 'application/json', ...peer.headers };
-    const requests = await alternate({ url, method: 'POST', headers, body }, echoUrl);
+    const requests = await alternate({ url, method: 'POST', headers, body, ...load }, echoUrl);
     return {
       handshakes: handshakes[0],
       handshakeEcho: handshakes[1],
@@ -201,12 +204,15 @@ export function serverFigures(
 // against 1, on the file database and on PostgreSQL (a throw-away cluster, durability on).
 
 const WORKERS = 4;
+// Each request waits for the database a moment: enough in flight to keep 4 processes busy.
+const SCALING_CONNECTIONS = 64;
+const workers = (n: number) => ['--workers', String(n)];
 
 const machineLoad = () => `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 
 function scalingFigures(one: ServerRates, many: ServerRates, database: string, load: string) {
   const what = `${WORKERS} processes vs 1, ${database}`;
-  const detail = `--workers ${WORKERS} against --workers 1, same load; machine ${load}`;
+  const detail = `--workers ${WORKERS} against --workers 1, autocannon with ${SCALING_CONNECTIONS} connections on both; machine ${load}`;
   return [
     figure(`server handshakes, ${what}`, many.handshakes, one.handshakes, 'requests/s', detail),
     figure(
@@ -245,14 +251,11 @@ async function postgresDatabases() {
 export default async function serverBench(): Promise<Figure[]> {
   const echo = await startEchoProcess();
   try {
-    const figures: Figure[] = [];
+    const figures: Figure[] = serverFigures(await measureServer(echo.url));
     const before = machineLoad();
-    const one = await measureServer(echo.url);
-    const many = await measureServer(echo.url, { args: ['--workers', String(WORKERS)] });
-    figures.push(
-      ...serverFigures(one),
-      ...scalingFigures(one, many, 'file database', `${before} → ${machineLoad()}`),
-    );
+    const one = await measureServer(echo.url, { args: workers(1) }, SCALING_CONNECTIONS);
+    const many = await measureServer(echo.url, { args: workers(WORKERS) }, SCALING_CONNECTIONS);
+    figures.push(...scalingFigures(one, many, 'file database', `${before} → ${machineLoad()}`));
     const postgres = await postgresDatabases();
     if (!postgres) {
       note('PostgreSQL is not installed: its figures are skipped');
@@ -260,15 +263,24 @@ export default async function serverBench(): Promise<Figure[]> {
     }
     try {
       const start = machineLoad();
-      const pgOne = await measureServer(echo.url, { env: await postgres.fresh() });
-      const pgMany = await measureServer(echo.url, {
-        args: ['--workers', String(WORKERS)],
-        env: await postgres.fresh(),
-      });
+      const env = await postgres.fresh();
       figures.push(
-        ...serverFigures(pgOne, 'one process, PostgreSQL, limits on'),
-        ...scalingFigures(pgOne, pgMany, 'PostgreSQL', `${start} → ${machineLoad()}`),
+        ...serverFigures(
+          await measureServer(echo.url, { env }),
+          'one process, PostgreSQL, limits on',
+        ),
       );
+      const pgOne = await measureServer(
+        echo.url,
+        { args: workers(1), env: await postgres.fresh() },
+        SCALING_CONNECTIONS,
+      );
+      const pgMany = await measureServer(
+        echo.url,
+        { args: workers(WORKERS), env: await postgres.fresh() },
+        SCALING_CONNECTIONS,
+      );
+      figures.push(...scalingFigures(pgOne, pgMany, 'PostgreSQL', `${start} → ${machineLoad()}`));
     } finally {
       postgres.stop();
     }
