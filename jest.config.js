@@ -3,9 +3,6 @@ const { postgresBin } = require('./server/__tests__/support/postgresCluster');
 /** @type {import('jest').Config} */
 const base = {
   preset: 'jest-expo',
-  // The first render of a screen loads most of the UI libraries; on a machine busy with other
-  // work that alone can pass the 5 s default.
-  testTimeout: 30_000,
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.globalSetup.js',
@@ -63,4 +60,9 @@ if (postgresBin()) {
   );
 }
 
-module.exports = { projects };
+module.exports = {
+  // The first render of a screen loads most of the UI libraries; on a machine busy with other
+  // work that alone can pass the 5 s default. (A setting of the run, not of a project.)
+  testTimeout: 30_000,
+  projects,
+};
