@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Layout, Mixins } from '../theme';
@@ -18,7 +18,8 @@ export interface ScreenContainerProps {
 
 const INSET = 5;
 
-function Decoration({ name }: { name: string }) {
+// A screen may render often (a running measurement); its backdrop changes only with its name.
+const Decoration = memo(function Decoration({ name }: { name: string }) {
   const Drawing = name === '01' ? HeartsDecoration : name === '02' ? MedicalDecoration : null;
   if (!Drawing) return null;
   return (
@@ -30,7 +31,7 @@ function Decoration({ name }: { name: string }) {
       />
     </View>
   );
-}
+});
 
 export default function ScreenContainer({
   style,

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Easing } from 'react-native';
 import { Circle, G, Text } from 'react-native-svg';
 
 import { Fonts } from '../../theme';
@@ -7,6 +7,7 @@ import { Gloss } from './ThermometerArt';
 import {
   BULB,
   GAUGE_RED,
+  LEAST_SHIFT,
   RING,
   RING_ANIMATION_MS,
   RING_LENGTH,
@@ -17,7 +18,8 @@ import {
   ringFraction,
   temperatureDigits,
 } from './gauge';
-import { EASE } from './useTween';
+import { EASE, useDrawn, useGlide, type Glide } from './glide';
+import { setSvgProps, type SvgNode } from './svgProps';
 
 export const START_WORD = 'شروع';
 export const UNIT = '°C';
@@ -43,47 +45,44 @@ export interface BulbButtonProps {
   pressed: boolean;
 }
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
-// The dot's path around the ring, as points the animated time is mapped through.
-const DOT_STEPS = 96;
-const DOT_SHARES = Array.from({ length: DOT_STEPS + 1 }, (_, i) => i / DOT_STEPS);
-const DOT_POINTS = DOT_SHARES.map((f) => ringDot(f === 0 ? 1 : f)!);
 // Below this share the ring and its dot are not drawn: a round cap would paint a dot at the top.
 const EMPTY_SHARE = 1e-4;
+// The ring creeps about 6 px a second over a minute: at the sample rates used, it moves with the
+// samples' own redraws, and between slow samples in steps of about half a pixel.
+const RING_LEAST_SHIFT = 2.5 * LEAST_SHIFT;
+
+/** The ring's and its dot's props for a share of the outline. */
+export function ringProps(share: number) {
+  const visible = share >= EMPTY_SHARE;
+  const dot = ringDot(visible ? share : 1)!;
+  return {
+    ring: { strokeOpacity: visible ? 0.6 : 0, strokeDashoffset: ringDashOffset(share) },
+    dot: { cx: dot.x, cy: dot.y, r: visible ? RING.dotR : 0 },
+  };
+}
 
 /**
  * The ring's time: the stopwatch's reading at each sample, run on at one second per second in
  * between (so it keeps up at any sample rate), and eased back to 0 when the measurement ends.
- * An Animated value, so the ring moves without a React render per frame.
  */
-function useRingTime(time: number, mesurmentTime: number): Animated.Value {
-  const [shown] = useState(() => new Animated.Value(0));
+function useRingTime(time: number, mesurmentTime: number): Glide {
+  // In seconds of ring time: the outline runs its length once per measurement time.
+  const shown = useGlide(0, (RING_LEAST_SHIFT * mesurmentTime) / RING_LENGTH);
   useEffect(() => {
-    let animation: Animated.CompositeAnimation;
     if (!(time > 0) || !(mesurmentTime > 0)) {
-      animation = Animated.timing(shown, {
-        toValue: 0,
-        duration: RING_ANIMATION_MS,
-        easing: EASE,
-        useNativeDriver: false,
-      });
-    } else {
-      const from = ringFraction(time, mesurmentTime) * mesurmentTime;
-      shown.setValue(from);
-      animation = Animated.timing(shown, {
-        toValue: mesurmentTime,
-        duration: (mesurmentTime - from) * 1000,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      });
+      shown.glideTo(0, RING_ANIMATION_MS, EASE);
+      return;
     }
-    animation.start();
-    return () => animation.stop();
+    const from = ringFraction(time, mesurmentTime) * mesurmentTime;
+    // Each sample puts the ring at the stopwatch's reading; a correction too small to see waits.
+    shown.set(from, false);
+    shown.glideTo(mesurmentTime, (mesurmentTime - from) * 1000, Easing.linear);
   }, [shown, time, mesurmentTime]);
-  useEffect(() => () => shown.stopAnimation(), [shown]);
   return shown;
 }
+
+const shareOf = (time: number, mesurmentTime: number) =>
+  Math.min(1, Math.max(0, time / (mesurmentTime > 0 ? mesurmentTime : 1)));
 
 /** The disc in the bulb colour with the elapsed share of the measurement time on its outline. */
 export function ProgressRing({
@@ -96,53 +95,33 @@ export function ProgressRing({
   mesurmentTime: number;
 }) {
   const shown = useRingTime(time, mesurmentTime);
-  const paths = useMemo(() => {
-    const share = shown.interpolate({
-      inputRange: [0, mesurmentTime > 0 ? mesurmentTime : 1],
-      outputRange: [0, 1],
-      extrapolate: 'clamp',
-    });
-    const visible = share.interpolate({
-      inputRange: [0, EMPTY_SHARE],
-      outputRange: [0, 1],
-      extrapolate: 'clamp',
-    });
-    return {
-      opacity: Animated.multiply(visible, 0.6),
-      dashOffset: share.interpolate({
-        inputRange: [0, 1],
-        outputRange: [ringDashOffset(0), ringDashOffset(1)],
-      }),
-      dotX: share.interpolate({ inputRange: DOT_SHARES, outputRange: DOT_POINTS.map((p) => p.x) }),
-      dotY: share.interpolate({ inputRange: DOT_SHARES, outputRange: DOT_POINTS.map((p) => p.y) }),
-      dotR: Animated.multiply(visible, RING.dotR),
-    };
-  }, [shown, mesurmentTime]);
+  const ring = useRef<SvgNode>(null);
+  const dot = useRef<SvgNode>(null);
+  useDrawn(shown, (t) => {
+    const props = ringProps(shareOf(t, mesurmentTime));
+    setSvgProps(ring.current, props.ring);
+    setSvgProps(dot.current, props.dot);
+  });
+  const props = ringProps(shareOf(shown.value, mesurmentTime));
   return (
     <G>
       <Circle testID="thermometer.bulb.disc" cx={BULB.cx} cy={BULB.cy} r={BULB.r} fill={fill} />
-      <AnimatedCircle
+      <Circle
+        ref={ring as never}
         testID="thermometer.ring"
         cx={BULB.cx}
         cy={BULB.cy}
         r={BULB.r}
         fill="none"
         stroke={RING_COLOR}
-        strokeOpacity={paths.opacity}
         strokeWidth={2}
         strokeLinecap="round"
         strokeDasharray={[RING_LENGTH, RING_LENGTH]}
-        strokeDashoffset={paths.dashOffset}
+        {...props.ring}
         // The outline starts at the right; turned back a quarter it starts at the top, running clockwise.
         transform={`rotate(-90 ${BULB.cx} ${BULB.cy})`}
       />
-      <AnimatedCircle
-        testID="thermometer.ring.dot"
-        cx={paths.dotX}
-        cy={paths.dotY}
-        r={paths.dotR}
-        fill={RING_COLOR}
-      />
+      <Circle ref={dot as never} testID="thermometer.ring.dot" {...props.dot} fill={RING_COLOR} />
     </G>
   );
 }

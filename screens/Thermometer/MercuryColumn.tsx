@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Defs, G, Line, LinearGradient, Stop } from 'react-native-svg';
 
 import {
@@ -6,18 +7,34 @@ import {
   GAUGE_GREEN,
   GAUGE_MINT,
   GAUGE_RED,
+  LEAST_SHIFT,
   PIECE_START_VALUE,
   columnOffset,
   columnPaint,
   columnVisible,
 } from './gauge';
-import { EASE_OUT, useTween } from './useTween';
+import { EASE_OUT, useDrawn, useGlide, useStep } from './glide';
+import { setSvgProps, type SvgNode } from './svgProps';
+
+// The column's top moves 260 units over the 9 degrees from 34 to 43.
+const LEAST_DEGREES = (LEAST_SHIFT * 9) / 260;
+// Only a switch of paint, or the column showing or not, renders; the height is drawn per frame.
+const columnLook = (t: number) => (columnVisible(t) ? columnPaint(t) : null);
 
 /** The coloured column; mounted afresh whenever a measurement becomes active, so it rises from 30. */
 export function MercuryColumn({ value }: { value: number }) {
-  const t = useTween(value, PIECE_START_VALUE, COLUMN_ANIMATION_MS, EASE_OUT);
-  if (!columnVisible(t)) return null;
-  const n = columnOffset(t);
+  const glide = useGlide(PIECE_START_VALUE, LEAST_DEGREES);
+  useEffect(() => glide.glideTo(value, COLUMN_ANIMATION_MS, EASE_OUT), [glide, value]);
+  const look = useStep(glide, columnLook);
+  const bar = useRef<SvgNode>(null);
+  const high = useRef<SvgNode>(null);
+  useDrawn(glide, (t) => {
+    const n = columnOffset(t);
+    setSvgProps(bar.current, { strokeDashoffset: n });
+    setSvgProps(high.current, { y2: n });
+  });
+  if (look === null) return null;
+  const n = columnOffset(glide.value);
   return (
     <G testID="thermometer.column">
       <Defs>
@@ -32,8 +49,9 @@ export function MercuryColumn({ value }: { value: number }) {
           <Stop offset={0} stopColor={GAUGE_GREEN} />
           <Stop offset={1} stopColor={GAUGE_MINT} />
         </LinearGradient>
-        {/* Rebuilt with every offset: green at the foot, red at whatever height the top has reached. */}
+        {/* Follows the offset: green at the foot, red at whatever height the top has reached. */}
         <LinearGradient
+          ref={high as never}
           id="high"
           x1={COLUMN.x}
           y1={COLUMN.bottom}
@@ -46,12 +64,13 @@ export function MercuryColumn({ value }: { value: number }) {
         </LinearGradient>
       </Defs>
       <Line
+        ref={bar as never}
         testID="thermometer.column.bar"
         x1={COLUMN.x}
         y1={COLUMN.bottom}
         x2={COLUMN.x}
         y2={COLUMN.top}
-        stroke={`url(#${columnPaint(t)})`}
+        stroke={`url(#${look})`}
         strokeWidth={COLUMN.width}
         strokeLinecap="round"
         strokeDasharray={[COLUMN.dash, COLUMN.dash]}

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { Fonts, Layout } from '../../theme';
 import { BANNER_TIMING, bannerBackground, bannerKey, bannerMove, type BannerState } from './gauge';
-import { EASE_IN_OUT } from './useTween';
+import { EASE_IN_OUT } from './glide';
 
 export interface StatusBannerProps {
   /** "success", "danger" or "hide". */

@@ -45,12 +45,30 @@ function svgText(node: ReactTestInstance): string {
 
 // The drawing is hidden from screen readers (the touch areas carry the labels), so its queries opt in.
 const HIDDEN = { includeHiddenElements: true };
+
+// The gauge's moving shapes are drawn between renders, straight onto the drawn shapes: here each
+// write is recorded by the shape's test id, over the props it was rendered with.
+const mockDrawnOn = new Map<string, Record<string, unknown>>();
+jest.mock('./svgProps', () => ({
+  setSvgProps(node: { props: { testID?: string } } | null, props: Record<string, unknown>) {
+    const id = node?.props.testID;
+    if (id) mockDrawnOn.set(id, { ...mockDrawnOn.get(id), ...props });
+  },
+}));
+/** A shape's props as last drawn: rendered, then set directly since. */
+const shown = (testID: string) => ({
+  ...screen.getByTestId(testID, HIDDEN).props,
+  ...mockDrawnOn.get(testID),
+});
 const brush = (testID: string, prop: 'fill' | 'stroke') =>
   screen.getByTestId(testID, HIDDEN).props[prop];
 const isGradient = (paint: { type: number; brushRef?: string }, id: string) =>
   paint.brushRef === id;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockDrawnOn.clear();
+});
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -149,7 +167,7 @@ describe('Thermometer dials', () => {
 });
 
 describe('Thermometer column and marker', () => {
-  const bar = () => screen.getByTestId('thermometer.column.bar', HIDDEN).props;
+  const bar = () => shown('thermometer.column.bar');
 
   it('are hidden while not active, whatever the reading', () => {
     render(<Thermometer {...props({ value: 40 })} />);
@@ -270,8 +288,8 @@ describe('Thermometer message strip', () => {
 });
 
 describe('ProgressRing', () => {
-  const ring = () => screen.getByTestId('thermometer.ring', HIDDEN).props;
-  const dot = () => screen.getByTestId('thermometer.ring.dot', HIDDEN).props;
+  const ring = () => shown('thermometer.ring');
+  const dot = () => shown('thermometer.ring.dot');
   /** The share of the outline the ring draws; 0 when it is not drawn at all. */
   const drawn = () => (ring().strokeOpacity > 0 ? 1 - ring().strokeDashoffset / RING_LENGTH : 0);
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg from 'react-native-svg';
 
@@ -89,7 +89,8 @@ interface TouchCircleProps {
  * Touches are taken by plain views laid over the discs of the drawing rather than by the vector
  * shapes: that gives every platform the same hit area, button role and label.
  */
-function TouchCircle({
+// The gauge renders at every sample: a touch area renders only when its own props change.
+const TouchCircle = memo(function TouchCircle({
   circle,
   testID,
   label,
@@ -110,7 +111,7 @@ function TouchCircle({
       style={[styles.touch, circleFrame(circle, FIT)]}
     />
   );
-}
+});
 
 export function Thermometer({
   active,
@@ -127,6 +128,10 @@ export function Thermometer({
   const [historyPressed, setHistoryPressed] = useState(false);
   const [resetPressed, setResetPressed] = useState(false);
   const display = displayValue(value);
+  // The bulb only starts; a running measurement or a shown verdict is left to the reset dial.
+  const pressBulb = useCallback(() => {
+    if (!active) onStart();
+  }, [active, onStart]);
   const digits = temperatureDigits(display);
 
   return (
@@ -177,10 +182,7 @@ export function Thermometer({
             label={active ? A11Y.reading(`${digits.large}${digits.hundredths}`) : A11Y.start}
             disabled={active}
             onPressedChange={setBulbPressed}
-            onPress={() => {
-              // The bulb only starts; a running measurement or a shown verdict is left to the reset dial.
-              if (!active) onStart();
-            }}
+            onPress={pressBulb}
           />
           <TouchCircle
             circle={HISTORY_DIAL.rim}

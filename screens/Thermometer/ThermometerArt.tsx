@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Circle, Defs, G, Line, LinearGradient, Path, Stop, Text } from 'react-native-svg';
 
 import { Fonts } from '../../theme';
@@ -80,7 +81,8 @@ function Vertical({
   );
 }
 
-export function GaugeGradients() {
+// Drawn once: the gauge renders at every sample, this part never changes.
+export const GaugeGradients = memo(function GaugeGradients() {
   return (
     <Defs>
       <Horizontal id="grd1" x1={60.001} x2={178.157} from={WHITE} to={RIM_DARK} />
@@ -105,9 +107,10 @@ export function GaugeGradients() {
       ))}
     </Defs>
   );
-}
+});
 
-export function ThermometerTube() {
+// Drawn once: the gauge renders at every sample, this part never changes.
+export const ThermometerTube = memo(function ThermometerTube() {
   return (
     <G testID="thermometer.tube">
       <Path d={TUBE_PATH} fill="url(#grd1)" stroke="#000" strokeOpacity={0.02} strokeWidth={3} />
@@ -116,7 +119,7 @@ export function ThermometerTube() {
       <Path d={BORE_LEFT_SHADE} fill={BORE_LEFT_SHADE_FILL} />
     </G>
   );
-}
+});
 
 /** Two white highlights over a disc: the larger fainter, the smaller brighter. */
 export function Gloss({ disc, large, small }: { disc: CircleShape; large: string; small: string }) {
@@ -133,7 +136,7 @@ interface DialProps {
   pressed: boolean;
 }
 
-export function HistoryDial({ pressed }: DialProps) {
+export const HistoryDial = memo(function HistoryDial({ pressed }: DialProps) {
   const { rim, face } = HISTORY_DIAL;
   const mark = historyMark(face);
   return (
@@ -157,9 +160,9 @@ export function HistoryDial({ pressed }: DialProps) {
       />
     </G>
   );
-}
+});
 
-export function ResetDial({ pressed }: DialProps) {
+export const ResetDial = memo(function ResetDial({ pressed }: DialProps) {
   const { rim, face } = RESET_DIAL;
   const mark = resetMark(face);
   return (
@@ -179,12 +182,13 @@ export function ResetDial({ pressed }: DialProps) {
       ))}
     </G>
   );
-}
+});
 
 const TICKS = scaleTicks();
 const LABELS = scaleLabels();
 
-export function DegreeScale() {
+// Drawn once: the gauge renders at every sample, this part never changes.
+export const DegreeScale = memo(function DegreeScale() {
   return (
     <G testID="thermometer.scale">
       {TICKS.map((tick) => (
@@ -212,4 +216,4 @@ export function DegreeScale() {
       ))}
     </G>
   );
-}
+});

@@ -20,6 +20,8 @@ export const NOT_A_NUMBER_VALUE = 30;
 export const PIECE_START_VALUE = 30;
 
 export const COLUMN_ANIMATION_MS = 500;
+/** The least move, in view box units (about a quarter of a pixel), a frame of a glide draws. */
+export const LEAST_SHIFT = 0.2;
 export const RING_ANIMATION_MS = 300;
 
 /** The reading the drawing uses: capped at 43, 30 for anything that is not a usable number; no lower bound. */

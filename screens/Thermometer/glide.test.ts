@@ -1,0 +1,82 @@
+import { Easing } from 'react-native';
+
+import { EASE_OUT, Glide } from './glide';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function watched(glide: Glide): number[] {
+  const drawn: number[] = [];
+  glide.subscribe((value) => drawn.push(value));
+  return drawn;
+}
+
+describe('Glide', () => {
+  it.each([
+    ['eases out', EASE_OUT],
+    ['runs linearly', Easing.linear],
+  ])('%s to its target, then asks for no frame or timer', (_, easing) => {
+    const glide = new Glide(30, 0.01);
+    const drawn = watched(glide);
+    glide.glideTo(40, 500, easing);
+    jest.advanceTimersByTime(250);
+    expect(glide.value).toBeGreaterThan(30);
+    expect(glide.value).toBeLessThan(40);
+    jest.advanceTimersByTime(300);
+    expect(glide.value).toBe(40);
+    expect(drawn.at(-1)).toBe(40);
+    expect(glide.running).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is past the linear midpoint at half time when easing out', () => {
+    const glide = new Glide(30);
+    glide.glideTo(40, 500, EASE_OUT);
+    jest.advanceTimersByTime(250);
+    expect(glide.value).toBeGreaterThan(35);
+  });
+
+  it('draws only moves of at least `least`, and always the end', () => {
+    const glide = new Glide(0, 1);
+    const drawn = watched(glide);
+    glide.glideTo(10.5, 10_000, Easing.linear);
+    jest.advanceTimersByTime(10_000);
+    expect(drawn.at(-1)).toBe(10.5);
+    // Eleven steps for ten and a half units, not one per frame.
+    expect(drawn.length).toBeLessThanOrEqual(11);
+    const steps = drawn.slice(1, -1).map((value, i) => value - drawn[i]);
+    for (const step of steps) expect(step).toBeGreaterThanOrEqual(1 - 1e-9);
+  });
+
+  it('draws a jump short of half of `least` only when asked to be exact', () => {
+    const glide = new Glide(0, 1);
+    const drawn = watched(glide);
+    glide.set(0.4, false);
+    expect(drawn).toEqual([]);
+    glide.set(0.6, false);
+    expect(drawn).toEqual([0.6]);
+    glide.set(0.7);
+    expect(drawn).toEqual([0.6, 0.7]);
+  });
+
+  it('stops where it is, and a new glide starts from there', () => {
+    const glide = new Glide(0);
+    glide.glideTo(100, 1000, Easing.linear);
+    jest.advanceTimersByTime(500);
+    glide.stop();
+    const at = glide.value;
+    jest.advanceTimersByTime(1000);
+    expect(glide.value).toBe(at);
+    glide.glideTo(0, 1000, Easing.linear);
+    jest.advanceTimersByTime(1);
+    expect(glide.value).toBeLessThanOrEqual(at);
+    expect(glide.value).toBeGreaterThan(at - 1);
+  });
+
+  it('ignores a target that is not a number', () => {
+    const glide = new Glide(5);
+    glide.glideTo(Number.NaN, 500, Easing.linear);
+    expect(glide.value).toBe(5);
+    expect(glide.running).toBe(false);
+  });
+});

@@ -1,0 +1,162 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Easing, type EasingFunction } from 'react-native';
+
+type Listener = (value: number) => void;
+
+/** About one frame: a glide draws no more often than this. */
+const FRAME_MS = 16;
+
+/**
+ * A number that glides from where it is to a target over a set time, telling its listeners the
+ * new value whenever it has moved by at least `least` (and always at the end). It wakes only when
+ * such a move is due, and not at all once it is at its target: every drawing costs the browser a
+ * repaint, and a shift of a fraction of a pixel does not show. It renders nothing itself; the
+ * drawing writes the value straight onto its shapes.
+ */
+export class Glide {
+  private current: number;
+  private shown: number;
+  private from = 0;
+  private target = 0;
+  private startedAt = 0;
+  private duration = 0;
+  private easing: EasingFunction = Easing.linear;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    initial: number,
+    /** The least move worth drawing while gliding, in the value's own units. */
+    private least = 0,
+  ) {
+    this.current = initial;
+    this.shown = initial;
+  }
+
+  get value(): number {
+    return this.current;
+  }
+
+  get running(): boolean {
+    return this.timer !== null || this.frame !== null;
+  }
+
+  setLeast(least: number): void {
+    this.least = least;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Jumps to `value`, ending any glide. Not `exact`, a jump shorter than half of `least` is not
+   * drawn (a glide started from here at once draws it in its own time): a caller that jumps at
+   * each of its own renders gets its drawing done in the same repaint.
+   */
+  set(value: number, exact = true): void {
+    this.stop();
+    this.current = value;
+    if (exact || Math.abs(value - this.shown) >= this.least / 2) this.show();
+  }
+
+  glideTo(target: number, duration: number, easing: EasingFunction): void {
+    // A glide towards NaN would draw nothing sensible; the callers map such readings first.
+    if (!Number.isFinite(target)) return;
+    this.stop();
+    if (!(duration > 0) || target === this.current) {
+      this.set(target);
+      return;
+    }
+    this.from = this.current;
+    this.target = target;
+    this.startedAt = Date.now();
+    this.duration = duration;
+    this.easing = easing;
+    this.schedule(0);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.timer = null;
+    this.frame = null;
+  }
+
+  private at(progress: number): number {
+    return this.from + (this.target - this.from) * this.easing(progress);
+  }
+
+  private readonly step = () => {
+    this.timer = null;
+    this.frame = null;
+    const progress = Math.min(1, (Date.now() - this.startedAt) / this.duration);
+    if (progress >= 1) {
+      this.set(this.target);
+      return;
+    }
+    this.current = this.at(progress);
+    if (Math.abs(this.current - this.shown) >= this.least) this.show();
+    this.schedule(progress);
+  };
+
+  /** Wakes when the value will have moved `least` from what is drawn, or at the end. */
+  private schedule(progress: number): void {
+    let low = progress;
+    let high = 1;
+    if (Math.abs(this.target - this.shown) >= this.least) {
+      // The curves used never turn back, so the first such moment is found by halving.
+      for (let i = 0; i < 12; i++) {
+        const middle = (low + high) / 2;
+        if (Math.abs(this.at(middle) - this.shown) >= this.least) high = middle;
+        else low = middle;
+      }
+    }
+    const due = this.startedAt + high * this.duration - Date.now();
+    if (due <= FRAME_MS) this.frame = requestAnimationFrame(this.step);
+    else this.timer = setTimeout(this.step, due);
+  }
+
+  private show(): void {
+    this.shown = this.current;
+    for (const listener of this.listeners) listener(this.current);
+  }
+}
+
+/** A glide owned by a component: it starts at `initial` on mount and stops on unmount. */
+export function useGlide(initial: number, least = 0): Glide {
+  const [glide] = useState(() => new Glide(initial, least));
+  useLayoutEffect(() => glide.setLeast(least), [glide, least]);
+  useEffect(() => () => glide.stop(), [glide]);
+  return glide;
+}
+
+/**
+ * Draws the glide's value with `draw` whenever it moves, and again after each render (a render
+ * writes the props it had, which may lag behind what was drawn since).
+ */
+export function useDrawn(glide: Glide, draw: (value: number) => void): void {
+  useLayoutEffect(() => {
+    draw(glide.value);
+    return glide.subscribe(draw);
+  });
+}
+
+/** A value that switches only at thresholds of the glide's value, as React state. */
+export function useStep<T>(glide: Glide, step: (value: number) => T): T {
+  const [shown, setShown] = useState(() => step(glide.value));
+  useLayoutEffect(() => {
+    // Same value, no render: React bails out of a state set to what it already holds.
+    const update = (value: number) => setShown(step(value));
+    update(glide.value);
+    return glide.subscribe(update);
+  });
+  return shown;
+}
+
+// The platform's own curves; kept as constants so a redraw does not restart a transition.
+export const EASE = Easing.ease;
+export const EASE_OUT = Easing.out(Easing.ease);
+export const EASE_IN_OUT = Easing.inOut(Easing.ease);
