@@ -1,11 +1,4 @@
-import {
-  action,
-  actionBound,
-  computed,
-  makeObservable,
-  observable,
-  observableShallow,
-} from 'mobx';
+import { action, actionBound, computed, makeObservable, observable, observableShallow } from 'mobx';
 
 import Config from '../app/Config';
 import { formatJalali } from '../services/date/jalali';
@@ -114,7 +107,31 @@ export class ThermometerLoggerStore extends PersistentStore {
   }
 
   get historyItems(): HistoryItem[] {
-    return this.items.map(historyItemOf);
+    return this.formattedItems().slice();
+  }
+
+  // The log only grows at its end, or is replaced whole (a restore, a removal): the texts made
+  // so far are kept, and only entries added since are formatted.
+  private formattedFrom: LogEntry[] | null = null;
+  private formatted: HistoryItem[] = [];
+
+  private formattedItems(): HistoryItem[] {
+    if (this.formattedFrom !== this.items || this.formatted.length > this.items.length) {
+      this.formattedFrom = this.items;
+      this.formatted = [];
+    }
+    if (this.formatted.length < this.items.length) {
+      for (const entry of this.items.slice(this.formatted.length)) {
+        this.formatted.push(historyItemOf(entry));
+      }
+    }
+    return this.formatted;
+  }
+
+  override async onReady(): Promise<void> {
+    await super.onReady();
+    // A restored log is formatted while the app is idle, not when the history is opened.
+    setTimeout(() => this.formattedItems(), 0);
   }
 
   protected override onSaved(saved: boolean): void {

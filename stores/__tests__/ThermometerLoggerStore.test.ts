@@ -203,6 +203,21 @@ describe('ThermometerLoggerStore', () => {
     expect(second.map((i) => i.temperature)).toEqual([36.8, 37.2, 38]);
   });
 
+  it('starts its formatted history afresh when the log is emptied, and hands out a new list each change', () => {
+    const log = new ThermometerLoggerStore(() => 1_700_000_000_000);
+    log.add(36.8);
+    log.add(37.2);
+    const before = log.historyItems;
+    log.removeAll();
+    expect(log.historyItems).toEqual([]);
+    log.add(39.5);
+    const after = log.historyItems;
+    expect(after.map((i) => [i.temperature, i.isHigh])).toEqual([[39.5, true]]);
+    // The page is handed a list of its own: nothing it holds changes under it.
+    expect(before.map((i) => i.temperature)).toEqual([36.8, 37.2]);
+    expect(after).not.toBe(log.historyItems);
+  });
+
   it('keeps the history in memory while storage is full, and saves it once room is back', async () => {
     let now = 1_700_000_000_000;
     const log = new ThermometerLoggerStore(() => (now += 60_000));
