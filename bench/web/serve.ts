@@ -4,21 +4,11 @@ import type { AddressInfo } from 'net';
 import { extname, join, normalize, resolve } from 'path';
 import { gzipSync } from 'zlib';
 
+import { TYPES } from '../../scripts/serve-web.mjs';
+
 // A static host for an export as the web serves one: gzip for every text and font file, the
 // single-page fallback to index.html. Every app measured here is served by it alike.
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.wav': 'audio/wav',
-};
 // Already compressed: gzip would only cost time.
 const STORED = new Set(['.png', '.woff2', '.ico']);
 
@@ -47,7 +37,8 @@ export async function serveCompressed(root: string): Promise<Served> {
       return void res.writeHead(404).end('not found');
     }
     const headers: Record<string, string> = {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Type':
+        (TYPES as Record<string, string>)[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
     if (!STORED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
