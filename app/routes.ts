@@ -62,6 +62,19 @@ export function resetStack(route: StackRoute) {
     });
 }
 
+/**
+ * Brings a drawer back to its first page, closed and with nothing else in its history, keeping the
+ * drawer itself (its key): the browser goes back over the entries the drawer pushed.
+ */
+export function resetToFirstPage(state: NavigationState) {
+  const first = state.routes[0];
+  return CommonActions.reset({
+    ...state,
+    index: 0,
+    history: first ? [{ type: 'route', key: first.key }] : [],
+  } as NavigationState);
+}
+
 let requestedPage: DrawerPage | null = null;
 
 /** Set by the linking when the address names a main page. */

@@ -76,6 +76,21 @@ async function expectUserSection(page: Page, phone: string, info: string) {
   await expect(page.getByTestId('drawer.user.signOut')).toHaveText(TEXTS.signOut);
 }
 
+/** Fills the registration form, with a birth day of the picker's opening month. */
+async function fillRegistration(
+  page: Page,
+  nationalCode: string,
+  [firstName, lastName]: [string, string],
+  day: number,
+) {
+  await page.getByTestId('register.nationalCode').fill(nationalCode);
+  await page.getByTestId('register.firstName').fill(firstName);
+  await page.getByTestId('register.lastName').fill(lastName);
+  await page.getByTestId('register.birthDate').click();
+  await page.getByTestId(`datePicker.day.${day}`).click();
+  await page.getByTestId('datePicker.ok').click();
+}
+
 /** Signs a number that has an account in and waits for its code on the server's log. */
 async function reachVerification(page: Page, server: ReferenceServer, phone: string) {
   await openSignIn(page);
@@ -241,6 +256,72 @@ test('after a restart the side menu still names the signed-in user', async ({
   await expectUserSection(page, phone, `${nationalCode} - ${firstName} ${lastName}`);
 });
 
+// No page of the signed-in app: neither a main page nor the header over them.
+const SIGNED_IN = ['thermometer', 'history', 'settings', 'about', 'corona', 'header.menu'];
+
+async function expectSignedOut(page: Page) {
+  for (const screen of SIGNED_IN) await expect(page.getByTestId(screen)).toHaveCount(0);
+}
+
+test('back after sign-out shows no page of the signed-in app', async ({
+  page,
+  referenceServer: server,
+}) => {
+  const { phone, nationalCode } = newIdentity();
+  await server.signUp(phone, nationalCode);
+  await enterCode(page, await reachVerification(page, server, phone));
+  await expect(page.getByTestId('thermometer')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+  await openSideMenu(page);
+  await page.getByTestId('drawer.entry.Settings').click();
+  await page.clock.runFor(SETTLE_MS);
+  await expect(page.getByTestId('settings')).toBeVisible();
+  await openSideMenu(page);
+  await page.getByTestId('drawer.user.signOut').click();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect(page.getByTestId('login')).toBeVisible();
+
+  // Every step back either leaves the app or stays on the way in.
+  for (let step = 0; step < 4 && page.url() !== 'about:blank'; step++) {
+    await page.goBack();
+    if (page.url() === 'about:blank') break;
+    await page.clock.runFor(2500);
+    await expectSignedOut(page);
+  }
+  expect(page.url()).toBe('about:blank');
+});
+
+// Known gap: the browser keeps the account screens' entries ahead of the main page, and the app
+// cannot drop them without pushing an entry that back would then reach. Marked as failing so that
+// a fix shows up here.
+test('forward after verification does not return to the account screens', async ({
+  page,
+  referenceServer: server,
+}) => {
+  test.fail();
+  const { phone } = newIdentity();
+  await openSignIn(page);
+  await signIn(page, phone);
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+  await fillRegistration(page, '0012345679', ['مریم', 'احمدی'], 5);
+  const registered = server.mark();
+  await page.getByTestId('register.submit').click();
+  await expect(page.getByTestId('verify')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+  await enterCode(page, await server.codeSentTo(phone, registered));
+  await expect(page.getByTestId('thermometer')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+
+  await page.goForward();
+  await page.clock.runFor(2500);
+  for (const screen of ['register', 'verify', 'login']) {
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('thermometer')).toBeVisible();
+});
+
 test.describe('error popups', () => {
   test('a wrong code is refused, and the right one still passes', async ({
     page,
@@ -291,12 +372,7 @@ test.describe('error popups', () => {
     await signIn(page, phone);
     await expect(page.getByTestId('register')).toBeVisible();
     await page.clock.runFor(SETTLE_MS);
-    await page.getByTestId('register.nationalCode').fill(other.nationalCode);
-    await page.getByTestId('register.firstName').fill('رضا');
-    await page.getByTestId('register.lastName').fill('کریمی');
-    await page.getByTestId('register.birthDate').click();
-    await page.getByTestId('datePicker.day.22').click();
-    await page.getByTestId('datePicker.ok').click();
+    await fillRegistration(page, other.nationalCode, ['رضا', 'کریمی'], 22);
     const since = server.mark();
     await page.getByTestId('register.submit').click();
 

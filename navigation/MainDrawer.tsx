@@ -1,8 +1,14 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
-import { resetTo, takeRequestedPage, type DrawerRoutes } from '../app/routes';
+import {
+  resetStack,
+  resetToFirstPage,
+  takeRequestedPage,
+  type DrawerRoutes,
+} from '../app/routes';
 import { useStores } from '../app/StoreContext';
 import { lazyScreen } from '../components/lazyScreen';
 import { SettingsScreen } from '../screens/Settings';
@@ -13,6 +19,9 @@ import { drawerHandle } from './drawerHandle';
 export type { DrawerRoutes };
 
 const Drawer = createDrawerNavigator<DrawerRoutes>();
+
+// How long sign-out waits for the browser's back when the drawer pushed no entry to go back over.
+const BROWSER_BACK_WAIT_MS = 1000;
 
 // Pages the first screen does not need come in bundles of their own.
 const AboutPage = lazyScreen(() => import('../screens/About/AboutPage').then((m) => m.default));
@@ -39,8 +48,11 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
   }, [props.navigation]);
   const onSignOut = async () => {
     await common.logout();
-    // The stack's navigation: sign-out replaces the whole history by the splash.
-    props.navigation.getParent()?.dispatch(resetTo('Splash'));
+    // A reset of the stack alone only replaces the browser's current entry, leaving the signed-in
+    // pages behind it for back. First the browser goes back over the drawer's entries to the main
+    // screen's first one, which the splash then replaces.
+    if (Platform.OS === 'web') await goBackOverDrawer(props.navigation);
+    props.navigation.getParent()?.dispatch(resetStack('Splash'));
   };
   const user = common.isAuthenticatedProfileAvaliable
     ? {
@@ -56,6 +68,20 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
     </DrawerScroll>
   );
 });
+
+/** Resolves once the browser has gone back (or, should it not move, shortly after). */
+function goBackOverDrawer(navigation: DrawerContentComponentProps['navigation']): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, BROWSER_BACK_WAIT_MS);
+    window.addEventListener('popstate', done);
+    navigation.dispatch(resetToFirstPage(navigation.getState()));
+  });
+}
 
 export function MainDrawer() {
   return (
