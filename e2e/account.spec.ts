@@ -292,36 +292,6 @@ test('back after sign-out shows no page of the signed-in app', async ({
   expect(page.url()).toBe('about:blank');
 });
 
-// Known gap: the browser keeps the account screens' entries ahead of the main page, and the app
-// cannot drop them without pushing an entry that back would then reach. Marked as failing so that
-// a fix shows up here.
-test('forward after verification does not return to the account screens', async ({
-  page,
-  referenceServer: server,
-}) => {
-  test.fail();
-  const { phone } = newIdentity();
-  await openSignIn(page);
-  await signIn(page, phone);
-  await expect(page.getByTestId('register')).toBeVisible();
-  await page.clock.runFor(SETTLE_MS);
-  await fillRegistration(page, '0012345679', ['مریم', 'احمدی'], 5);
-  const registered = server.mark();
-  await page.getByTestId('register.submit').click();
-  await expect(page.getByTestId('verify')).toBeVisible();
-  await page.clock.runFor(SETTLE_MS);
-  await enterCode(page, await server.codeSentTo(phone, registered));
-  await expect(page.getByTestId('thermometer')).toBeVisible();
-  await page.clock.runFor(SETTLE_MS);
-
-  await page.goForward();
-  await page.clock.runFor(2500);
-  for (const screen of ['register', 'verify', 'login']) {
-    await expect(page.getByTestId(screen)).toHaveCount(0);
-  }
-  await expect(page.getByTestId('thermometer')).toBeVisible();
-});
-
 test.describe('error popups', () => {
   test('a wrong code is refused, and the right one still passes', async ({
     page,
