@@ -2,7 +2,7 @@ import { scaleLinear, scaleTime } from 'd3-scale';
 import { line } from 'd3-shape';
 
 import { formatJalali } from '../../services/date/jalali';
-import { downsample } from '../../services/series/downsample';
+import { downsampleIndices } from '../../services/series/downsample';
 
 export interface ChartReading {
   measuredAt: number;
@@ -84,16 +84,22 @@ export function chartModel(
   }
   const y = scaleLinear().domain([low, high]).nice().range([plot.bottom, plot.top]);
 
-  const drawn = downsample(
-    readings.map((reading) => ({ x: reading.measuredAt, y: reading.temperature, reading })),
+  // Read through the readings themselves: no wrapper per reading for a long log.
+  const drawn = downsampleIndices(
+    readings.length,
+    (i) => readings[i].measuredAt,
+    (i) => readings[i].temperature,
     MAX_DRAWN_POINTS,
   );
-  const points = drawn.map(({ reading }) => ({
-    x: x(reading.measuredAt),
-    y: y(reading.temperature),
-    temperature: reading.temperature,
-    isHigh: reading.isHigh,
-  }));
+  const points = drawn.map((i) => {
+    const reading = readings[i];
+    return {
+      x: x(reading.measuredAt),
+      y: y(reading.temperature),
+      temperature: reading.temperature,
+      isHigh: reading.isHigh,
+    };
+  });
   const path =
     line<ChartPoint>()
       .x((p) => p.x)

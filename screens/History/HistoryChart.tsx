@@ -7,8 +7,7 @@ import { Colors, Fonts } from '../../theme';
 import {
   chartDescription,
   PERIODS,
-  periodReadings,
-  summarize,
+  periodView,
   summaryLines,
   type HistoryPeriod,
 } from './period';
@@ -63,8 +62,8 @@ function PeriodChoice({
 function HistoryChart({ items, period, onPeriodChange, now }: HistoryChartProps) {
   const view = useMemo(() => {
     if (items.length === 0) return null;
-    const readings = periodReadings(items, period, now);
-    const summary = summarize(readings.items);
+    const readings = periodView(items, period, now);
+    const { summary } = readings;
     return {
       lines: summaryLines(summary),
       description: chartDescription(period, summary),

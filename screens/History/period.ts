@@ -41,29 +41,6 @@ export interface PeriodReadings {
 
 const byTime = (a: HistoryItem, b: HistoryItem) => a.measuredAt - b.measuredAt;
 
-/** The entries of the last `period` before `now`, oldest first. */
-export function periodReadings(
-  items: readonly HistoryItem[],
-  period: HistoryPeriod,
-  now: number,
-): PeriodReadings {
-  let ordered = true;
-  for (let i = 1; i < items.length && ordered; i++) {
-    ordered = items[i - 1].measuredAt <= items[i].measuredAt;
-  }
-  const timeOrder = ordered ? items : [...items].sort(byTime);
-  const span = PERIODS.find((p) => p.key === period)?.span ?? Infinity;
-  if (span === Infinity) {
-    const from = timeOrder.length > 0 ? timeOrder[0].measuredAt : now;
-    const to = timeOrder.length > 0 ? timeOrder[timeOrder.length - 1].measuredAt : now;
-    return { period, items: timeOrder.slice(), from, to };
-  }
-  const from = now - span;
-  const inside = timeOrder.filter((item) => item.measuredAt >= from);
-  const to = Math.max(now, inside.length > 0 ? inside[inside.length - 1].measuredAt : now);
-  return { period, items: inside, from, to };
-}
-
 export interface PeriodSummary {
   last: HistoryItem | null;
   highest: HistoryItem | null;
@@ -78,6 +55,77 @@ export function summarize(items: readonly HistoryItem[]): PeriodSummary {
     if (item.isHigh) fevers++;
   }
   return { last: items.length > 0 ? items[items.length - 1] : null, highest, fevers };
+}
+
+export interface PeriodView extends PeriodReadings {
+  summary: PeriodSummary;
+}
+
+function sortedPeriodView(
+  items: readonly HistoryItem[],
+  period: HistoryPeriod,
+  span: number,
+  now: number,
+): PeriodView {
+  const timeOrder = [...items].sort(byTime);
+  if (span === Infinity) {
+    const from = timeOrder.length > 0 ? timeOrder[0].measuredAt : now;
+    const to = timeOrder.length > 0 ? timeOrder[timeOrder.length - 1].measuredAt : now;
+    return { period, items: timeOrder, from, to, summary: summarize(timeOrder) };
+  }
+  const from = now - span;
+  const inside = timeOrder.filter((item) => item.measuredAt >= from);
+  const to = Math.max(now, inside.length > 0 ? inside[inside.length - 1].measuredAt : now);
+  return { period, items: inside, from, to, summary: summarize(inside) };
+}
+
+/**
+ * The entries of the last `period` before `now`, oldest first, with their summary. A log in time
+ * order (the usual case) is read once: the order check, the period's start and the summary in
+ * one pass, and the period is the log's tail.
+ */
+export function periodView(
+  items: readonly HistoryItem[],
+  period: HistoryPeriod,
+  now: number,
+): PeriodView {
+  const span = PERIODS.find((p) => p.key === period)?.span ?? Infinity;
+  const start = span === Infinity ? -Infinity : now - span;
+  let first = -1;
+  let highest: HistoryItem | null = null;
+  let fevers = 0;
+  let previous = -Infinity;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const at = item.measuredAt;
+    // Also false for a time that is not a number, which the sort then places.
+    if (!(previous <= at)) return sortedPeriodView(items, period, span, now);
+    previous = at;
+    if (at < start) continue;
+    if (first < 0) first = i;
+    if (highest === null || item.temperature > highest.temperature) highest = item;
+    if (item.isHigh) fevers++;
+  }
+  const inside = first < 0 ? [] : items.slice(first);
+  const last = inside.length > 0 ? inside[inside.length - 1] : null;
+  const summary = { last, highest, fevers };
+  if (span === Infinity) {
+    const from = inside.length > 0 ? inside[0].measuredAt : now;
+    const to = last !== null ? last.measuredAt : now;
+    return { period, items: inside, from, to, summary };
+  }
+  const to = Math.max(now, last !== null ? last.measuredAt : now);
+  return { period, items: inside, from: start, to, summary };
+}
+
+/** The entries of the last `period` before `now`, oldest first. */
+export function periodReadings(
+  items: readonly HistoryItem[],
+  period: HistoryPeriod,
+  now: number,
+): PeriodReadings {
+  const { from, to, items: inside } = periodView(items, period, now);
+  return { period, items: inside, from, to };
 }
 
 const degrees = (temperature: number) => `${String(temperature)} ${SUMMARY_TEXTS.degrees}`;

@@ -1,4 +1,4 @@
-import { downsample, type SeriesPoint } from './downsample';
+import { downsample, downsampleIndices, type SeriesPoint } from './downsample';
 
 // A noisy, slowly wandering series one minute apart, with a few sharp single-reading fevers.
 function series(length: number, spikes: number[]): SeriesPoint[] {
@@ -55,5 +55,35 @@ describe('downsample', () => {
     expect(downsample(points, 20)).toEqual(points);
     expect(downsample([], 10)).toEqual([]);
     expect(() => downsample(points, 3)).toThrow(RangeError);
+  });
+});
+
+describe('downsampleIndices', () => {
+  it.each([
+    [10_000, 170],
+    [2_000, 42],
+    [171, 170],
+    [30, 30],
+  ])('over %d points to %d keeps the same points as the point form', (length, limit) => {
+    const points = series(length, [5, 17, length - 3]);
+    const indices = downsampleIndices(
+      length,
+      (i) => points[i].x,
+      (i) => points[i].y,
+      limit,
+    );
+    expect(indices.map((i) => points[i])).toEqual(downsample(points, limit));
+    indices.slice(1).forEach((index, i) => expect(index).toBeGreaterThan(indices[i]));
+  });
+
+  it('refuses a limit with no room', () => {
+    expect(() =>
+      downsampleIndices(
+        10,
+        () => 0,
+        () => 0,
+        3,
+      ),
+    ).toThrow(RangeError);
   });
 });
