@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes, webcrypto } from 'crypto';
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'crypto';
 
 import {
   clearPayloadKeyCache,
@@ -7,9 +7,9 @@ import {
   encrypt,
   payloadBlockCipher,
   safeBoxBlockCipher,
-  useWebCrypto,
 } from '../cryptoCore';
 import { utf8Encode } from '../encoding';
+import { onEachCryptoEngine } from '../__fixtures__/cryptoEngines';
 import type { SecretSource } from '../secretIndices';
 
 const bytes = (hexText: string) => new Uint8Array(Buffer.from(hexText, 'hex'));
@@ -88,22 +88,7 @@ describe('NIST SP 800-38A known answers', () => {
   });
 });
 
-// Every case runs on Web Crypto (for every size, not only the large ones it takes by default)
-// and on the pure path: the two must give the same bytes.
-const engines: [string, SubtleCrypto | null][] = [
-  ['Web Crypto', webcrypto.subtle as SubtleCrypto],
-  ['pure JavaScript', null],
-];
-
-describe.each(engines)('on %s', (_engine, engine) => {
-  let previous: SubtleCrypto | null = null;
-  beforeAll(() => {
-    previous = useWebCrypto(engine, 0);
-  });
-  afterAll(() => {
-    useWebCrypto(previous);
-  });
-
+onEachCryptoEngine(() => {
   describe('payload encrypt and decrypt', () => {
     const secret = random(32);
     const sessionKey = random(48);

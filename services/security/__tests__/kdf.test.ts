@@ -1,26 +1,12 @@
-import { pbkdf2Sync, randomBytes, webcrypto } from 'crypto';
+import { pbkdf2Sync, randomBytes } from 'crypto';
 
-import { createKey, pbkdf2Sha1, useWebCrypto } from '../cryptoCore';
+import { createKey, pbkdf2Sha1 } from '../cryptoCore';
 import { utf8Encode } from '../encoding';
+import { onEachCryptoEngine } from '../__fixtures__/cryptoEngines';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
-// Every case runs on Web Crypto (for every size, not only the large ones it takes by default)
-// and on the pure path: the two must give the same bytes.
-const engines: [string, SubtleCrypto | null][] = [
-  ['Web Crypto', webcrypto.subtle as SubtleCrypto],
-  ['pure JavaScript', null],
-];
-
-describe.each(engines)('on %s', (_engine, engine) => {
-  let previous: SubtleCrypto | null = null;
-  beforeAll(() => {
-    previous = useWebCrypto(engine, 0);
-  });
-  afterAll(() => {
-    useWebCrypto(previous);
-  });
-
+onEachCryptoEngine(() => {
   describe('PBKDF2-HMAC-SHA1', () => {
     // RFC 6070 test vectors.
     it.each([
