@@ -292,6 +292,54 @@ test('back after sign-out shows no page of the signed-in app', async ({
   expect(page.url()).toBe('about:blank');
 });
 
+test('forward after verification does not bring the account screens back', async ({
+  page,
+  referenceServer: server,
+}) => {
+  const { phone, nationalCode } = newIdentity();
+  await server.signUp(phone, nationalCode);
+  await enterCode(page, await reachVerification(page, server, phone));
+  await expect(page.getByTestId('thermometer')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+
+  // The browser still holds the entries of sign-in and verification ahead of the main page.
+  for (let step = 0; step < 3; step++) {
+    await page.goForward();
+    await page.clock.runFor(SETTLE_MS);
+    await expect(page.getByTestId('thermometer')).toBeVisible();
+    for (const screen of ['login', 'register', 'verify']) {
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+    }
+    expect(new URL(page.url()).pathname).toBe('/thermometer');
+  }
+});
+
+test('forward after sign-out does not bring the signed-in pages back', async ({
+  page,
+  referenceServer: server,
+}) => {
+  const { phone, nationalCode } = newIdentity();
+  await server.signUp(phone, nationalCode);
+  await enterCode(page, await reachVerification(page, server, phone));
+  await expect(page.getByTestId('thermometer')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+  await openSideMenu(page);
+  await page.getByTestId('drawer.entry.Settings').click();
+  await page.clock.runFor(SETTLE_MS);
+  await expect(page.getByTestId('settings')).toBeVisible();
+  await openSideMenu(page);
+  await page.getByTestId('drawer.user.signOut').click();
+  await page.clock.runFor(2500);
+  await expect(page.getByTestId('login')).toBeVisible();
+
+  for (let step = 0; step < 3; step++) {
+    await page.goForward();
+    await page.clock.runFor(SETTLE_MS);
+    await expectSignedOut(page);
+    await expect(page.getByTestId('login')).toBeVisible();
+  }
+});
+
 test.describe('error popups', () => {
   test('a wrong code is refused, and the right one still passes', async ({
     page,
