@@ -147,6 +147,14 @@ async function logFigures(): Promise<Figure[]> {
     await fresh.onReady();
     return fresh;
   };
+  // After its start the store makes the history rows on a timer, while the app is idle. Each
+  // sample lets that timer run untimed (else it lands in the next sample's wait for the thread
+  // pool); the second figure counts it, done at once, beside the start.
+  const idle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const restoreWithRows = async () => {
+    const fresh = await restore();
+    return fresh.historyItems.length;
+  };
 
   const nativeStore = new Map<string, string>();
   const nativeSave = () => {
@@ -176,7 +184,14 @@ async function logFigures(): Promise<Figure[]> {
   const bytes = Buffer.byteLength(JSON.stringify([{ key: 'items', value: entries }]));
 
   const [saveMs, saveRef] = await compareMs(save, nativeSave, { samples: 25 });
-  const [restoreMs, restoreRef] = await compareMs(restore, nativeRestore, { samples: 25 });
+  const [restoreMs, restoreRef] = await compareMs(restore, nativeRestore, {
+    samples: 25,
+    settle: idle,
+  });
+  const [rowsMs, rowsRef] = await compareMs(restoreWithRows, nativeRestore, {
+    samples: 25,
+    settle: idle,
+  });
   const size = `${Math.round(bytes / 1024)} KB`;
   const native = 'reference: JSON + node:crypto AES-128-CBC + base64 into a Map';
   return [
@@ -193,6 +208,13 @@ async function logFigures(): Promise<Figure[]> {
       restoreRef,
       'ms',
       `app: a new history store's start (SafeBox read, entry checks, observable list); ${native.replace(' into', ' out of')}`,
+    ),
+    figure(
+      `SafeBox restore and the history rows, 10,000-entry log (${size})`,
+      rowsMs,
+      rowsRef,
+      'ms',
+      `app: the start above and the history rows it leaves to an idle moment, made at once; ${native.replace(' into', ' out of')}`,
     ),
   ];
 }

@@ -17,6 +17,11 @@ export interface Timing {
   batch?: number;
   /** Untimed samples first, so that both sides are compiled and warm. */
   warmup?: number;
+  /**
+   * Awaited after every sample, untimed: lets work a sample leaves scheduled (a timer) finish
+   * before the next sample starts, instead of landing in whichever sample is waiting then.
+   */
+  settle?: () => unknown;
 }
 
 async function sampleMs(run: () => unknown, batch: number): Promise<number> {
@@ -43,17 +48,22 @@ export async function medianMs(
 export async function compareMs(
   subject: () => unknown,
   reference: () => unknown,
-  { samples = 21, batch = 1, warmup = 3 }: Timing = {},
+  { samples = 21, batch = 1, warmup = 3, settle }: Timing = {},
 ): Promise<[number, number]> {
+  const timed = async (run: () => unknown) => {
+    const ms = await sampleMs(run, batch);
+    await settle?.();
+    return ms;
+  };
   for (let i = 0; i < warmup; i++) {
-    await sampleMs(subject, batch);
-    await sampleMs(reference, batch);
+    await timed(subject);
+    await timed(reference);
   }
   const ours: number[] = [];
   const theirs: number[] = [];
   for (let s = 0; s < samples; s++) {
-    ours.push(await sampleMs(subject, batch));
-    theirs.push(await sampleMs(reference, batch));
+    ours.push(await timed(subject));
+    theirs.push(await timed(reference));
   }
   return [median(ours), median(theirs)];
 }
