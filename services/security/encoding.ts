@@ -1,7 +1,7 @@
 // Byte and text conversions: base64 and hex from @scure/base (the engine's own base64 where it
-// has one; atob/btoa behind our checks where it has only those), UTF-8 from TextEncoder and
-// TextDecoder. The hand-written UTF-8 below stays for engines without TextDecoder; Node's Buffer
-// is not available on the phone.
+// has one; atob/btoa behind our checks on Hermes; our own table decoder on other engines with
+// neither), UTF-8 from TextEncoder and TextDecoder. The hand-written UTF-8 below stays for engines
+// without TextDecoder; Node's Buffer is not available on the phone.
 import { base64, hex } from '@scure/base';
 
 const nativeEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
@@ -20,11 +20,15 @@ const CHUNK = 0x2000;
 
 /**
  * `library`: @scure/base, which hands over to `Uint8Array.fromBase64`/`toBase64` where the engine
- * has them. `atob`: the engine's atob/btoa behind our own strictness checks, for engines with
- * those but not the former (Hermes, Node 20), where the library decodes in JavaScript at a third
- * of the speed.
+ * has them. `atob`: the engine's atob/btoa behind our own strictness checks, for Hermes, whose
+ * atob is native and whose interpreter runs any decoding loop slowly. `table`: btoa to encode, and
+ * to decode our own table over the text's bytes, written a word at a time; for compiling engines
+ * without native `Uint8Array` base64 (Node 20), where it is twice as fast as atob and the copy
+ * of its result, and three times the library.
  */
-export type Base64Path = 'library' | 'atob';
+export type Base64Path = 'library' | 'atob' | 'table';
+
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 function platformBase64Path(): Base64Path {
   const typed = Uint8Array as unknown as {
@@ -34,7 +38,9 @@ function platformBase64Path(): Base64Path {
   if (typeof typed.fromBase64 === 'function' && typeof typed.prototype.toBase64 === 'function') {
     return 'library';
   }
-  return typeof atob === 'function' && typeof btoa === 'function' ? 'atob' : 'library';
+  if (typeof atob !== 'function' || typeof btoa !== 'function') return 'library';
+  const hermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+  return hermes || !nativeEncoder || !littleEndian ? 'atob' : 'table';
 }
 
 let base64Path: Base64Path = platformBase64Path();
@@ -58,7 +64,7 @@ function latin1(bytes: Uint8Array): string {
 
 /** Standard base64 (RFC 4648 alphabet, `=` padding). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  if (base64Path === 'atob' && bytes instanceof Uint8Array) return btoa(latin1(bytes));
+  if (base64Path !== 'library' && bytes instanceof Uint8Array) return btoa(latin1(bytes));
   return base64.encode(bytes);
 }
 
@@ -90,8 +96,6 @@ function atobDecode(text: string, padding: number): Uint8Array {
   return latin1Bytes(binary);
 }
 
-const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-
 /** The codes of a text of characters 0-255, as bytes; four at a time where the order allows. */
 function latin1Bytes(binary: string): Uint8Array {
   const length = binary.length;
@@ -111,6 +115,96 @@ function latin1Bytes(binary: string): Uint8Array {
   return out;
 }
 
+// The 6 bits of a character placed where they land in a little-endian word of the quantum's
+// three bytes: byte 0 takes a's 6 bits and b's top 2, byte 1 b's low 4 and c's top 4, byte 2
+// c's low 2 and d's 6. A character outside the alphabet is -1 in all four, so it sets the sign
+// of whatever it is or-ed into.
+const quadTables = (() => {
+  const [a, b, c, d] = [0, 1, 2, 3].map(() => new Int32Array(256).fill(-1));
+  for (let i = 0; i < 64; i++) {
+    const code = ALPHABET.charCodeAt(i);
+    a[code] = i << 2;
+    b[code] = (i >>> 4) | ((i & 15) << 12);
+    c[code] = ((i >>> 2) << 8) | ((i & 3) << 22);
+    d[code] = i << 16;
+  }
+  return { a, b, c, d };
+})();
+
+// The text's characters go through here as bytes, a segment at a time.
+const SEGMENT = 0x10000;
+let segmentWords: Uint32Array | null = null;
+
+/**
+ * Decodes the whole quanta `text[0, end)` into `out` from byte 0, four quanta (three words) per
+ * step; `out` must start a buffer (word-aligned). False when a character is not ASCII or not in
+ * the alphabet (`=` included).
+ */
+function decodeQuanta(text: string, end: number, out: Uint8Array): boolean {
+  const { a, b, c, d } = quadTables;
+  segmentWords ??= new Uint32Array(SEGMENT / 4);
+  const words = segmentWords;
+  const bytes = new Uint8Array(words.buffer);
+  const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >>> 2);
+  let bad = 0;
+  let o = 0;
+  for (let from = 0; from < end; from += SEGMENT) {
+    const length = Math.min(SEGMENT, end - from);
+    const part = from === 0 && length === text.length ? text : text.substring(from, from + length);
+    // Every character read, into as many bytes: all of them ASCII.
+    const { read, written } = nativeEncoder!.encodeInto(part, bytes);
+    if (read !== length || written !== length) return false;
+    const quanta = length >>> 2;
+    const groups = quanta & ~3;
+    let q = 0;
+    for (; q < groups; q += 4, o += 3) {
+      let s = words[q];
+      const x0 = a[s & 255] | b[(s >>> 8) & 255] | c[(s >>> 16) & 255] | d[s >>> 24];
+      s = words[q + 1];
+      const x1 = a[s & 255] | b[(s >>> 8) & 255] | c[(s >>> 16) & 255] | d[s >>> 24];
+      s = words[q + 2];
+      const x2 = a[s & 255] | b[(s >>> 8) & 255] | c[(s >>> 16) & 255] | d[s >>> 24];
+      s = words[q + 3];
+      const x3 = a[s & 255] | b[(s >>> 8) & 255] | c[(s >>> 16) & 255] | d[s >>> 24];
+      bad |= x0 | x1 | x2 | x3;
+      outWords[o] = x0 | (x1 << 24);
+      outWords[o + 1] = (x1 >>> 8) | (x2 << 16);
+      outWords[o + 2] = (x2 >>> 16) | (x3 << 8);
+    }
+    // Only the text's last segment can end in fewer than four quanta.
+    let at = o * 4;
+    for (; q < quanta; q++, at += 3) {
+      const s = words[q];
+      const x = a[s & 255] | b[(s >>> 8) & 255] | c[(s >>> 16) & 255] | d[s >>> 24];
+      bad |= x;
+      out[at] = x;
+      out[at + 1] = x >>> 8;
+      out[at + 2] = x >>> 16;
+    }
+  }
+  return bad >= 0;
+}
+
+/** The table path: the checks atob leaves to us are the table's own. */
+function tableDecode(text: string, padding: number): Uint8Array {
+  const end = text.length;
+  const whole = padding > 0 ? end - 4 : end;
+  const out = new Uint8Array((end / 4) * 3 - padding);
+  if (!decodeQuanta(text, whole, out)) throw new Error(INVALID);
+  if (padding > 0) {
+    const s0 = sextet(text.charCodeAt(whole));
+    const s1 = sextet(text.charCodeAt(whole + 1));
+    const s2 = padding === 1 ? sextet(text.charCodeAt(whole + 2)) : 0;
+    // Bits past the last byte must be clear, as in every canonical text.
+    const spare = padding === 2 ? s1 & 15 : s2 & 3;
+    if (s0 < 0 || s1 < 0 || s2 < 0 || spare !== 0) throw new Error(INVALID);
+    const at = (whole / 4) * 3;
+    out[at] = (s0 << 2) | (s1 >>> 4);
+    if (padding === 1) out[at + 1] = ((s1 & 15) << 4) | (s2 >>> 2);
+  }
+  return out;
+}
+
 /**
  * Decodes canonical standard base64: other alphabets, whitespace, missing padding and set bits
  * after the last byte throw, so one byte string has exactly one accepted text.
@@ -118,11 +212,11 @@ function latin1Bytes(binary: string): Uint8Array {
 export function base64ToBytes(text: string): Uint8Array {
   if (typeof text !== 'string') throw new TypeError('base64: expected a text');
   if (text.length % 4 !== 0) throw new Error('base64: length is not a multiple of 4');
-  if (base64Path === 'atob') {
+  if (base64Path !== 'library') {
     const end = text.length;
     const padding =
       end > 0 && text.charCodeAt(end - 1) === 61 ? (text.charCodeAt(end - 2) === 61 ? 2 : 1) : 0;
-    return atobDecode(text, padding);
+    return base64Path === 'table' ? tableDecode(text, padding) : atobDecode(text, padding);
   }
   try {
     return base64.decode(text);

@@ -23,9 +23,9 @@ const SAMPLES = [
   'mixed ASCII, ي and ی, ك and ک',
 ];
 
-// Every case runs on each path: the library's (native where the engine has it) and the engine's
-// atob/btoa behind our own checks. Both must accept and refuse exactly the same texts.
-const paths: Base64Path[] = ['library', 'atob'];
+// Every case runs on each path: the library's (native where the engine has it), the engine's
+// atob/btoa behind our own checks, and our table. All must accept and refuse exactly the same texts.
+const paths: Base64Path[] = ['library', 'atob', 'table'];
 
 describe.each(paths)('base64 on the %s path', (path) => {
   let previous: Base64Path = 'library';
@@ -74,6 +74,22 @@ describe.each(paths)('base64 on the %s path', (path) => {
     expect(() => base64ToBytes(text)).toThrow(/base64/);
   });
 
+  // 200,000 bytes: several of the table's segments, the last one short, one padding character.
+  const long = Buffer.from(randomBytes(200_000)).toString('base64');
+  const places: [string, number][] = [
+    ['first', 0],
+    ['last of a segment', 65_535],
+    ['first of the next segment', 65_536],
+    ['last whole quantum', long.length - 5],
+    ['padded quantum', long.length - 3],
+  ];
+  it.each(
+    places.flatMap(([place, at]) => ['=', ' ', '-', 'é', '\ud83c'].map((c) => [c, place, at])),
+  )('rejects %p as the %s character of a long text', (character, _, at) => {
+    const damaged = long.slice(0, at as number) + character + long.slice((at as number) + 1);
+    expect(() => base64ToBytes(damaged)).toThrow(/base64/);
+  });
+
   it('gives no bytes for empty text', () => {
     expect(base64ToBytes('')).toEqual(new Uint8Array(0));
     expect(bytesToBase64(new Uint8Array(0))).toBe('');
@@ -105,14 +121,16 @@ describe('the base64 path an engine gets', () => {
     }
   };
 
-  it('is atob/btoa where the engine has them and no native base64 on Uint8Array', () => {
-    const typed = Uint8Array as unknown as { fromBase64?: unknown };
-    const expected = typeof typed.fromBase64 === 'function' ? 'library' : 'atob';
-    expect(pathWith({})).toBe(expected);
-  });
+  const native =
+    typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
 
-  it('is the library where the engine lacks atob', () => {
-    expect(pathWith({ atob: undefined })).toBe('library');
+  it.each([
+    ['the table on a compiling engine without native base64 on Uint8Array', {}, 'table'],
+    ['atob/btoa on Hermes', { HermesInternal: {} }, 'atob'],
+    ['atob/btoa without TextEncoder', { TextEncoder: undefined }, 'atob'],
+    ['the library where the engine lacks atob', { atob: undefined }, 'library'],
+  ])('is %s', (_, globals, expected) => {
+    expect(pathWith(globals)).toBe(native ? 'library' : expected);
   });
 });
 
