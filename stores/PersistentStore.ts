@@ -3,7 +3,7 @@ import { toJS } from 'mobx';
 import { devLog } from '../services/devLog';
 import { SafeBox } from '../services/security';
 import { Store } from './Store';
-import type { FieldRule } from './validate';
+import type { Check, FieldRule } from './validate';
 
 export interface RecordEntry {
   key: string;
@@ -14,6 +14,12 @@ interface SafeBoxLike {
   get: (typeof SafeBox)['get'];
   /** false (or a failure) when the record was not stored. */
   set(name: string, value: unknown): Promise<boolean | void>;
+}
+
+/** The items that pass `check`; a list whose items all pass is given back as it is, uncopied. */
+function soundItems(list: unknown[], check: Check): unknown[] {
+  for (let i = 0; i < list.length; i++) if (!check(list[i])) return list.filter(check);
+  return list;
 }
 
 /**
@@ -70,7 +76,7 @@ export abstract class PersistentStore extends Store {
       if (typeof rule === 'function') {
         if (rule(value)) self[key] = value;
       } else if ('each' in rule) {
-        if (Array.isArray(value)) self[key] = value.filter(rule.each);
+        if (Array.isArray(value)) self[key] = soundItems(value, rule.each);
       } else if (value === undefined || value === null) {
         self[key] = undefined;
       } else if (rule.check(value)) {

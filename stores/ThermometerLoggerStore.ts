@@ -6,7 +6,7 @@ import { devLog } from '../services/devLog';
 import { Share } from '../services/share';
 import { historyCsv, historyFileStem } from './historyExport';
 import { PersistentStore } from './PersistentStore';
-import { eachOf, isFiniteNumber, shaped, type FieldRule } from './validate';
+import { eachOf, isFiniteNumber, isRecord, type Check, type FieldRule } from './validate';
 import { isHighTemperature } from './verdict';
 
 export interface LogEntry {
@@ -30,12 +30,13 @@ export interface HistoryItem {
 }
 
 // Members beyond these (the prediction mark) are not checked: a damaged mark costs the mark,
-// never the log, and a version without the mark reads the entry as before.
-const isLogEntry = shaped({
-  id: isFiniteNumber,
-  temperature: isFiniteNumber,
-  date: isFiniteNumber,
-});
+// never the log, and a version without the mark reads the entry as before. Written out rather
+// than `shaped`: reading members by fixed names is several times quicker over a restored log.
+const isLogEntry: Check = (v) =>
+  isRecord(v) &&
+  isFiniteNumber((v as LogEntry).id) &&
+  isFiniteNumber((v as LogEntry).temperature) &&
+  isFiniteNumber((v as LogEntry).date);
 
 /** Rounds to hundredths, halves upwards. */
 export function roundToHundredths(value: number): number {
