@@ -31,12 +31,16 @@ export interface HistoryItem {
 
 // Members beyond these (the prediction mark) are not checked: a damaged mark costs the mark,
 // never the log, and a version without the mark reads the entry as before. Written out rather
-// than `shaped`: reading members by fixed names is several times quicker over a restored log.
+// than `shaped`, with the checks under local names: this runs on each of thousands of entries,
+// where reading members by name in a loop, or an import through its module object (a getter
+// in some bundles), costs several times the check itself.
+const finite = isFiniteNumber;
+const record = isRecord;
 const isLogEntry: Check = (v) =>
-  isRecord(v) &&
-  isFiniteNumber((v as LogEntry).id) &&
-  isFiniteNumber((v as LogEntry).temperature) &&
-  isFiniteNumber((v as LogEntry).date);
+  record(v) &&
+  finite((v as LogEntry).id) &&
+  finite((v as LogEntry).temperature) &&
+  finite((v as LogEntry).date);
 
 /** Rounds to hundredths, halves upwards. */
 export function roundToHundredths(value: number): number {
