@@ -168,12 +168,17 @@ describe('ThermometerLoggerStore', () => {
         key: 'items',
         value: [
           good[0],
-          // What a JSON writer makes of NaN, an id written as text, a missing date, no object.
+          // What a JSON writer makes of NaN, an id written as text, each member missing, no
+          // object, an entry written as a list.
           { id: 1, temperature: null, date: 1_700_000_060_000 },
           good[1],
           { id: '3', temperature: 37, date: 1_700_000_180_000 },
           { id: 3, temperature: 37 },
+          { temperature: 37, date: 1_700_000_180_000 },
+          { id: 3, date: 1_700_000_180_000 },
           null,
+          'entry',
+          [3, 37, 1_700_000_180_000],
           good[2],
         ],
       },
