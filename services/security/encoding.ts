@@ -133,7 +133,7 @@ const quadTables = (() => {
 
 // The text's characters go through here as bytes, a segment at a time.
 const SEGMENT = 0x10000;
-let segmentWords: Uint32Array | null = null;
+let segment: { words: Uint32Array; bytes: Uint8Array } | null = null;
 
 /**
  * Decodes the whole quanta `text[0, end)` into `out` from byte 0, four quanta (three words) per
@@ -142,9 +142,11 @@ let segmentWords: Uint32Array | null = null;
  */
 function decodeQuanta(text: string, end: number, out: Uint8Array): boolean {
   const { a, b, c, d } = quadTables;
-  segmentWords ??= new Uint32Array(SEGMENT / 4);
-  const words = segmentWords;
-  const bytes = new Uint8Array(words.buffer);
+  if (!segment) {
+    const words = new Uint32Array(SEGMENT / 4);
+    segment = { words, bytes: new Uint8Array(words.buffer) };
+  }
+  const { words, bytes } = segment;
   const outWords = new Uint32Array(out.buffer, out.byteOffset, out.length >>> 2);
   let bad = 0;
   let o = 0;
