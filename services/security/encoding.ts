@@ -1,7 +1,7 @@
 // Byte and text conversions: base64 and hex from @scure/base (the engine's own base64 where it
-// has one; atob/btoa behind our checks on Hermes; our own table decoder on other engines with
-// neither), UTF-8 from TextEncoder and TextDecoder. The hand-written UTF-8 below stays for engines
-// without TextDecoder; Node's Buffer is not available on the phone.
+// has one; atob/btoa behind our checks on Hermes; our own table decoder on other engines without
+// native base64), UTF-8 from TextEncoder and TextDecoder. The hand-written UTF-8 below stays for
+// engines without TextDecoder; Node's Buffer is not available on the phone.
 import { base64, hex } from '@scure/base';
 
 const nativeEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
@@ -23,8 +23,8 @@ const CHUNK = 0x2000;
  * has them. `atob`: the engine's atob/btoa behind our own strictness checks, for Hermes, whose
  * atob is native and whose interpreter runs any decoding loop slowly. `table`: btoa to encode, and
  * to decode our own table over the text's bytes, written a word at a time; for compiling engines
- * without native `Uint8Array` base64 (Node 20), where it is twice as fast as atob and the copy
- * of its result, and three times the library.
+ * without native `Uint8Array` base64 (Node 20), where it is more than twice as fast as atob and
+ * the copy of its result, and several times the library.
  */
 export type Base64Path = 'library' | 'atob' | 'table';
 
