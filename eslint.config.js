@@ -104,6 +104,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build leaves these two out (metro.config.js, app/web/).
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['FlatList', 'SectionList'].map((property) => ({
+          object: 'Animated',
+          property,
+          message: `Animated.${property} is not part of the web build; use ${property}`,
+        })),
+      ],
+    },
+  },
+  {
     // Tests wire real layers together on purpose.
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: { 'import/no-restricted-paths': 'off' },

@@ -23,18 +23,37 @@ config.cacheStores = [new FileStore({ root: join(tmpdir(), cacheNameFor(process.
 // The web fonts ship as WOFF2.
 if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
-// React Navigation's stack reads `InteractionManager` through `import * as ReactNative`, which
-// marks every export of react-native-web as used: on the web it gets a named import instead.
-const NAMESPACE_IMPORTERS = [`${sep}@react-navigation${sep}stack${sep}`];
-const INTERACTION_MANAGER = join(__dirname, 'navigation', 'interactionManager.ts');
+// Modules that keep code in the web's first load that no page of it runs, each replaced on the web
+// by one of app/web/: React Navigation's stack reads `InteractionManager` through
+// `import * as ReactNative`, which marks every export of react-native-web as used; and
+// react-native-web's Animated holds Animated.FlatList and Animated.SectionList, and with them the
+// virtualized lists: nothing draws those two, and the history page's own list goes with its page.
+const WEB_REPLACEMENTS = [
+  {
+    from: `${sep}@react-navigation${sep}stack${sep}`,
+    request: '../InteractionManager',
+    to: 'interactionManager.ts',
+  },
+  {
+    from: `${sep}react-native-web${sep}dist${sep}vendor${sep}react-native${sep}Animated${sep}Animated.js`,
+    request: './components/AnimatedFlatList',
+    to: 'AnimatedFlatList.ts',
+  },
+  {
+    from: `${sep}react-native-web${sep}dist${sep}vendor${sep}react-native${sep}Animated${sep}Animated.js`,
+    request: './components/AnimatedSectionList',
+    to: 'AnimatedSectionList.ts',
+  },
+];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
+  const replacement =
     platform === 'web' &&
-    moduleName.endsWith('/InteractionManager') &&
-    NAMESPACE_IMPORTERS.some((part) => context.originModulePath.includes(part))
-  ) {
-    return { type: 'sourceFile', filePath: INTERACTION_MANAGER };
+    WEB_REPLACEMENTS.find(
+      ({ from, request }) => moduleName === request && context.originModulePath.includes(from),
+    );
+  if (replacement) {
+    return { type: 'sourceFile', filePath: join(__dirname, 'app', 'web', replacement.to) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

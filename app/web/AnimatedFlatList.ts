@@ -1,0 +1,3 @@
+import { unshippedAnimatedList } from './unshippedAnimatedList';
+
+export default unshippedAnimatedList('FlatList');
