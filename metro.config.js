@@ -20,8 +20,6 @@ const config = getDefaultConfig(__dirname);
 const [defaultStore] = config.cacheStores;
 const FileStore = defaultStore.constructor;
 config.cacheStores = [new FileStore({ root: join(tmpdir(), cacheNameFor(process.env)) })];
-// The web fonts ship as WOFF2.
-if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
 // Modules that keep code in the web's first load that no page of it runs, each replaced on the web
 // by one of app/web/: React Navigation's stack reads `InteractionManager` through

@@ -4,6 +4,18 @@ import { finishIntro, measure, openApp, openMenuEntry, TEXTS } from './helpers';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** The page's web font faces, each with its load status, and the family the banner is set in. */
+const typefaces = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    const banner = document.querySelector('[data-testid="thermometer.banner.text"]');
+    return {
+      faces: [...document.fonts].map((face) => `${face.family.replace(/"/g, '')} ${face.status}`),
+      banner: banner && getComputedStyle(banner).fontFamily,
+    };
+  });
+const APP_FACES = ['IRANSans loaded', 'IRANSans-Bold loaded'];
+
 test.describe('the browser history', () => {
   test('back and forward walk the side menu pages, and back on the main page leaves the introduction behind', async ({
     page,
@@ -83,6 +95,7 @@ test.describe('installed and offline', () => {
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await openApp(page, '?probe.body=36.8');
     await finishIntro(page);
+    expect((await typefaces(page)).faces.sort()).toEqual(APP_FACES);
     // Active means installed, and installing means the whole export is in the cache.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -95,6 +108,10 @@ test.describe('installed and offline', () => {
     next.on('request', (request) => offlineFetched.push(new URL(request.url()).pathname));
     await openApp(next, '?probe.body=36.8');
     await expect(next.getByTestId('thermometer')).toBeVisible();
+    // The faces came from the cache too, and the pages are set in them.
+    const offlineFaces = await typefaces(next);
+    expect(offlineFaces.faces.sort()).toEqual(APP_FACES);
+    expect(offlineFaces.banner).toContain('IRANSans');
     await measure(next);
     await expect(next.getByTestId('thermometer.banner.text')).toHaveText(TEXTS.normal);
     const shown = ((await next.getByTestId('thermometer.bulb.text').textContent()) ?? '').replace(
@@ -118,6 +135,10 @@ test.describe('installed and offline', () => {
     const bundlesIn = (files: string[]) =>
       files.flatMap((file) => lazyBundle.exec(file)?.[1] ?? []).sort();
     expect(bundlesIn(fetched)).toEqual([]);
+    expect(fetched.filter((file) => file.startsWith('/fonts/')).sort()).toEqual([
+      '/fonts/Vazirmatn-Bold.woff2',
+      '/fonts/Vazirmatn-Regular.woff2',
+    ]);
     expect(bundlesIn(offlineFetched)).toEqual(['AboutPage', 'CoronaTest', 'HistoryScreen']);
   });
 });

@@ -1,5 +1,6 @@
 // Cuts the two Vazirmatn faces down to what the app shows (scripts/app-text.cjs) as WOFF2 for the
-// web, into assets/fonts/, with assets/fonts/subset.json naming what each file holds. The outputs
+// web, into public/fonts/ (index.html declares them), with assets/fonts/subset.json naming what
+// each file holds. The outputs
 // are committed, so builds need no font tool; run this again after adding texts with new
 // characters (a unit test says when). Needs fonttools and brotli for Python
 // (Debian: python3-fonttools python3-brotli); PYTHON picks the interpreter.
@@ -15,7 +16,8 @@ const require = createRequire(import.meta.url);
 const { appCodePoints } = require('./app-text.cjs');
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const OUT_DIR = join(ROOT, 'assets', 'fonts');
+const OUT_DIR = join(ROOT, 'public', 'fonts');
+const MANIFEST = join(ROOT, 'assets', 'fonts', 'subset.json');
 const PYTHON = process.env.PYTHON ?? '/usr/bin/python3';
 const FACES = ['Vazirmatn-Regular', 'Vazirmatn-Bold'];
 
@@ -63,4 +65,4 @@ for (const face of FACES) {
     `${face}.woff2: ${(body.length / 1024).toFixed(1)} KB, ${manifest[`${face}.woff2`].codePoints.length} characters`,
   );
 }
-writeFileSync(join(OUT_DIR, 'subset.json'), JSON.stringify(manifest, null, 1) + '\n');
+writeFileSync(MANIFEST, JSON.stringify(manifest, null, 1) + '\n');

@@ -1,4 +1,4 @@
-// Family names the pages ask for; they are served by the bundled Vazirmatn faces (see assets/fonts).
+// Family names the pages ask for; they are served by the bundled Vazirmatn faces (see assets/fonts/README.md).
 const Fonts = Object.freeze({
   regular: 'IRANSans',
   bold: 'IRANSans-Bold',

@@ -11,8 +11,9 @@ const { FIXED, sourceCodePoints } = require('../scripts/app-text.cjs') as {
   sourceCodePoints(): Map<number, string>;
 };
 
-const FONTS = join(__dirname, '..', 'assets', 'fonts');
-const manifest = JSON.parse(readFileSync(join(FONTS, 'subset.json'), 'utf8')) as Record<
+const FONTS = join(__dirname, '..', 'public', 'fonts');
+const LIST = join(__dirname, '..', 'assets', 'fonts', 'subset.json');
+const manifest = JSON.parse(readFileSync(LIST, 'utf8')) as Record<
   string,
   { sha256: string; codePoints: number[] }
 >;

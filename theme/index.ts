@@ -11,5 +11,5 @@ export {
 } from './Layout';
 export type { LayoutTable, WindowSize } from './Layout';
 export { default as Fonts, FontSizes } from './Fonts';
-export { useAppFonts, fontSources } from './useAppFonts';
+export { useAppFonts } from './useAppFonts';
 export type { AppFontsState } from './useAppFonts';
