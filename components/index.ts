@@ -14,6 +14,6 @@ export { default as Icon } from './Icon';
 export type { IconName, IconProps } from './Icon';
 export { default as MicrophoneNotice, MICROPHONE_TEXTS } from './MicrophoneNotice';
 export type { MicrophoneNoticeKind, MicrophoneNoticeProps } from './MicrophoneNotice';
-export { toastConfig, showLongToast, LONG_TOAST_MS } from './toast';
+export { showLongToast, ToastHost } from './toast';
 export { default as Popup } from './Popup';
 export type { PopupProps } from './Popup';

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { StoresProvider } from '../app/StoreContext';
 import { __stores__ } from '../app/stores';
-import { FontGate, toastConfig } from '../components';
+import { FontGate, ToastHost } from '../components';
 import { ProbePanel } from '../platform/thermalSensor';
 import { HistorySaveNotice, MicrophoneNoticeScreen } from '../screens/Notices';
 import { Colors, COLUMN_MAX_WIDTH } from '../theme';
@@ -53,7 +52,7 @@ export default function App() {
               </NavigationContainer>
             </FontGate>
             <MicrophoneNoticeScreen />
-            <Toast config={toastConfig} />
+            <ToastHost />
             <HistorySaveNotice />
             {__DEV__ && ProbePanel && <ProbePanel />}
           </AppFrame>

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+
+// The toast library is fetched with the first notice, not with the first page: until then the
+// notices wait, and the host mounts once it has come.
+
+type Host = typeof import('./toastHost');
+type Position = 'top' | 'bottom';
+
+/** The toast's host and its notice over `loadHost`, which fetches the library. */
+export function lazyToast(loadHost: () => Promise<Host>) {
+  let loading: Promise<Host> | null = null;
+  let loaded: Host | null = null;
+  let hostMounted = false;
+  const waiting: [string, Position][] = [];
+  const hosts = new Set<(host: Host) => void>();
+
+  function load(): Promise<Host> {
+    loading ??= loadHost().then(
+      (host) => {
+        loaded = host;
+        hosts.forEach((show) => show(host));
+        return host;
+      },
+      (error: unknown) => {
+        // Offline without the service worker's copy: the next notice tries again.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function ToastHost() {
+    const [host, setHost] = useState<Host | null>(loaded);
+    useEffect(() => {
+      if (host) return;
+      const show = (next: Host) => setHost(() => next);
+      hosts.add(show);
+      return () => void hosts.delete(show);
+    }, [host]);
+    // Runs once the library's host is mounted: what waited is shown in order.
+    useEffect(() => {
+      if (!host) return;
+      hostMounted = true;
+      for (const [text, position] of waiting.splice(0)) host.showLongToast(text, position);
+      return () => {
+        hostMounted = false;
+      };
+    }, [host]);
+    return host ? <host.ToastHost /> : null;
+  }
+
+  /** `top` keeps the notice off a button at the foot of the page that the user is about to press again. */
+  function showLongToast(text: string, position: Position = 'bottom') {
+    if (loaded && hostMounted) return loaded.showLongToast(text, position);
+    waiting.push([text, position]);
+    load().catch(() => undefined);
+  }
+
+  return { ToastHost, showLongToast };
+}
+
+export const { ToastHost, showLongToast } = lazyToast(() => import('./toastHost'));
