@@ -1,7 +1,3 @@
-import { cbc, unsafe } from '@noble/ciphers/aes.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-
 import {
   base64ToBytes,
   bytesToBase64,
@@ -11,7 +7,9 @@ import {
   utf8Encode,
   utf8EncodeInto,
 } from './encoding';
+import { loadPureCrypto } from './loadPureCrypto';
 import { modPow } from './modPow';
+import type { PureCrypto } from './pureCrypto';
 import { API_HANDSHAKE_P, APP_SECRET_IV, APP_SECRET_KEY, type SecretSource } from './secretIndices';
 
 // The cryptography without its platform: everything here takes its secrets from a `SecretSource`,
@@ -184,7 +182,7 @@ export async function pbkdf2Sha1(
       // Some engines refuse an empty password; the pure path derives it all the same.
     }
   }
-  return pbkdf2Async(sha1, passwordCopy, saltCopy, { c: iterations, dkLen: keyLength });
+  return (await pure()).pbkdf2Sha1Pure(passwordCopy, saltCopy, iterations, keyLength);
 }
 
 export function createKey(password: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
@@ -251,14 +249,11 @@ async function payloadKey(secret: Uint8Array, sessionKey: Uint8Array, operation:
   return { key: await derivedPayloadKey(secret, salt), iv };
 }
 
-/** AES-CBC over data already padded; the server takes all 32 derived bytes as an AES-256 key. */
-export function payloadBlockCipher(key: Uint8Array, iv: Uint8Array) {
-  return cbc(key, iv, { disablePadding: true });
-}
+// The JavaScript ciphers, kept once loaded.
+let pureLoaded: PureCrypto | null = null;
 
-/** AES-CBC that pads and checks PKCS#7 itself; a 16-byte key makes it AES-128. */
-export function safeBoxBlockCipher(key: Uint8Array, iv: Uint8Array) {
-  return cbc(key, iv);
+function pure(): PureCrypto | Promise<PureCrypto> {
+  return pureLoaded ?? loadPureCrypto().then((loaded) => (pureLoaded = loaded));
 }
 
 // A session's payload key serves every request: its AES key schedules are expanded once, on
@@ -286,7 +281,12 @@ function putWord(b: Uint8Array, at: number, value: number): void {
 }
 
 /** AES-CBC encryption of whole blocks (already padded) under the key's kept schedule. */
-function cbcEncryptBlocks(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+function cbcEncryptBlocks(
+  unsafe: PureCrypto['aesRounds'],
+  key: Uint8Array,
+  iv: Uint8Array,
+  data: Uint8Array,
+): Uint8Array {
   const kept = schedulesOf(key);
   const xk = (kept.encrypt ??= unsafe.expandKeyLE(key));
   const out = new Uint8Array(data.length);
@@ -315,7 +315,12 @@ function cbcEncryptBlocks(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Ui
 }
 
 /** AES-CBC decryption of whole blocks, in place, under the key's kept schedule; no unpadding. */
-function cbcDecryptBlocks(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Uint8Array {
+function cbcDecryptBlocks(
+  unsafe: PureCrypto['aesRounds'],
+  key: Uint8Array,
+  iv: Uint8Array,
+  data: Uint8Array,
+): Uint8Array {
   const kept = schedulesOf(key);
   const xk = (kept.decrypt ??= unsafe.expandKeyDecLE(key));
   let c0 = word(iv, 0);
@@ -382,7 +387,8 @@ export async function encrypt(
   const engine = subtleFor(json.length);
   // Web Crypto pads by PKCS#7 itself, exactly as the pure path pads before its unpadded cipher.
   if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, utf8Encode(json)));
-  return bytesToBase64(cbcEncryptBlocks(key, iv, pkcs7PaddedUtf8(json)));
+  const { aesRounds } = await pure();
+  return bytesToBase64(cbcEncryptBlocks(aesRounds, key, iv, pkcs7PaddedUtf8(json)));
 }
 
 export async function decrypt(
@@ -411,7 +417,7 @@ export async function decrypt(
     }
   }
   // In place: `data` is our own fresh copy, and a request then allocates one buffer less.
-  plain ??= cbcDecryptBlocks(key, iv, data);
+  plain ??= cbcDecryptBlocks((await pure()).aesRounds, key, iv, data);
   try {
     return JSON.parse(utf8Decode(dropControlBytes(plain)));
   } catch {
@@ -451,6 +457,7 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
       const plain = utf8Encode(text);
       const engine = subtleFor(plain.length);
       if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, plain));
+      const { safeBoxBlockCipher } = await pure();
       return bytesToBase64(safeBoxBlockCipher(key, iv).encrypt(plain));
     },
     async decryptSafeBox(text: string): Promise<string> {
@@ -465,11 +472,13 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
         throw new Error('decryptSafeBox: the text is not a whole number of 16-byte blocks');
       }
       const engine = subtleFor(data.length);
+      // Loaded before the attempt, so that a failed fetch is not taken for bad padding.
+      const cipher = engine ? null : (await pure()).safeBoxBlockCipher(key, iv);
       let plain: Uint8Array;
       try {
         plain = engine
           ? await subtleCbc(engine, 'decrypt', key, iv, data)
-          : safeBoxBlockCipher(key, iv).decrypt(data, data);
+          : cipher!.decrypt(data, data);
       } catch {
         throw new Error('decryptSafeBox: bad padding (wrong key or damaged text)');
       }

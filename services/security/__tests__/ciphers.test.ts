@@ -1,13 +1,7 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'crypto';
 
-import {
-  clearPayloadKeyCache,
-  createCryptoUtils,
-  decrypt,
-  encrypt,
-  payloadBlockCipher,
-  safeBoxBlockCipher,
-} from '../cryptoCore';
+import { clearPayloadKeyCache, createCryptoUtils, decrypt, encrypt } from '../cryptoCore';
+import { payloadBlockCipher, safeBoxBlockCipher } from '../pureCrypto';
 import { utf8Encode } from '../encoding';
 import { onEachCryptoEngine } from '../__fixtures__/cryptoEngines';
 import type { SecretSource } from '../secretIndices';
