@@ -11,16 +11,19 @@ export type { StackRoutes };
 
 const Stack = createStackNavigator<StackRoutes>();
 
-// The introduction and the account pages come in bundles of their own, fetched when first shown.
+// The introduction and the account pages (these three together) come in bundles of their own,
+// fetched when first shown.
 const SliderScreen = lazyScreen(() =>
   import('../screens/Slider/SliderScreen').then((m) => m.SliderScreen),
 );
-const LoginScreen = lazyScreen(() => import('../screens/Login/LoginScreen').then((m) => m.default));
+const LoginScreen = lazyScreen(() =>
+  import('../screens/accountScreens').then((m) => m.LoginScreen),
+);
 const RegisterScreen = lazyScreen(() =>
-  import('../screens/Register/RegisterScreen').then((m) => m.default),
+  import('../screens/accountScreens').then((m) => m.RegisterScreen),
 );
 const VerifySmsScreen = lazyScreen(() =>
-  import('../screens/VerifySms/VerifySmsScreen').then((m) => m.default),
+  import('../screens/accountScreens').then((m) => m.VerifySmsScreen),
 );
 
 const ACCOUNT_SCREENS: ReadonlySet<StackRoute> = new Set([
