@@ -141,6 +141,11 @@ export class Repository {
     return this.inTransaction ? this.db : this.store.light;
   }
 
+  // Durable writes that need no transaction of their own share one commit with their neighbours.
+  private get grouped(): Queries {
+    return this.inTransaction ? this.db : this.store.grouped;
+  }
+
   /** Runs the work in one transaction; inside one already, it joins it. */
   transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
@@ -417,7 +422,7 @@ export class Repository {
   }
 
   async insertMetric(accountId: string, temperature: number, date: number, now: number) {
-    const row = await this.db.get<{ id: number }>(
+    const row = await this.grouped.get<{ id: number }>(
       `INSERT INTO metrics (account_id, temperature, date, created_at) VALUES ($1, $2, $3, $4)
          RETURNING id`,
       [accountId, temperature, date, now],

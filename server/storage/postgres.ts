@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { type Outcome, type Pending, WriteGroups } from './group';
 import type { Param, Queries, Row, Store } from './store';
 
 // 64-bit integers (times in milliseconds, counts, ids) as numbers: they stay below 2^53.
@@ -35,6 +36,8 @@ export class PostgresStore implements Store {
   private readonly direct: Queries;
   // Its tables are UNLOGGED: their writes never wait for the write-ahead log.
   readonly light: Queries;
+  readonly grouped: Queries;
+  private readonly groups: WriteGroups;
 
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
@@ -42,6 +45,39 @@ export class PostgresStore implements Store {
     this.pool.on('error', () => {});
     this.direct = queriesOf(this.pool);
     this.light = this.direct;
+    this.groups = new WriteGroups((group) => this.commitGroup(group));
+    this.grouped = this.groups.queries(true);
+  }
+
+  private async alone(write: Pending, on: Queries = this.direct): Promise<unknown> {
+    return on[write.kind](write.sql, write.params);
+  }
+
+  /**
+   * One transaction, one wait for the write-ahead log, for a group of writes. A statement that
+   * fails aborts the whole transaction here, so then each write is tried again on its own: the
+   * one at fault fails alone, as it would have without the group.
+   */
+  private async commitGroup(group: Pending[]): Promise<Outcome[]> {
+    const settled = (work: Promise<unknown>): Promise<Outcome> =>
+      work.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+    if (group.length === 1) return [await settled(this.alone(group[0]))];
+    const statementFailed = new Error('a statement of the group failed');
+    const values = await this.transaction(async (tx) => {
+      const results: unknown[] = [];
+      for (const write of group) {
+        results.push(await this.alone(write, tx).catch(() => Promise.reject(statementFailed)));
+      }
+      return results;
+    }).catch((error: unknown) => {
+      if (error === statementFailed) return null;
+      throw error;
+    });
+    if (values) return values.map((value) => ({ value }));
+    return Promise.all(group.map((write) => settled(this.alone(write))));
   }
 
   all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {
@@ -80,6 +116,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.groups.drain();
     await this.pool.end();
   }
 }

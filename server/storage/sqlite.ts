@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { type Outcome, type Pending, WriteGroups } from './group';
 import type { Param, Queries, Row, Store } from './store';
 
 export type Sqlite = Database.Database;
@@ -62,6 +63,10 @@ export class SqliteStore implements Store {
   private readonly direct: Queries;
   readonly light: Queries;
 
+  readonly grouped: Queries;
+  private readonly groups: WriteGroups;
+  private readonly synchronous: Record<'full' | 'normal', Database.Statement>;
+
   constructor(readonly db: Sqlite) {
     const direct: Queries = {
       all: async <T>(sql: string, params: readonly Param[] = []) =>
@@ -73,34 +78,54 @@ export class SqliteStore implements Store {
       exec: async (sql: string) => retryBusy(() => void this.db.exec(sql)),
     };
     this.direct = direct;
-    // In WAL mode a commit at synchronous NORMAL is not synced; the next full commit syncs it.
-    // The setting is put back before anything else can run on the connection.
-    const unsynced = <T>(work: () => T): T => {
-      this.db.pragma('synchronous = NORMAL');
+    this.synchronous = {
+      full: db.prepare('PRAGMA synchronous = FULL'),
+      normal: db.prepare('PRAGMA synchronous = NORMAL'),
+    };
+    this.groups = new WriteGroups((group) => this.commitGroup(group));
+    this.grouped = this.groups.queries(true);
+    this.light = this.groups.queries(false);
+  }
+
+  private execute(write: Pending): unknown {
+    return this.prepared(write.sql, write.params, (s, p) => {
+      if (write.kind === 'run') return s.run(...p).changes;
+      return write.kind === 'get' ? s.get(...p) : s.all(...p);
+    });
+  }
+
+  /**
+   * One transaction for a group of writes. A statement that fails undoes itself only, as in
+   * SQLite's default conflict handling; if SQLite dropped the whole transaction instead (a full
+   * disk, an I/O error), the group failed. In WAL mode a commit at synchronous NORMAL is not
+   * synced (the next full commit syncs it): that is the setting of a group of light writes only.
+   */
+  private async commitGroup(group: Pending[]): Promise<Outcome[]> {
+    // Checked again after every wait, in the same step as the BEGIN that follows.
+    while (this.open) await this.open;
+    const durable = group.some((write) => write.durable);
+    // The setting cannot change inside a transaction: it is set before and put back after.
+    if (!durable) this.synchronous.normal.run();
+    try {
+      retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
-        return work();
-      } finally {
-        this.db.pragma('synchronous = FULL');
+        const outcomes: Outcome[] = group.map((write) => {
+          try {
+            return { value: this.execute(write) };
+          } catch (error) {
+            if (!this.db.inTransaction) throw error;
+            return { error };
+          }
+        });
+        this.db.exec('COMMIT');
+        return outcomes;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
       }
-    };
-    const light = <A extends unknown[], T>(use: (...args: A) => T) => {
-      return async (...args: A): Promise<T> => {
-        if (this.open) await this.idle();
-        return unsynced(() => use(...args));
-      };
-    };
-    this.light = {
-      all: light(<T>(sql: string, params: readonly Param[] = []) =>
-        this.prepared(sql, params, (s, p) => s.all(...p) as T[]),
-      ) as Queries['all'],
-      get: light(<T>(sql: string, params: readonly Param[] = []) =>
-        this.prepared(sql, params, (s, p) => s.get(...p) as T | undefined),
-      ) as Queries['get'],
-      run: light((sql: string, params: readonly Param[] = []) =>
-        this.prepared(sql, params, (s, p) => s.run(...p).changes),
-      ),
-      exec: light((sql: string) => retryBusy(() => void this.db.exec(sql))),
-    };
+    } finally {
+      if (!durable) this.synchronous.full.run();
+    }
   }
 
   /** Statements are prepared once; `$n` become positional parameters in the order they appear. */
@@ -133,27 +158,28 @@ export class SqliteStore implements Store {
   }
 
   async all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.all<T>(sql, params);
   }
 
   async get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.get<T>(sql, params);
   }
 
   async run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.run(sql, params);
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.direct.exec(sql);
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Not `await this.idle()`: its return would give another waiter a step to begin first.
+    while (this.open) await this.open;
     let release!: () => void;
     this.open = new Promise<void>((resolve) => (release = resolve));
     try {
@@ -174,6 +200,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.groups.drain();
     await this.idle();
     this.db.close();
   }

@@ -20,8 +20,16 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store extends Queries {
   readonly dialect: Dialect;
   /**
+   * Single writes grouped with the other writes of the same moment (one turn of the event
+   * loop) into one transaction, committed durably once for them all. Each settles only after
+   * that commit; a commit that fails rejects every write of the group. Never used inside a
+   * transaction.
+   */
+  readonly grouped: Queries;
+  /**
    * For what a crash may lose at no cost (sessions, rate buckets): single statements whose
-   * commit does not wait for the disk. Never used inside a transaction.
+   * commit does not wait for the disk (on SQLite grouped as `grouped` is, at synchronous
+   * NORMAL). Never used inside a transaction.
    */
   readonly light: Queries;
   /**
