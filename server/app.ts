@@ -135,6 +135,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const sessions = new SessionTable(
     repo,
     subkey(secret, 'sessions'),
+    subkey(secret, 'session secrets'),
     {
       lifetime: settings.expiresIn,
       grace: settings.sessionGrace,

@@ -18,6 +18,27 @@ export const KEY_LENGTH = 32;
 export const SESSION_ID_LENGTH = 48;
 const BLOCK = 16;
 
+const RANDOM_POOL = 4096;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
+/**
+ * Random bytes cut from a buffer filled 4 KB at a time: a handshake needs about 100 and each
+ * call to the system's generator costs as much as a few KB. The bytes handed out are wiped
+ * from the buffer.
+ */
+export function randomFrom(length: number): Buffer {
+  if (length > RANDOM_POOL) return randomBytes(length);
+  if (taken + length > pool.length) {
+    pool = randomBytes(RANDOM_POOL);
+    taken = 0;
+  }
+  const bytes = Buffer.from(pool.subarray(taken, taken + length));
+  pool.fill(0, taken, taken + length);
+  taken += length;
+  return bytes;
+}
+
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Standard base64 with its padding; Buffer.from alone would skip any stray character. */
@@ -66,7 +87,7 @@ export class DhGroup {
     const bits = this.prime.toString(2).length;
     const excess = BigInt(this.byteLength * 8 - bits);
     for (;;) {
-      const candidate = bytesToBigInt(randomBytes(this.byteLength)) >> excess;
+      const candidate = bytesToBigInt(randomFrom(this.byteLength)) >> excess;
       if (candidate >= 2n && candidate <= this.prime - 2n) return candidate;
     }
   }
@@ -133,7 +154,7 @@ export function decryptPayload({ key, iv }: CipherKey, text: string): unknown {
 }
 
 export function randomToken(): string {
-  return randomBytes(32).toString('base64url');
+  return randomFrom(32).toString('base64url');
 }
 
 export function sha256(text: string): string {
@@ -148,7 +169,7 @@ export function sameHash(a: string, b: string): boolean {
 
 /** Encrypts and authenticates bytes under a key of the server (AES-256-GCM), for storage. */
 export function seal(key: Buffer, plain: Uint8Array): string {
-  const iv = randomBytes(12);
+  const iv = randomFrom(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const text = Buffer.concat([cipher.update(plain), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), text]).toString('base64');

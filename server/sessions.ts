@@ -1,6 +1,12 @@
-import { randomBytes } from 'node:crypto';
-
-import { type CipherKey, decodeBase64, deriveKey, seal, SESSION_ID_LENGTH, unseal } from './crypto';
+import {
+  type CipherKey,
+  decodeBase64,
+  deriveKey,
+  randomFrom,
+  seal,
+  SESSION_ID_LENGTH,
+  unseal,
+} from './crypto';
 import type { Repository, SessionRow } from './database';
 
 export interface Session extends CipherKey {
@@ -27,6 +33,8 @@ export interface SessionLimits {
 // The table's size is counted again this often; in between, this process adds its own opens.
 const RECOUNT_MS = 1000;
 const CACHE_SIZE = 20_000;
+// The key of a session not yet derived in this process.
+const NOT_DERIVED = Buffer.alloc(0);
 
 /**
  * Live sessions, in the database so that any process of the server answers any of them; each
@@ -38,11 +46,19 @@ const CACHE_SIZE = 20_000;
  */
 export class SessionTable {
   private readonly cache = new Map<string, { session: Session; until: number }>();
+  // Payload keys, derived at a session's first use in this process (a handshake that is never
+  // used costs no PBKDF2) and kept past the copies above: a key never changes.
+  private readonly keys = new Map<string, { secret: Buffer; derived?: Promise<Buffer> }>();
   private counted = { rows: 0, at: -Infinity };
 
+  /**
+   * `key` seals what a row holds: the handshake's shared secret under `key`'s subkey for
+   * secrets; rows of earlier versions hold the derived key and IV under `key` itself.
+   */
   constructor(
     private readonly repo: Repository,
     private readonly key: Buffer,
+    private readonly secretKey: Buffer,
     private readonly limits: SessionLimits,
     private readonly now: () => number,
   ) {}
@@ -68,14 +84,17 @@ export class SessionTable {
     const evicted = await this.repo.evictSession(this.expiredBefore(), address);
     if (evicted === undefined) return false;
     this.cache.delete(evicted);
+    this.keys.delete(evicted);
     this.counted.rows -= 1;
     return true;
   }
 
-  /** Issues a session id and keeps the payload key derived from the shared secret. */
+  /**
+   * Issues a session id for the shared secret. The payload key is derived from it when the
+   * session is first used, not here: the handshake's answer does not wait for PBKDF2.
+   */
   async open(secret: Buffer, address: string): Promise<Session | null> {
-    const idBytes = randomBytes(SESSION_ID_LENGTH);
-    const key = await deriveKey(secret, idBytes.subarray(0, 16));
+    const idBytes = randomFrom(SESSION_ID_LENGTH);
     const { capacity, perAddress } = this.limits;
     // A share as large as the table is no limit of its own: the table's is checked below.
     if (
@@ -89,7 +108,7 @@ export class SessionTable {
     if ((await this.rows()) >= capacity && !(await this.evict())) return null;
     const session: Session = {
       id: idBytes.toString('base64'),
-      key,
+      key: NOT_DERIVED,
       iv: Buffer.from(idBytes.subarray(16, 32)),
       openedAt: this.now(),
       address,
@@ -97,14 +116,22 @@ export class SessionTable {
     };
     await this.repo.insertSession({
       id: session.id,
-      sealed_key: seal(this.key, Buffer.concat([session.key, session.iv])),
+      sealed_key: seal(this.secretKey, secret),
       address,
       opened_at: session.openedAt,
       authenticated: 0,
     });
     this.counted.rows += 1;
+    this.keepSecret(session.id, secret);
     this.remember(session);
     return session;
+  }
+
+  /** Keeps a session's secret until its payload key is first needed here. */
+  private keepSecret(id: string, secret: Buffer): void {
+    if (this.keys.has(id)) return;
+    if (this.keys.size >= CACHE_SIZE) this.keys.delete(this.keys.keys().next().value!);
+    this.keys.set(id, { secret: Buffer.from(secret) });
   }
 
   private remember(session: Session): void {
@@ -113,16 +140,50 @@ export class SessionTable {
   }
 
   private fromRow(row: SessionRow): Session | undefined {
-    const keys = unseal(this.key, row.sealed_key);
-    if (!keys) return undefined;
-    return {
+    const session = {
       id: row.id,
-      key: keys.subarray(0, 32),
-      iv: keys.subarray(32, 48),
+      key: NOT_DERIVED,
+      iv: Buffer.from(row.id, 'base64').subarray(16, 32),
       openedAt: row.opened_at,
       address: row.address,
       authenticated: Number(row.authenticated) === 1,
     };
+    const secret = unseal(this.secretKey, row.sealed_key);
+    if (secret) {
+      this.keepSecret(row.id, secret);
+      return session;
+    }
+    const keys = unseal(this.key, row.sealed_key);
+    if (!keys) return undefined;
+    return { ...session, key: keys.subarray(0, 32), iv: keys.subarray(32, 48) };
+  }
+
+  /** The session with its payload key, derived now if this is its first use here. */
+  private async withKey(session: Session): Promise<Session | undefined> {
+    if (session.key !== NOT_DERIVED) return session;
+    if (!this.keys.has(session.id)) {
+      // Its key left the bounded map while the session stayed cached: the row has the secret.
+      const row = await this.repo.sessionById(session.id);
+      if (!row || !this.fromRow(row)) return undefined;
+    }
+    const entry = this.keys.get(session.id);
+    if (!entry) return undefined;
+    if (!entry.derived) {
+      const salt = Buffer.from(session.id, 'base64').subarray(0, 16);
+      entry.derived = deriveKey(entry.secret, salt).then(
+        (key) => {
+          entry.secret.fill(0);
+          return key;
+        },
+        (error: unknown) => {
+          // Tried again at the next request rather than kept failed.
+          entry.derived = undefined;
+          throw error;
+        },
+      );
+    }
+    session.key = await entry.derived;
+    return session;
   }
 
   async lookup(header: string | undefined): Promise<SessionLookup> {
@@ -143,7 +204,8 @@ export class SessionTable {
     if (!session) return { state: 'unknown' };
     // Kept until the next sweep, so that the app is told it expired rather than unknown.
     if (this.isExpired(session)) return { state: 'expired' };
-    return { state: 'live', session };
+    const keyed = await this.withKey(session);
+    return keyed ? { state: 'live', session: keyed } : { state: 'unknown' };
   }
 
   /** Records for every process that a session signed in: it is evicted no more. */
@@ -162,12 +224,16 @@ export class SessionTable {
   async sweep(): Promise<void> {
     this.counted.rows -= await this.repo.deleteSessionsBefore(this.expiredBefore());
     for (const [id, { session }] of this.cache) {
-      if (this.isExpired(session)) this.cache.delete(id);
+      if (this.isExpired(session)) {
+        this.cache.delete(id);
+        this.keys.delete(id);
+      }
     }
   }
 
   /** Forgets this process's copies; the sessions stay for the other processes. */
   clear(): void {
     this.cache.clear();
+    this.keys.clear();
   }
 }
