@@ -9,6 +9,7 @@ import {
 } from 'node:crypto';
 
 import { fixedBasePow, modPow } from '../services/security/modPow';
+import { montgomeryPow } from './montgomery';
 
 export { modPow };
 
@@ -70,6 +71,7 @@ export class DhGroup {
   // Every handshake raises the generator to a fresh exponent: a table built once makes that
   // one multiplication per exponent byte.
   private readonly generatorPow: (exponent: bigint) => bigint;
+  private readonly peerPow: (base: bigint, exponent: bigint) => bigint;
 
   constructor(primeHex: string) {
     const hex = primeHex.trim().replace(/^0x/i, '');
@@ -80,6 +82,7 @@ export class DhGroup {
     }
     this.byteLength = Math.ceil(this.prime.toString(16).length / 2);
     this.generatorPow = fixedBasePow(GENERATOR, this.prime, this.prime.toString(2).length);
+    this.peerPow = montgomeryPow(this.prime);
   }
 
   /** A private exponent in [2, p - 2], drawn without bias by rejection. */
@@ -102,7 +105,7 @@ export class DhGroup {
     const peer = bytesToBigInt(peerPublic);
     // 0, 1 and p - 1 would pin the secret to a value anyone can guess.
     if (peer < 2n || peer > this.prime - 2n) throw new HandshakeError('peer value out of range');
-    const secret = modPow(peer, privateKey, this.prime);
+    const secret = this.peerPow(peer, privateKey);
     if (secret === 0n) throw new HandshakeError('all-zero secret');
     return bigIntToBytes(secret, this.byteLength);
   }

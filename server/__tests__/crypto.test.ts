@@ -17,6 +17,7 @@ import {
   modPow,
   PayloadError,
 } from '../crypto';
+import { montgomeryPow } from '../montgomery';
 
 const group = new DhGroup(DEFAULT_HANDSHAKE_PRIME_HEX);
 const p = group.prime;
@@ -71,6 +72,47 @@ describe('DhGroup', () => {
     expect(modPow(2n, 10n, 1000n)).toBe(24n);
     expect(modPow(3n, 0n, 7n)).toBe(1n);
     expect(modPow(2n, p - 1n, p)).toBe(1n);
+  });
+});
+
+describe('montgomeryPow', () => {
+  const big = (bytes: number) => BigInt('0x' + randomBytes(bytes).toString('hex'));
+  // One limb, a limb and a bit, the handshake's prime, 2^256 - 189 (every limb full), 512 bits.
+  it.each([
+    ['3 (one limb)', 3n],
+    ['2^32 - 5', 0xfffffffbn],
+    ['2^65 + 13', (1n << 65n) + 13n],
+    ['the handshake prime', p],
+    ['2^256 - 189', (1n << 256n) - 189n],
+    ['a random 512-bit odd number', big(64) | (1n << 511n) | 1n],
+  ])('agrees with the BigInt method modulo %s', (_name, modulus) => {
+    const pow = montgomeryPow(modulus);
+    const cases: [bigint, bigint][] = [
+      [0n, 5n],
+      [1n, big(32)],
+      [modulus - 1n, 3n],
+      [modulus, 7n],
+      [modulus + 2n, 9n],
+      [5n, 0n],
+      [5n, 1n],
+      [-3n, 5n],
+    ];
+    for (let i = 0; i < 60; i += 1) cases.push([big(40), big(1 + (i % 40))]);
+    for (const [base, exponent] of cases) {
+      expect([base, exponent, pow(base, exponent)]).toEqual([
+        base,
+        exponent,
+        modPow(base, exponent, modulus),
+      ]);
+    }
+  });
+
+  it('gives the shared secret the BigInt method gives', () => {
+    const a = group.privateKey();
+    const peer = group.publicKey(group.privateKey());
+    expect(group.sharedSecret(a, peer)).toEqual(
+      bigIntToBytes(modPow(BigInt('0x' + peer.toString('hex')), a, p), 32),
+    );
   });
 });
 
