@@ -114,6 +114,80 @@ it('keeps statements of other requests out of an open transaction', async () => 
   expect(await db.all('SELECT name FROM server_secrets')).toEqual([{ name: 'b' }]);
 });
 
+describe('writes grouped into one commit', () => {
+  // A row whose parent is missing passes its statement and fails its transaction's commit.
+  const SCHEMA = `CREATE TABLE parent (id INTEGER PRIMARY KEY);
+    CREATE TABLE child (v INTEGER NOT NULL UNIQUE,
+      parent INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)`;
+  const insert = (db: Store, v: number, parent: number | null = null) =>
+    db.grouped.run('INSERT INTO child (v, parent) VALUES ($1, $2)', [v, parent]);
+  const stored = async (db: Store) =>
+    (await db.all<{ v: number }>('SELECT v FROM child ORDER BY v')).map((row) => Number(row.v));
+
+  it('fails every write of a group whose commit fails, and stores none of them', async () => {
+    const db = await store();
+    await db.exec(SCHEMA);
+    const group = await Promise.allSettled([insert(db, 1), insert(db, 2, 99), insert(db, 3)]);
+    expect(group.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await stored(db)).toEqual([]);
+    // The next moment's writes are a group of their own.
+    await insert(db, 4);
+    expect(await stored(db)).toEqual([4]);
+  });
+
+  it('fails only the write whose own statement fails', async () => {
+    const db = await store();
+    await db.exec(SCHEMA);
+    await insert(db, 2);
+    const group = await Promise.allSettled([insert(db, 1), insert(db, 2), insert(db, 3)]);
+    expect(group.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(isUniqueViolation((group[1] as PromiseRejectedResult).reason)).toBe(true);
+    expect(await stored(db)).toEqual([1, 2, 3]);
+  });
+
+  it('settles a write only once another connection can read it', async () => {
+    const db = await store();
+    const other = await store();
+    await db.exec(SCHEMA);
+    const seen = await Promise.all(
+      [1, 2, 3].map((v) =>
+        insert(db, v).then(() => other.get('SELECT v FROM child WHERE v = $1', [v])),
+      ),
+    );
+    expect(seen.map((row) => Number((row as { v: number }).v))).toEqual([1, 2, 3]);
+  });
+
+  it('waits for an open transaction, and is never part of it', async () => {
+    const db = await store();
+    await db.exec(SCHEMA);
+    let inside!: () => void;
+    const paused = new Promise<void>((resume) => (inside = resume));
+    const work = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO child (v) VALUES (1)');
+      await paused;
+      throw new Error('rolled back');
+    });
+    const grouped = insert(db, 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    inside();
+    await expect(work).rejects.toThrow('rolled back');
+    await grouped;
+    expect(await stored(db)).toEqual([2]);
+  });
+
+  (backend === 'sqlite' ? it : it.skip)(
+    'commits light writes unsynced and leaves the connection synced after',
+    async () => {
+      const db = await store();
+      await db.exec(SCHEMA);
+      await Promise.all([db.light.run('INSERT INTO child (v) VALUES (1)'), insert(db, 2)]);
+      await db.light.run('INSERT INTO child (v) VALUES (3)');
+      expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+      expect(await stored(db)).toEqual([1, 2, 3]);
+    },
+  );
+});
+
 (backend === 'sqlite' ? it : it.skip)(
   'brings a file of the schema before sessions were shared up to date, keeping its rows',
   async () => {
