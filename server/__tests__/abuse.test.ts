@@ -272,6 +272,58 @@ describe('crash safety', () => {
   });
 });
 
+// A metric of 41.5 passes its statement and fails its transaction's commit.
+const FAILING_COMMITS = {
+  sqlite: {
+    add: `CREATE TEMP TABLE no_parent (id INTEGER PRIMARY KEY);
+          CREATE TEMP TABLE orphan (parent INTEGER REFERENCES no_parent(id)
+            DEFERRABLE INITIALLY DEFERRED);
+          CREATE TEMP TRIGGER fail_commit AFTER INSERT ON metrics WHEN NEW.temperature = 41.5
+            BEGIN INSERT INTO orphan VALUES (1); END;`,
+    drop: 'DROP TRIGGER fail_commit;',
+  },
+  postgres: {
+    add: `CREATE FUNCTION fail_commit() RETURNS trigger LANGUAGE plpgsql
+            AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$;
+          CREATE CONSTRAINT TRIGGER fail_commit AFTER INSERT ON metrics
+            DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (NEW.temperature = 41.5)
+            EXECUTE FUNCTION fail_commit();`,
+    drop: 'DROP TRIGGER fail_commit ON metrics; DROP FUNCTION fail_commit();',
+  },
+};
+
+describe('grouped commits', () => {
+  it('answers a metric as stored only if its commit succeeded', async () => {
+    const server = await start();
+    const peer = await server.client();
+    const { token } = await server.signUp(peer, identity());
+    const { store } = server.server;
+    await store.exec(FAILING_COMMITS[store.dialect].add);
+    const temperatures = [36.6, 37.1, 41.5, 38.2, 36.9, 37.7];
+    const answers = await Promise.all(
+      temperatures.map((temperature) =>
+        peer.request('POST', 'metrics', { token, value: { temperature } }),
+      ),
+    );
+    const answered = (status: number) =>
+      temperatures.filter((_t, i) => answers[i].status === status).sort();
+    const stored = (await store.all<{ temperature: number }>('SELECT temperature FROM metrics'))
+      .map((row) => Number(row.temperature))
+      .sort();
+    expect(answered(200)).toEqual(stored);
+    expect(answered(500)).toContain(41.5);
+    expect(answered(200).length + answered(500).length).toBe(temperatures.length);
+    for (const answer of answers.filter(({ status }) => status === 500)) {
+      expect(answer.value).toBe('STORAGE_PROBLEM');
+    }
+    server.internalErrors.length = 0;
+
+    await store.exec(FAILING_COMMITS[store.dialect].drop);
+    const later = await peer.request('POST', 'metrics', { token, value: { temperature: 41.5 } });
+    expect(later.status).toBe(200);
+  });
+});
+
 describe('files', () => {
   let root: string;
   let umask: number;

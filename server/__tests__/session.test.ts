@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { randomBytes } from 'node:crypto';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 
 import { DEFAULTS } from '../app';
+import * as crypto from '../crypto';
 import { type Harness, nodeFetch, startHarness, TestClient } from './testClient';
 
 const LIFETIME = 60_000;
@@ -166,6 +167,50 @@ describe('sessions on the wire', () => {
 
   it('uses a lifetime of five minutes unless told otherwise', () => {
     expect(DEFAULTS.expiresIn).toBe(300_000);
+  });
+});
+
+describe('payload keys', () => {
+  const phoneNumber = '09120000002';
+  const signIn = (peer: TestClient) =>
+    peer.request('PATCH', 'accounts/signin', { value: { phoneNumber } });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it("derives a session key at the session's first request, once", async () => {
+    const derive = jest.spyOn(crypto, 'deriveKey');
+    const peers = await Promise.all([harness.client(), harness.client(), harness.client()]);
+    // A handshake alone costs no PBKDF2.
+    expect(derive).not.toHaveBeenCalled();
+    const answers = await Promise.all([signIn(peers[0]), signIn(peers[0]), signIn(peers[1])]);
+    expect(answers.map((answer) => answer.value)).toEqual(Array(3).fill('PHONE_NUMBER_NOT_EXISIT'));
+    expect(derive).toHaveBeenCalledTimes(2);
+    expect((await signIn(peers[0])).value).toBe('PHONE_NUMBER_NOT_EXISIT');
+    expect(derive).toHaveBeenCalledTimes(2);
+  });
+
+  it('honours a session stored the earlier way, with its derived key and IV sealed', async () => {
+    const secret = randomBytes(32).toString('hex');
+    const own = await startHarness({ secret });
+    try {
+      const peer = new TestClient(own.server.url);
+      peer.sessionId = randomBytes(48);
+      peer.secret = randomBytes(32);
+      const key = pbkdf2Sync(peer.secret, peer.sessionId.subarray(0, 16), 1000, 32, 'sha1');
+      const sealed = crypto.seal(
+        crypto.subkey(Buffer.from(secret, 'hex'), 'sessions'),
+        Buffer.concat([key, peer.sessionId.subarray(16, 32)]),
+      );
+      await own.server.store.run(
+        `INSERT INTO sessions (id, sealed_key, address, opened_at, authenticated)
+           VALUES ($1, $2, '127.0.0.1', $3, 0)`,
+        [peer.sessionId.toString('base64'), sealed, own.clock.now()],
+      );
+      const answer = await signIn(peer);
+      expect([answer.status, answer.value]).toEqual([404, 'PHONE_NUMBER_NOT_EXISIT']);
+    } finally {
+      await own.close();
+    }
   });
 });
 
