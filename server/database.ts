@@ -118,6 +118,8 @@ function personValues(person: PersonFields): [string, string, string, number, st
   return [person.nationalCode, person.firstName, person.lastName, person.gender, person.birthDate];
 }
 
+const METRIC_COLUMNS = ['account_id', 'temperature', 'date', 'created_at'];
+
 const SELECT_SESSION = 'SELECT id, sealed_key, address, opened_at, authenticated FROM sessions';
 
 export interface SessionRow {
@@ -139,11 +141,6 @@ export class Repository {
   // Sessions and rate buckets: a crash that loses their last writes costs a new handshake.
   private get light(): Queries {
     return this.inTransaction ? this.db : this.store.light;
-  }
-
-  // Durable writes that need no transaction of their own share one commit with their neighbours.
-  private get grouped(): Queries {
-    return this.inTransaction ? this.db : this.store.grouped;
   }
 
   /** Runs the work in one transaction; inside one already, it joins it. */
@@ -422,10 +419,14 @@ export class Repository {
   }
 
   async insertMetric(accountId: string, temperature: number, date: number, now: number) {
-    const row = await this.grouped.get<{ id: number }>(
+    const values = [accountId, temperature, date, now];
+    if (!this.inTransaction) {
+      return Number(await this.store.grouped.insert('metrics', METRIC_COLUMNS, values, 'id'));
+    }
+    const row = await this.db.get<{ id: number }>(
       `INSERT INTO metrics (account_id, temperature, date, created_at) VALUES ($1, $2, $3, $4)
          RETURNING id`,
-      [accountId, temperature, date, now],
+      values,
     );
     return Number(row!.id);
   }

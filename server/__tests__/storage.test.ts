@@ -120,7 +120,7 @@ describe('writes grouped into one commit', () => {
     CREATE TABLE child (v INTEGER NOT NULL UNIQUE,
       parent INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)`;
   const insert = (db: Store, v: number, parent: number | null = null) =>
-    db.grouped.run('INSERT INTO child (v, parent) VALUES ($1, $2)', [v, parent]);
+    db.grouped.insert('child', ['v', 'parent'], [v, parent], 'v');
   const stored = async (db: Store) =>
     (await db.all<{ v: number }>('SELECT v FROM child ORDER BY v')).map((row) => Number(row.v));
 

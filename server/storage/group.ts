@@ -1,4 +1,11 @@
-import type { Param, Queries } from './store';
+import type { GroupedQueries, Param } from './store';
+
+/** One row inserted into a table, its `returning` column given back. */
+export interface RowInsert {
+  table: string;
+  columns: readonly string[];
+  returning: string;
+}
 
 /** One write waiting for its group's transaction. */
 export interface Pending {
@@ -7,6 +14,8 @@ export interface Pending {
   params: readonly Param[];
   /** Its commit must reach the disk; a group holding one commits durably. */
   durable: boolean;
+  /** Set for an insert of one row: `sql` is that insert, `params` the row's values. */
+  row?: RowInsert;
 }
 
 /** What became of one write of a committed group: its result, or its own statement's error. */
@@ -31,12 +40,17 @@ export class WriteGroups {
   constructor(private readonly flush: GroupFlush) {}
 
   /** Statements whose commits wait for the disk (`durable`) or not. */
-  queries(durable: boolean): Queries {
-    const add = <T>(kind: Pending['kind'], sql: string, params: readonly Param[] = []) =>
+  queries(durable: boolean): GroupedQueries {
+    const add = <T>(
+      kind: Pending['kind'],
+      sql: string,
+      params: readonly Param[] = [],
+      row?: RowInsert,
+    ) =>
       new Promise<T>((resolve, reject) => {
         if (this.pending.length === 0) setImmediate(() => this.commit());
         this.pending.push({
-          write: { kind, sql, params, durable },
+          write: { kind, sql, params, durable, row },
           settle: (outcome) =>
             'error' in outcome ? reject(outcome.error) : resolve(outcome.value as T),
         });
@@ -46,6 +60,16 @@ export class WriteGroups {
       get: <T>(sql: string, params?: readonly Param[]) => add<T | undefined>('get', sql, params),
       run: (sql: string, params?: readonly Param[]) => add<number>('run', sql, params),
       exec: (sql: string) => add<void>('run', sql),
+      async insert(table, columns, values, returning) {
+        const marks = columns.map((_, i) => `$${i + 1}`).join(', ');
+        const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks}) RETURNING ${returning}`;
+        const row = await add<Record<string, unknown>>('get', sql, values, {
+          table,
+          columns,
+          returning,
+        });
+        return row[returning];
+      },
     };
   }
 

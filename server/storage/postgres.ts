@@ -1,7 +1,7 @@
 import pg from 'pg';
 
-import { type Outcome, type Pending, WriteGroups } from './group';
-import type { Param, Queries, Row, Store } from './store';
+import { type Outcome, type Pending, type RowInsert, WriteGroups } from './group';
+import type { GroupedQueries, Param, Queries, Row, Store } from './store';
 
 // 64-bit integers (times in milliseconds, counts, ids) as numbers: they stay below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
@@ -36,7 +36,7 @@ export class PostgresStore implements Store {
   private readonly direct: Queries;
   // Its tables are UNLOGGED: their writes never wait for the write-ahead log.
   readonly light: Queries;
-  readonly grouped: Queries;
+  readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
 
   constructor(options: PostgresOptions) {
@@ -54,9 +54,12 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * One transaction, one wait for the write-ahead log, for a group of writes. A statement that
-   * fails aborts the whole transaction here, so then each write is tried again on its own: the
-   * one at fault fails alone, as it would have without the group.
+   * Rows inserted into one table at one moment go as one statement in one transaction: one
+   * wait for the write-ahead log. A statement that fails fails for all its rows, so then each
+   * row is tried again on its own: the one at fault fails alone, as it would have without the
+   * group. A commit that fails fails them all. Anything else runs as it came, each its own
+   * commit: PostgreSQL already lets commits that wait at once share one flush, and a
+   * transaction of many statements costs a round trip each.
    */
   private async commitGroup(group: Pending[]): Promise<Outcome[]> {
     const settled = (work: Promise<unknown>): Promise<Outcome> =>
@@ -64,20 +67,38 @@ export class PostgresStore implements Store {
         (value) => ({ value }),
         (error: unknown) => ({ error }),
       );
-    if (group.length === 1) return [await settled(this.alone(group[0]))];
-    const statementFailed = new Error('a statement of the group failed');
-    const values = await this.transaction(async (tx) => {
-      const results: unknown[] = [];
-      for (const write of group) {
-        results.push(await this.alone(write, tx).catch(() => Promise.reject(statementFailed)));
-      }
-      return results;
-    }).catch((error: unknown) => {
-      if (error === statementFailed) return null;
-      throw error;
-    });
-    if (values) return values.map((value) => ({ value }));
+    const first = group[0].row;
+    const alike = (row: RowInsert | undefined) =>
+      row !== undefined &&
+      row.table === first?.table &&
+      row.returning === first.returning &&
+      row.columns.join() === first.columns.join();
+    if (group.length > 1 && group.every((write) => alike(write.row))) {
+      const statementFailed = new Error('the insert failed');
+      const rows = await this.transaction((tx) =>
+        this.insertRows(tx, first!, group).catch(() => Promise.reject(statementFailed)),
+      ).catch((error: unknown) => {
+        if (error === statementFailed) return null;
+        throw error;
+      });
+      if (rows) return rows.map((value) => ({ value }));
+    }
     return Promise.all(group.map((write) => settled(this.alone(write))));
+  }
+
+  private async insertRows(tx: Queries, row: RowInsert, group: Pending[]): Promise<Row[]> {
+    const width = row.columns.length;
+    const tuples = group.map(
+      (_, i) => `(${row.columns.map((_column, j) => `$${i * width + j + 1}`).join(', ')})`,
+    );
+    // The rows come back in the order of the VALUES list: each is inserted, then returned, in turn.
+    const rows = await tx.all(
+      `INSERT INTO ${row.table} (${row.columns.join(', ')}) VALUES ${tuples.join(', ')}
+         RETURNING ${row.returning}`,
+      group.flatMap((write) => write.params),
+    );
+    if (rows.length !== group.length) throw new Error('rows missing from the insert');
+    return rows;
   }
 
   all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {

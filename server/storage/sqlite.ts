@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { type Outcome, type Pending, WriteGroups } from './group';
-import type { Param, Queries, Row, Store } from './store';
+import type { GroupedQueries, Param, Queries, Row, Store } from './store';
 
 export type Sqlite = Database.Database;
 
@@ -63,7 +63,7 @@ export class SqliteStore implements Store {
   private readonly direct: Queries;
   readonly light: Queries;
 
-  readonly grouped: Queries;
+  readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
   private readonly synchronous: Record<'full' | 'normal', Database.Statement>;
 

@@ -15,6 +15,20 @@ export interface Queries {
   exec(sql: string): Promise<void>;
 }
 
+/** `grouped`'s statements, and an insert that a group may send as one statement of many rows. */
+export interface GroupedQueries extends Queries {
+  /**
+   * Inserts one row (`columns` and `values` alike in order; names are the code's own, never
+   * input) and gives its `returning` column.
+   */
+  insert(
+    table: string,
+    columns: readonly string[],
+    values: readonly Param[],
+    returning: string,
+  ): Promise<unknown>;
+}
+
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface Store extends Queries {
@@ -25,7 +39,7 @@ export interface Store extends Queries {
    * that commit; a commit that fails rejects every write of the group. Never used inside a
    * transaction.
    */
-  readonly grouped: Queries;
+  readonly grouped: GroupedQueries;
   /**
    * For what a crash may lose at no cost (sessions, rate buckets): single statements whose
    * commit does not wait for the disk (on SQLite grouped as `grouped` is, at synchronous
