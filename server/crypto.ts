@@ -9,7 +9,7 @@ import {
 } from 'node:crypto';
 
 import { fixedBasePow, modPow } from '../services/security/modPow';
-import { montgomeryPow } from './montgomery';
+import { montgomeryFixedBase, montgomeryPow } from './montgomery';
 
 export { modPow };
 
@@ -81,7 +81,9 @@ export class DhGroup {
       throw new Error('handshake prime must be an odd number of at least 65 bits');
     }
     this.byteLength = Math.ceil(this.prime.toString(16).length / 2);
-    this.generatorPow = fixedBasePow(GENERATOR, this.prime, this.prime.toString(2).length);
+    const bits = this.prime.toString(2).length;
+    this.generatorPow =
+      montgomeryFixedBase(GENERATOR, this.prime, bits) ?? fixedBasePow(GENERATOR, this.prime, bits);
     this.peerPow = montgomeryPow(this.prime);
   }
 

@@ -137,42 +137,78 @@ function negativeInverse(modulus: bigint): number {
   return Number((1n << LIMB_BITS) - inverse);
 }
 
+interface Engine {
+  mul: (a: number, b: number, out: number, n0: bigint) => void;
+  n0: bigint;
+  /** Bytes of one number. */
+  size: number;
+  /** Addresses of N, 1, R^2 (R = 2^(32 s)) and a result slot; free memory starts at `free`. */
+  one: number;
+  r2: number;
+  result: number;
+  free: number;
+  write(address: number, value: bigint): void;
+  read(address: number): bigint;
+  copy(to: number, from: number): void;
+}
+
+/** A module for one modulus with `extra` bytes of memory past its own, or null where none serves. */
+function engine(modulus: bigint, extra: number): Engine | null {
+  const s = Math.ceil(modulus.toString(2).length / 32);
+  if (typeof WebAssembly === 'undefined' || modulus % 2n === 0n || modulus < 3n || s > MAX_LIMBS) {
+    return null;
+  }
+  const instance = new WebAssembly.Instance(new WebAssembly.Module(montgomeryModule(s)));
+  const size = 4 * s;
+  const free = 4 * size;
+  const memory = instance.exports.mem as WebAssembly.Memory;
+  const PAGE = 65536;
+  const pages = Math.ceil((free + extra) / PAGE);
+  if (pages > 1) memory.grow(pages - 1);
+  const view = new DataView(memory.buffer);
+  const bytes = new Uint8Array(memory.buffer);
+  const write = (address: number, value: bigint) => {
+    for (let j = 0; j < s; j++, value >>= LIMB_BITS) {
+      view.setUint32(address + 4 * j, Number(value & MASK), true);
+    }
+  };
+  const shift = BigInt(32 * s);
+  write(0, modulus);
+  write(size, 1n);
+  write(2 * size, (1n << (2n * shift)) % modulus);
+  return {
+    mul: instance.exports.mul as Engine['mul'],
+    n0: BigInt(negativeInverse(modulus)),
+    size,
+    one: size,
+    r2: 2 * size,
+    result: 3 * size,
+    free,
+    write,
+    read(address) {
+      let value = 0n;
+      for (let j = s - 1; j >= 0; j--) {
+        value = (value << LIMB_BITS) | BigInt(view.getUint32(address + 4 * j, true));
+      }
+      return value;
+    },
+    copy: (to, from) => bytes.copyWithin(to, from, from + size),
+  };
+}
+
+const WINDOW = 5;
+const COMB_BITS = 8;
+
 /**
  * base^exponent mod modulus for one odd modulus, many bases and exponents. Falls back to the
  * BigInt method where WebAssembly is missing or the modulus is even or very large.
  */
 export function montgomeryPow(modulus: bigint): (base: bigint, exponent: bigint) => bigint {
-  const s = Math.ceil(modulus.toString(2).length / 32);
   const fallback = (base: bigint, exponent: bigint) => modPow(base, exponent, modulus);
-  if (typeof WebAssembly === 'undefined' || modulus % 2n === 0n || modulus < 3n || s > MAX_LIMBS) {
-    return fallback;
-  }
-  const instance = new WebAssembly.Instance(new WebAssembly.Module(montgomeryModule(s)));
-  const mul = instance.exports.mul as (a: number, b: number, out: number, n0: bigint) => void;
-  const memory = new DataView((instance.exports.mem as WebAssembly.Memory).buffer);
-  const size = 4 * s;
-  const n0 = BigInt(negativeInverse(modulus));
-  const shift = BigInt(32 * s);
-  const rSquared = (1n << (2n * shift)) % modulus;
-  const WINDOW = 5;
-  // Addresses: N, then 1, R^2, the result, then the odd powers.
-  const [ONE, R2, RESULT] = [size, 2 * size, 3 * size];
-  const oddAt = (k: number) => (4 + k) * size;
-  const write = (address: number, value: bigint) => {
-    for (let j = 0; j < s; j++, value >>= LIMB_BITS) {
-      memory.setUint32(address + 4 * j, Number(value & MASK), true);
-    }
-  };
-  const read = (address: number) => {
-    let value = 0n;
-    for (let j = s - 1; j >= 0; j--) {
-      value = (value << LIMB_BITS) | BigInt(memory.getUint32(address + 4 * j, true));
-    }
-    return value;
-  };
-  write(0, modulus);
-  write(ONE, 1n);
-  write(R2, rSquared);
+  const made = engine(modulus, (1 << (WINDOW - 1)) * 4 * MAX_LIMBS);
+  if (!made) return fallback;
+  const { mul, n0, r2: R2, result: RESULT, one: ONE, write, read, copy } = made;
+  const oddAt = (k: number) => made.free + k * made.size;
 
   return (base, exponent) => {
     if (exponent < 0n) return fallback(base, exponent);
@@ -200,11 +236,62 @@ export function montgomeryPow(modulus: bigint): (base: bigint, exponent: bigint)
         for (let k = i; k < end; k++) mul(RESULT, RESULT, RESULT, n0);
         mul(RESULT, odd, RESULT, n0);
       } else {
-        new Uint8Array(memory.buffer, RESULT, size).set(new Uint8Array(memory.buffer, odd, size));
+        copy(RESULT, odd);
         started = true;
       }
       i = end;
     }
+    mul(RESULT, ONE, RESULT, n0);
+    return read(RESULT);
+  };
+}
+
+/**
+ * base^e mod modulus for a base used again and again (the generator): a table of
+ * base^(j * 2^(8k)) in Montgomery form is built once, and each power is then one multiplication
+ * per exponent byte. Null where no module serves; exponents past `maxExponentBits` go to BigInt.
+ */
+export function montgomeryFixedBase(
+  base: bigint,
+  modulus: bigint,
+  maxExponentBits: number,
+): ((exponent: bigint) => bigint) | null {
+  const rows = Math.ceil(maxExponentBits / COMB_BITS);
+  const width = 1 << COMB_BITS;
+  const s = Math.ceil(modulus.toString(2).length / 32);
+  const made = engine(modulus, rows * width * 4 * s);
+  if (!made) return null;
+  const { mul, n0, result: RESULT, one: ONE, write, read, copy, size } = made;
+  const entry = (row: number, digit: number) => made.free + (row * width + digit) * size;
+  const shift = BigInt(32 * s);
+  const toMontgomery = (value: bigint) => (value << shift) % modulus;
+  let rowBase = ((base % modulus) + modulus) % modulus;
+  for (let r = 0; r < rows; r++) {
+    let power = 1n;
+    for (let j = 0; j < width; j++) {
+      write(entry(r, j), toMontgomery(power));
+      power = (power * rowBase) % modulus;
+    }
+    rowBase = power;
+  }
+  const limit = 1n << BigInt(rows * COMB_BITS);
+  const mask = BigInt(width - 1);
+  const step = BigInt(COMB_BITS);
+  return (exponent) => {
+    if (exponent < 0n || exponent >= limit) return modPow(base, exponent, modulus);
+    let started = false;
+    let e = exponent;
+    for (let r = 0; e > 0n; r++, e >>= step) {
+      const digit = Number(e & mask);
+      if (digit === 0) continue;
+      if (started) {
+        mul(RESULT, entry(r, digit), RESULT, n0);
+      } else {
+        copy(RESULT, entry(r, digit));
+        started = true;
+      }
+    }
+    if (!started) return 1n % modulus;
     mul(RESULT, ONE, RESULT, n0);
     return read(RESULT);
   };

@@ -17,7 +17,7 @@ import {
   modPow,
   PayloadError,
 } from '../crypto';
-import { montgomeryPow } from '../montgomery';
+import { montgomeryFixedBase, montgomeryPow } from '../montgomery';
 
 const group = new DhGroup(DEFAULT_HANDSHAKE_PRIME_HEX);
 const p = group.prime;
@@ -104,6 +104,14 @@ describe('montgomeryPow', () => {
         exponent,
         modPow(base, exponent, modulus),
       ]);
+    }
+    // A fixed base: exponents up to the table's reach, and past it.
+    const bits = modulus.toString(2).length;
+    const generator = montgomeryFixedBase(2n, modulus, bits)!;
+    const exponents = [0n, 1n, 255n, 256n, (1n << BigInt(bits)) - 1n, 1n << BigInt(bits + 8)];
+    for (let i = 0; i < 40; i += 1) exponents.push(big(Math.ceil(bits / 8)) >> BigInt(i % 9));
+    for (const exponent of exponents) {
+      expect([exponent, generator(exponent)]).toEqual([exponent, modPow(2n, exponent, modulus)]);
     }
   });
 
