@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Easing } from 'react-native';
 import { Circle, G, Text } from 'react-native-svg';
 
@@ -13,34 +14,26 @@ import {
   RING_LENGTH,
   bulbPaint,
   centredBaseline,
+  displayValue,
   ringDashOffset,
   ringDot,
   ringFraction,
-  temperatureDigits,
 } from './gauge';
 import { EASE, useDrawn, useGlide, type Glide } from './glide';
+import { TemperatureDigits } from './TemperatureDigits';
+import { WHITE } from './digits';
+import { useDerived, useReaction, type GaugeReading } from './reading';
 import { setSvgProps, type SvgNode } from './svgProps';
 
 export const START_WORD = 'شروع';
-export const UNIT = '°C';
 
-const WHITE = '#fff';
-const SOFT_WHITE = '#fafafa';
 const RING_COLOR = '#000';
-
-const DIGITS = {
-  large: { x: 110, y: 340, size: 26 },
-  small: { x: 138, y: 349, size: 16 },
-  unit: { x: 120, y: 375, size: 12 },
-} as const;
 // The word sits across the middle of the bulb, about x 98 to 136 and y 344 to 363.
 const START = { x: 117, y: 353.5, size: 18 } as const;
 
 export interface BulbButtonProps {
   active: boolean;
-  /** The display value (already capped). */
-  value: number;
-  time: number;
+  reading: GaugeReading;
   mesurmentTime: number;
   pressed: boolean;
 }
@@ -65,19 +58,23 @@ export function ringProps(share: number) {
  * The ring's time: the stopwatch's reading at each sample, run on at one second per second in
  * between (so it keeps up at any sample rate), and eased back to 0 when the measurement ends.
  */
-function useRingTime(time: number, mesurmentTime: number): Glide {
+function useRingTime(reading: Pick<GaugeReading, 'time'>, mesurmentTime: number): Glide {
   // In seconds of ring time: the outline runs its length once per measurement time.
   const shown = useGlide(0, (RING_LEAST_SHIFT * mesurmentTime) / RING_LENGTH);
-  useEffect(() => {
-    if (!(time > 0) || !(mesurmentTime > 0)) {
-      shown.glideTo(0, RING_ANIMATION_MS, EASE);
-      return;
-    }
-    const from = ringFraction(time, mesurmentTime) * mesurmentTime;
-    // Each sample puts the ring at the stopwatch's reading; a correction too small to see waits.
-    shown.set(from, false);
-    shown.glideTo(mesurmentTime, (mesurmentTime - from) * 1000, Easing.linear);
-  }, [shown, time, mesurmentTime]);
+  useReaction(
+    () => reading.time,
+    (time) => {
+      if (!(time > 0) || !(mesurmentTime > 0)) {
+        shown.glideTo(0, RING_ANIMATION_MS, EASE);
+        return;
+      }
+      const from = ringFraction(time, mesurmentTime) * mesurmentTime;
+      // Each sample puts the ring at the stopwatch's reading; a correction too small to see waits.
+      shown.set(from, false);
+      shown.glideTo(mesurmentTime, (mesurmentTime - from) * 1000, Easing.linear);
+    },
+    [shown, reading, mesurmentTime],
+  );
   return shown;
 }
 
@@ -87,14 +84,14 @@ const shareOf = (time: number, mesurmentTime: number) =>
 /** The disc in the bulb colour with the elapsed share of the measurement time on its outline. */
 export function ProgressRing({
   fill,
-  time,
+  reading,
   mesurmentTime,
 }: {
   fill: string;
-  time: number;
+  reading: Pick<GaugeReading, 'time'>;
   mesurmentTime: number;
 }) {
-  const shown = useRingTime(time, mesurmentTime);
+  const shown = useRingTime(reading, mesurmentTime);
   const ring = useRef<SvgNode>(null);
   const dot = useRef<SvgNode>(null);
   useDrawn(shown, (t) => {
@@ -126,42 +123,25 @@ export function ProgressRing({
   );
 }
 
-export function TemperatureDigits({ value }: { value: number }) {
-  const digits = temperatureDigits(value);
-  const parts = [
-    { id: 'large', place: DIGITS.large, fill: WHITE, text: digits.large },
-    { id: 'small', place: DIGITS.small, fill: SOFT_WHITE, text: digits.hundredths },
-    { id: 'unit', place: DIGITS.unit, fill: SOFT_WHITE, text: UNIT },
-  ] as const;
-  return (
-    <>
-      {parts.map(({ id, place, fill, text }) => (
-        <Text
-          key={id}
-          testID={id === 'unit' ? 'thermometer.bulb.unit' : `thermometer.bulb.digits.${id}`}
-          x={place.x}
-          y={centredBaseline(place.y, place.size)}
-          textAnchor="middle"
-          fill={fill}
-          fontFamily={Fonts.regular}
-          fontSize={place.size}
-        >
-          {text}
-        </Text>
-      ))}
-    </>
+// An observer: it renders when the bulb turns red or back; the digits follow the samples alone.
+export const BulbButton = observer(function BulbButton({
+  active,
+  reading,
+  mesurmentTime,
+  pressed,
+}: BulbButtonProps) {
+  const paint = useDerived(
+    () => bulbPaint(active, displayValue(reading.value), pressed),
+    [active, reading, pressed],
   );
-}
-
-export function BulbButton({ active, value, time, mesurmentTime, pressed }: BulbButtonProps) {
-  const fill = bulbPaint(active, value, pressed) === 'red' ? GAUGE_RED : 'url(#grd2)';
+  const fill = paint === 'red' ? GAUGE_RED : 'url(#grd2)';
   return (
     <G testID="thermometer.bulb.art">
-      <ProgressRing fill={fill} time={time} mesurmentTime={mesurmentTime} />
+      <ProgressRing fill={fill} reading={reading} mesurmentTime={mesurmentTime} />
       <Gloss disc={BULB} large="grd3" small="grd4" />
       <G testID="thermometer.bulb.text">
         {active ? (
-          <TemperatureDigits value={value} />
+          <TemperatureDigits reading={reading} />
         ) : (
           <Text
             testID="thermometer.bulb.start"
@@ -178,4 +158,4 @@ export function BulbButton({ active, value, time, mesurmentTime, pressed }: Bulb
       </G>
     </G>
   );
-}
+});

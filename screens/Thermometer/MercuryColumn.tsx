@@ -1,30 +1,26 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Defs, G, Line, LinearGradient, Stop } from 'react-native-svg';
 
 import {
   COLUMN,
-  COLUMN_ANIMATION_MS,
   GAUGE_GREEN,
   GAUGE_MINT,
   GAUGE_RED,
-  LEAST_SHIFT,
-  PIECE_START_VALUE,
   columnOffset,
   columnPaint,
   columnVisible,
 } from './gauge';
-import { EASE_OUT, useDrawn, useGlide, useStep } from './glide';
+import { useDrawn, useStep } from './glide';
+import { useReadingGlide, type GaugeReading } from './reading';
 import { setSvgProps, type SvgNode } from './svgProps';
 
-// The column's top moves 260 units over the 9 degrees from 34 to 43.
-const LEAST_DEGREES = (LEAST_SHIFT * 9) / 260;
 // Only a switch of paint, or the column showing or not, renders; the height is drawn per frame.
 const columnLook = (t: number) => (columnVisible(t) ? columnPaint(t) : null);
 
 /** The coloured column; mounted afresh whenever a measurement becomes active, so it rises from 30. */
-export function MercuryColumn({ value }: { value: number }) {
-  const glide = useGlide(PIECE_START_VALUE, LEAST_DEGREES);
-  useEffect(() => glide.glideTo(value, COLUMN_ANIMATION_MS, EASE_OUT), [glide, value]);
+export function MercuryColumn({ reading }: { reading: GaugeReading }) {
+  // Drawn by its top's offset, which stands still below the foot.
+  const glide = useReadingGlide(reading, columnOffset);
   const look = useStep(glide, columnLook);
   const bar = useRef<SvgNode>(null);
   const high = useRef<SvgNode>(null);

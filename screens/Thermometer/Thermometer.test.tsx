@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observable, runInAction } from 'mobx';
 import { Platform, StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -20,19 +21,30 @@ const STARTED = {
 } as const;
 const STOPPED = { state: 'hide', text: '' } as const;
 
-function props(overrides: Partial<ThermometerProps> = {}): ThermometerProps {
+type Reading = { value: number; time: number };
+type Props = ThermometerProps & { reading: Reading };
+
+/** Props of the gauge; its reading is observable, as the screen's is. */
+function props({
+  value = 0,
+  time = 0,
+  ...overrides
+}: Partial<ThermometerProps> & Partial<Reading> = {}): Props {
   return {
     active: false,
-    value: 0,
-    time: 0,
+    reading: observable({ value, time }),
     mesurmentTime: 60,
     status: STOPPED,
     onStart: jest.fn(),
     onResetPress: jest.fn(),
     onHistoryPress: jest.fn(),
     ...overrides,
-  };
+  } as Props;
 }
+
+/** A sample reaches the store: the gauge is not rendered again by its parent. */
+const sample = (reading: Reading, changes: Partial<Reading>) =>
+  act(() => runInAction(() => Object.assign(reading, changes)));
 
 /** The text drawn by a vector text element and everything under it. */
 function svgText(node: ReactTestInstance): string {
@@ -296,12 +308,12 @@ describe('ProgressRing', () => {
   it.each([1, 10, 50, 100])(
     'keeps within 2 %% of the elapsed time at %d samples a second, and is full at the end',
     (rate) => {
-      const ringAt = (time: number) => (
+      const reading = observable({ value: 36, time: 0 });
+      render(
         <Svg>
-          <ProgressRing fill="#000" time={time} mesurmentTime={60} />
-        </Svg>
+          <ProgressRing fill="#000" reading={reading} mesurmentTime={60} />
+        </Svg>,
       );
-      render(ringAt(0));
       expect(drawn()).toBe(0);
       const step = 1000 / rate;
       let elapsed = 0;
@@ -313,7 +325,7 @@ describe('ProgressRing', () => {
         worst = Math.max(worst, Math.abs(drawn() - (elapsed + step / 2) / 60_000));
         act(() => jest.advanceTimersByTime(step / 2));
         elapsed += step;
-        screen.rerender(ringAt(Math.floor(elapsed / 10) / 100));
+        sample(reading, { time: Math.floor(elapsed / 10) / 100 });
         worst = Math.max(worst, Math.abs(drawn() - elapsed / 60_000));
       }
       expect(worst).toBeLessThan(0.02);
@@ -325,11 +337,11 @@ describe('ProgressRing', () => {
   it('puts the dot at the end of the arc and runs back to empty when the time goes to 0', () => {
     const p = props({ active: true, value: 36, time: 0, status: STARTED });
     render(<Thermometer {...p} />);
-    screen.rerender(<Thermometer {...p} time={15} />);
+    sample(p.reading, { time: 15 });
     expect(drawn()).toBeCloseTo(0.25, 6);
     expect(dot()).toMatchObject({ cx: expect.closeTo(157.68, 1), r: 3.5 });
 
-    screen.rerender(<Thermometer {...p} time={0} />);
+    sample(p.reading, { time: 0 });
     settle(150);
     expect(drawn()).toBeGreaterThan(0);
     settle(150);
@@ -342,7 +354,7 @@ describe('ProgressRing', () => {
     render(<Thermometer {...p} />);
     settle(300);
     expect(drawn()).toBeGreaterThan(0.98);
-    screen.rerender(<Thermometer {...p} time={60} />);
+    sample(p.reading, { time: 60 });
     expect(drawn()).toBe(0);
   });
 

@@ -1,20 +1,11 @@
+import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg from 'react-native-svg';
 
 import { ScreenContainer } from '../../components';
 import { Colors, Fonts, Layout } from '../../theme';
-import { BulbButton } from './BulbButton';
-import { MercuryColumn } from './MercuryColumn';
 import { StatusBanner } from './StatusBanner';
-import {
-  DegreeScale,
-  GaugeGradients,
-  HistoryDial,
-  ResetDial,
-  ThermometerTube,
-} from './ThermometerArt';
-import { ValueMarker } from './ValueMarker';
+import { ThermometerDrawing } from './ThermometerDrawing';
 import {
   BULB,
   HISTORY_DIAL,
@@ -28,6 +19,9 @@ import {
   type BannerState,
   type Circle,
 } from './gauge';
+import { useDerived, type GaugeReading } from './reading';
+
+export type { GaugeReading } from './reading';
 
 export interface ThermometerStatus {
   /** "success", "danger" or "hide". */
@@ -38,12 +32,10 @@ export interface ThermometerStatus {
 export interface ThermometerProps {
   /** A measurement is running or its verdict is on show. */
   active: boolean;
-  /** Latest reading in degrees Celsius. */
-  value: number;
+  /** Latest reading and elapsed time; observable, read by the parts of the gauge that show them. */
+  reading: GaugeReading;
   /** A confident estimate of the reading at the end of the measurement time, if there is one. */
   predicted?: number | null;
-  /** Elapsed seconds of the running measurement; 0 when none runs. */
-  time: number;
   /** Length of a measurement in seconds. */
   mesurmentTime: number;
   status: ThermometerStatus;
@@ -75,6 +67,10 @@ const PREDICTION_GAP = 6;
 const MARGIN = 2;
 const MARGIN_PX = MARGIN * FIT.scale;
 export const VIEW_BOX_TEXT = `${-MARGIN} ${-MARGIN} ${VIEW_BOX.width + 2 * MARGIN} ${VIEW_BOX.height + 2 * MARGIN}`;
+const CANVAS_SIZE = {
+  width: DRAWING_WIDTH + 2 * MARGIN_PX,
+  height: DRAWING_HEIGHT + 2 * MARGIN_PX,
+};
 
 interface TouchCircleProps {
   circle: Circle;
@@ -89,7 +85,7 @@ interface TouchCircleProps {
  * Touches are taken by plain views laid over the discs of the drawing rather than by the vector
  * shapes: that gives every platform the same hit area, button role and label.
  */
-// The gauge renders at every sample: a touch area renders only when its own props change.
+// A touch area renders only when its own props change.
 const TouchCircle = memo(function TouchCircle({
   circle,
   testID,
@@ -113,11 +109,36 @@ const TouchCircle = memo(function TouchCircle({
   );
 });
 
-export function Thermometer({
+/** The bulb's touch area; its label reads the reading out, so it alone follows the samples. */
+const BulbTouch = observer(function BulbTouch({
   active,
-  value,
+  reading,
+  onPressedChange,
+  onPress,
+}: {
+  active: boolean;
+  reading: GaugeReading;
+  onPressedChange: (pressed: boolean) => void;
+  onPress: () => void;
+}) {
+  const digits = active ? temperatureDigits(displayValue(reading.value)) : null;
+  return (
+    <TouchCircle
+      circle={BULB}
+      testID="thermometer.bulb"
+      label={digits ? A11Y.reading(`${digits.large}${digits.hundredths}`) : A11Y.start}
+      disabled={active}
+      onPressedChange={onPressedChange}
+      onPress={onPress}
+    />
+  );
+});
+
+// An observer: it renders again when the page's decoration switches, not at each sample.
+export const Thermometer = observer(function Thermometer({
+  active,
+  reading,
   predicted = null,
-  time,
   mesurmentTime,
   status,
   onStart,
@@ -127,45 +148,27 @@ export function Thermometer({
   const [bulbPressed, setBulbPressed] = useState(false);
   const [historyPressed, setHistoryPressed] = useState(false);
   const [resetPressed, setResetPressed] = useState(false);
-  const display = displayValue(value);
+  const decoration = useDerived(() => backgroundDecoration(displayValue(reading.value)), [reading]);
   // The bulb only starts; a running measurement or a shown verdict is left to the reset dial.
   const pressBulb = useCallback(() => {
     if (!active) onStart();
   }, [active, onStart]);
-  const digits = temperatureDigits(display);
 
   return (
-    <ScreenContainer
-      isMain
-      noScrool
-      svgBackground={backgroundDecoration(display)}
-      testID="thermometer"
-    >
+    <ScreenContainer isMain noScrool svgBackground={decoration} testID="thermometer">
       <View style={styles.drawingArea}>
         <View style={styles.drawing}>
           <View style={styles.canvas} aria-hidden importantForAccessibility="no-hide-descendants">
-            <Svg
-              width={DRAWING_WIDTH + 2 * MARGIN_PX}
-              height={DRAWING_HEIGHT + 2 * MARGIN_PX}
+            <ThermometerDrawing
+              size={CANVAS_SIZE}
               viewBox={VIEW_BOX_TEXT}
-              preserveAspectRatio="xMidYMid meet"
-              testID="thermometer.drawing"
-            >
-              <GaugeGradients />
-              <ThermometerTube />
-              {active ? <MercuryColumn value={display} /> : null}
-              <BulbButton
-                active={active}
-                value={display}
-                time={time}
-                mesurmentTime={mesurmentTime}
-                pressed={bulbPressed}
-              />
-              <HistoryDial pressed={historyPressed} />
-              <ResetDial pressed={resetPressed} />
-              <DegreeScale />
-              {active ? <ValueMarker value={display} /> : null}
-            </Svg>
+              active={active}
+              reading={reading}
+              mesurmentTime={mesurmentTime}
+              bulbPressed={bulbPressed}
+              historyPressed={historyPressed}
+              resetPressed={resetPressed}
+            />
           </View>
           {active && predicted !== null ? (
             <Text
@@ -176,11 +179,9 @@ export function Thermometer({
               {predictionLabel(predicted)}
             </Text>
           ) : null}
-          <TouchCircle
-            circle={BULB}
-            testID="thermometer.bulb"
-            label={active ? A11Y.reading(`${digits.large}${digits.hundredths}`) : A11Y.start}
-            disabled={active}
+          <BulbTouch
+            active={active}
+            reading={reading}
             onPressedChange={setBulbPressed}
             onPress={pressBulb}
           />
@@ -205,18 +206,12 @@ export function Thermometer({
       </View>
     </ScreenContainer>
   );
-}
+});
 
 const styles = StyleSheet.create({
   drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
-  canvas: {
-    position: 'absolute',
-    left: -MARGIN_PX,
-    top: -MARGIN_PX,
-    width: DRAWING_WIDTH + 2 * MARGIN_PX,
-    height: DRAWING_HEIGHT + 2 * MARGIN_PX,
-  },
+  canvas: { position: 'absolute', left: -MARGIN_PX, top: -MARGIN_PX, ...CANVAS_SIZE },
   touch: { position: 'absolute' },
   // Beside the bulb's upper half: below the scale's last mark, above the reset dial.
   prediction: {

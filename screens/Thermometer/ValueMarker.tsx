@@ -1,23 +1,17 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Circle, G, Line, Text } from 'react-native-svg';
 
 import { Fonts } from '../../theme';
 import { LABEL_FONT_SIZE } from './ThermometerArt';
-import {
-  COLUMN_ANIMATION_MS,
-  LEAST_SHIFT,
-  MARKER,
-  PIECE_START_VALUE,
-  SCALE_MIN,
-  scaleLevel,
-  markerGeometry,
-} from './gauge';
-import { EASE_OUT, useDrawn, useGlide, useStep } from './glide';
+import { MARKER, SCALE_MAX, SCALE_MIN, scaleLevel, markerGeometry } from './gauge';
+import { useDrawn, useStep } from './glide';
+import { useReadingGlide, type GaugeReading } from './reading';
 import { setSvgProps, type SvgNode } from './svgProps';
 
 const BADGE_TEXT = '#fff';
 const BADGE_TEXT_DROP = 3.6;
-const LEAST_DEGREES = LEAST_SHIFT / Math.abs(scaleLevel(SCALE_MIN + 1) - scaleLevel(SCALE_MIN));
+// The height the marker is drawn at; it stands still off the scale, where it is not shown.
+const markerHeight = (t: number) => scaleLevel(Math.min(SCALE_MAX, Math.max(SCALE_MIN, t)));
 
 // What renders: the marker shown or not, its colour, line length and badge. Its height is drawn per frame.
 function markerLook(t: number): string | null {
@@ -26,9 +20,8 @@ function markerLook(t: number): string | null {
 }
 
 /** Line and badge on the scale; slides like the column, so the badge flashes at each degree passed. */
-export function ValueMarker({ value }: { value: number }) {
-  const glide = useGlide(PIECE_START_VALUE, LEAST_DEGREES);
-  useEffect(() => glide.glideTo(value, COLUMN_ANIMATION_MS, EASE_OUT), [glide, value]);
+export function ValueMarker({ reading }: { reading: GaugeReading }) {
+  const glide = useReadingGlide(reading, markerHeight);
   useStep(glide, markerLook);
   const line = useRef<SvgNode>(null);
   const badgeDisc = useRef<SvgNode>(null);

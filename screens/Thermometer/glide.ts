@@ -2,16 +2,21 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Easing, type EasingFunction } from 'react-native';
 
 type Listener = (value: number) => void;
+/** What is drawn of a value (a length, a height); it must never turn back as the value grows. */
+export type Projection = (value: number) => number;
+
+const asIs: Projection = (value) => value;
 
 /** About one frame: a glide draws no more often than this. */
 const FRAME_MS = 16;
 
 /**
  * A number that glides from where it is to a target over a set time, telling its listeners the
- * new value whenever it has moved by at least `least` (and always at the end). It wakes only when
- * such a move is due, and not at all once it is at its target: every drawing costs the browser a
- * repaint, and a shift of a fraction of a pixel does not show. It renders nothing itself; the
- * drawing writes the value straight onto its shapes.
+ * new value whenever what is drawn of it (`project`) has moved by at least `least` (and always at
+ * the end). It wakes only when such a move is due, and not at all once it is at its target: every
+ * drawing costs the browser a repaint, a shift of a fraction of a pixel does not show, and a glide
+ * through a range that draws nothing (a column below its foot) shows nothing but its end. It
+ * renders nothing itself; the drawing writes the value straight onto its shapes.
  */
 export class Glide {
   private current: number;
@@ -27,8 +32,9 @@ export class Glide {
 
   constructor(
     initial: number,
-    /** The least move worth drawing while gliding, in the value's own units. */
+    /** The least move worth drawing while gliding, in the units of `project`. */
     private least = 0,
+    private readonly project: Projection = asIs,
   ) {
     this.current = initial;
     this.shown = initial;
@@ -59,7 +65,7 @@ export class Glide {
   set(value: number, exact = true): void {
     this.stop();
     this.current = value;
-    if (exact || Math.abs(value - this.shown) >= this.least / 2) this.show();
+    if (exact || this.moved(value) >= this.least / 2) this.show();
   }
 
   glideTo(target: number, duration: number, easing: EasingFunction): void {
@@ -98,19 +104,24 @@ export class Glide {
       return;
     }
     this.current = this.at(progress);
-    if (Math.abs(this.current - this.shown) >= this.least) this.show();
+    if (this.moved(this.current) >= this.least) this.show();
     this.schedule(progress);
   };
+
+  /** How far `value` is drawn from what is shown. */
+  private moved(value: number): number {
+    return Math.abs(this.project(value) - this.project(this.shown));
+  }
 
   /** Wakes when the value will have moved `least` from what is drawn, or at the end. */
   private schedule(progress: number): void {
     let low = progress;
     let high = 1;
-    if (Math.abs(this.target - this.shown) >= this.least) {
-      // The curves used never turn back, so the first such moment is found by halving.
+    if (this.moved(this.target) >= this.least) {
+      // Neither the curves used nor the projections turn back: the first such moment is found by halving.
       for (let i = 0; i < 12; i++) {
         const middle = (low + high) / 2;
-        if (Math.abs(this.at(middle) - this.shown) >= this.least) high = middle;
+        if (this.moved(this.at(middle)) >= this.least) high = middle;
         else low = middle;
       }
     }
@@ -126,8 +137,8 @@ export class Glide {
 }
 
 /** A glide owned by a component: it starts at `initial` on mount and stops on unmount. */
-export function useGlide(initial: number, least = 0): Glide {
-  const [glide] = useState(() => new Glide(initial, least));
+export function useGlide(initial: number, least = 0, project?: Projection): Glide {
+  const [glide] = useState(() => new Glide(initial, least, project));
   useLayoutEffect(() => glide.setLeast(least), [glide, least]);
   useEffect(() => () => glide.stop(), [glide]);
   return glide;
