@@ -9,25 +9,23 @@ import {
   BULB,
   GAUGE_RED,
   LEAST_SHIFT,
-  RING,
   RING_ANIMATION_MS,
   RING_LENGTH,
   bulbPaint,
   centredBaseline,
   displayValue,
   ringDashOffset,
-  ringDot,
   ringFraction,
 } from './gauge';
 import { EASE, useDrawn, useGlide, type Glide } from './glide';
 import { TemperatureDigits } from './TemperatureDigits';
+import { DOT_SHAPE, RING_COLOR, dotProps } from './ringDot';
 import { WHITE } from './digits';
 import { useDerived, useReaction, type GaugeReading } from './reading';
 import { setSvgProps, type SvgNode } from './svgProps';
 
 export const START_WORD = 'شروع';
 
-const RING_COLOR = '#000';
 // The word sits across the middle of the bulb, about x 98 to 136 and y 344 to 363.
 const START = { x: 117, y: 353.5, size: 18 } as const;
 
@@ -47,10 +45,9 @@ const RING_LEAST_SHIFT = 2.5 * LEAST_SHIFT;
 /** The ring's and its dot's props for a share of the outline. */
 export function ringProps(share: number) {
   const visible = share >= EMPTY_SHARE;
-  const dot = ringDot(visible ? share : 1)!;
   return {
     ring: { strokeOpacity: visible ? 0.6 : 0, strokeDashoffset: ringDashOffset(share) },
-    dot: { cx: dot.x, cy: dot.y, r: visible ? RING.dotR : 0 },
+    dot: dotProps(share, visible),
   };
 }
 
@@ -118,7 +115,7 @@ export function ProgressRing({
         // The outline starts at the right; turned back a quarter it starts at the top, running clockwise.
         transform={`rotate(-90 ${BULB.cx} ${BULB.cy})`}
       />
-      <Circle ref={dot as never} testID="thermometer.ring.dot" {...props.dot} fill={RING_COLOR} />
+      <Circle ref={dot as never} testID="thermometer.ring.dot" {...DOT_SHAPE} {...props.dot} />
     </G>
   );
 }

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenContainer } from '../../components';
 import { Colors, Fonts, Layout } from '../../theme';
+import { BulbTouch } from './BulbTouch';
 import { StatusBanner } from './StatusBanner';
 import { ThermometerDrawing } from './ThermometerDrawing';
+import { TouchCircle } from './TouchCircle';
 import {
   BULB,
   HISTORY_DIAL,
@@ -15,13 +17,13 @@ import {
   circleFrame,
   displayValue,
   fitViewBox,
-  temperatureDigits,
   type BannerState,
-  type Circle,
 } from './gauge';
+import { A11Y } from './labels';
 import { useDerived, type GaugeReading } from './reading';
 
 export type { GaugeReading } from './reading';
+export { A11Y } from './labels';
 
 export interface ThermometerStatus {
   /** "success", "danger" or "hide". */
@@ -44,14 +46,6 @@ export interface ThermometerProps {
   onHistoryPress: () => void;
 }
 
-export const A11Y = {
-  start: 'شروع اندازه گیری',
-  reading: (text: string) => `دمای بدن ${text} درجه سانتی گراد`,
-  history: 'تاریخچه اندازه گیری ها',
-  reset: 'بازنشانی اندازه گیری',
-  predicted: (text: string) => `پیش‌بینی ${text} درجه`,
-} as const;
-
 /** The estimate beside the live reading: tenths, for it is an estimate. */
 export function predictionLabel(value: number): string {
   return `≈ ${value.toFixed(1)}`;
@@ -61,6 +55,8 @@ const DRAWING_WIDTH = Layout.scaleXA(VIEW_BOX.width);
 const DRAWING_HEIGHT = Layout.scaleYA(VIEW_BOX.height);
 const FIT = fitViewBox(DRAWING_WIDTH, DRAWING_HEIGHT);
 const BULB_FRAME = circleFrame(BULB, FIT);
+const HISTORY_FRAME = circleFrame(HISTORY_DIAL.rim, FIT);
+const RESET_FRAME = circleFrame(RESET_DIAL.rim, FIT);
 const PREDICTION_GAP = 6;
 // The dials touch the drawing's edges; a margin around the view box keeps their rims round
 // instead of cut flat. Canvas and view box grow alike, so the drawing lands where it did.
@@ -71,68 +67,6 @@ const CANVAS_SIZE = {
   width: DRAWING_WIDTH + 2 * MARGIN_PX,
   height: DRAWING_HEIGHT + 2 * MARGIN_PX,
 };
-
-interface TouchCircleProps {
-  circle: Circle;
-  testID: string;
-  label: string;
-  disabled?: boolean;
-  onPressedChange: (pressed: boolean) => void;
-  onPress: () => void;
-}
-
-/**
- * Touches are taken by plain views laid over the discs of the drawing rather than by the vector
- * shapes: that gives every platform the same hit area, button role and label.
- */
-// A touch area renders only when its own props change.
-const TouchCircle = memo(function TouchCircle({
-  circle,
-  testID,
-  label,
-  disabled = false,
-  onPressedChange,
-  onPress,
-}: TouchCircleProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPressIn={() => onPressedChange(true)}
-      onPressOut={() => onPressedChange(false)}
-      onPress={onPress}
-      style={[styles.touch, circleFrame(circle, FIT)]}
-    />
-  );
-});
-
-/** The bulb's touch area; its label reads the reading out, so it alone follows the samples. */
-const BulbTouch = observer(function BulbTouch({
-  active,
-  reading,
-  onPressedChange,
-  onPress,
-}: {
-  active: boolean;
-  reading: GaugeReading;
-  onPressedChange: (pressed: boolean) => void;
-  onPress: () => void;
-}) {
-  const digits = active ? temperatureDigits(displayValue(reading.value)) : null;
-  return (
-    <TouchCircle
-      circle={BULB}
-      testID="thermometer.bulb"
-      label={digits ? A11Y.reading(`${digits.large}${digits.hundredths}`) : A11Y.start}
-      disabled={active}
-      onPressedChange={onPressedChange}
-      onPress={onPress}
-    />
-  );
-});
 
 // An observer: it renders again when the page's decoration switches, not at each sample.
 export const Thermometer = observer(function Thermometer({
@@ -180,20 +114,21 @@ export const Thermometer = observer(function Thermometer({
             </Text>
           ) : null}
           <BulbTouch
+            frame={BULB_FRAME}
             active={active}
             reading={reading}
             onPressedChange={setBulbPressed}
             onPress={pressBulb}
           />
           <TouchCircle
-            circle={HISTORY_DIAL.rim}
+            frame={HISTORY_FRAME}
             testID="thermometer.dial.history"
             label={A11Y.history}
             onPressedChange={setHistoryPressed}
             onPress={onHistoryPress}
           />
           <TouchCircle
-            circle={RESET_DIAL.rim}
+            frame={RESET_FRAME}
             testID="thermometer.dial.reset"
             label={A11Y.reset}
             onPressedChange={setResetPressed}
@@ -212,7 +147,6 @@ const styles = StyleSheet.create({
   drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
   canvas: { position: 'absolute', left: -MARGIN_PX, top: -MARGIN_PX, ...CANVAS_SIZE },
-  touch: { position: 'absolute' },
   // Beside the bulb's upper half: below the scale's last mark, above the reset dial.
   prediction: {
     position: 'absolute',

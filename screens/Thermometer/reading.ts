@@ -1,5 +1,5 @@
 import { computed, reaction } from 'mobx';
-import { useEffect, useMemo, type DependencyList } from 'react';
+import { useLayoutEffect, useMemo, type DependencyList } from 'react';
 
 import { COLUMN_ANIMATION_MS, LEAST_SHIFT, PIECE_START_VALUE, displayValue } from './gauge';
 import { EASE_OUT, useGlide, type Glide, type Projection } from './glide';
@@ -27,7 +27,10 @@ export function useDerived<T>(derive: () => T, deps: DependencyList): T {
   return derived.get();
 }
 
-/** Runs `effect` with `expression` now and whenever it changes, without a render. */
+/**
+ * Runs `effect` with `expression` now and whenever it changes, without a render; the first run
+ * comes before the mounted drawing is first shown.
+ */
 export function useReaction<T>(
   expression: () => T,
   effect: (value: T) => void,
@@ -35,7 +38,7 @@ export function useReaction<T>(
 ): void {
   // The caller lists what both read besides observables, as for useEffect itself.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => reaction(expression, effect, { fireImmediately: true }), deps);
+  useLayoutEffect(() => reaction(expression, effect, { fireImmediately: true }), deps);
 }
 
 /**
