@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  bulbReading,
   finishIntro,
   measure,
   openApp,
@@ -65,12 +66,7 @@ test.describe('a measurement on the simulated probe', () => {
       await expect(page.getByTestId('thermometer.banner.text')).toHaveText(verdict);
       await screenshot(page, testInfo, `verdict-${body}`);
 
-      const shown = Number(
-        ((await page.getByTestId('thermometer.bulb.text').textContent()) ?? '').replace(
-          /[^\d.]/g,
-          '',
-        ),
-      );
+      const shown = Number((await bulbReading(page)).replace(/[^\d.]/g, ''));
       // The default probe: the tip (τ 15 s) and 0.3 °C of tissue (τ 120 s) warming from 25 °C.
       const atMinute = body - (body - 25.3) * Math.exp(-60 / 15) - 0.3 * Math.exp(-60 / 120);
       expect(Math.abs(shown - atMinute)).toBeLessThan(0.15);

@@ -3,7 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { DEFAULT_ENGINE_CONFIG } from '../platform/audioProbe/engine';
 import { DEFAULT_THERMISTOR, temperatureOf } from '../platform/audioProbe/thermistor';
 import { fakeMicrophoneArgs, wavPath, writeProbeWav } from './fixtures/probeWav';
-import { finishIntro, openApp, screenshot, TEXTS } from './helpers';
+import { bulbReading, finishIntro, openApp, screenshot, TEXTS } from './helpers';
 
 // The real probe read through Chromium's fake microphone, which plays a WAV of what the
 // microphone line would carry.
@@ -127,7 +127,7 @@ for (const [body, verdict] of [
       // Never before the minute is up on the app's clock; after it, at the next tenth sample.
       expect(elapsed).toBeGreaterThanOrEqual(60_000);
 
-      const shown = celsiusIn(await page.getByTestId('thermometer.bulb.text').textContent());
+      const shown = celsiusIn(await bulbReading(page));
       testInfo.annotations.push({
         type: 'reading',
         description: `${shown} °C for ${body} °C, verdict after ${elapsed} ms on the app's clock`,

@@ -33,6 +33,15 @@ export async function measure(page: Page, seconds = 61) {
   await page.clock.runFor(seconds * 1000);
 }
 
+/**
+ * What the bulb shows, as the user sees it: its visible texts in order. (In the browser each
+ * digit of the hundredths is one of ten texts laid out in advance, the others hidden.)
+ */
+export async function bulbReading(page: Page): Promise<string> {
+  const texts = page.locator('[data-testid="thermometer.bulb.text"] text:visible');
+  return (await texts.allTextContents()).join('');
+}
+
 export async function openMenuEntry(page: Page, route: string) {
   await page.getByTestId('header.menu').click();
   await page.clock.runFor(600);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { finishIntro, openApp, openMenuEntry, screenshot, TEXTS } from './helpers';
+import { bulbReading, finishIntro, openApp, openMenuEntry, screenshot, TEXTS } from './helpers';
 
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
@@ -48,7 +48,7 @@ test.describe('the prediction of the warm-up', () => {
     await expect(page.getByTestId('thermometer.predicted')).toHaveCount(0);
     await screenshot(page, testInfo, 'quick-verdict');
 
-    const result = numberIn(await page.getByTestId('thermometer.bulb.text').textContent());
+    const result = numberIn(await bulbReading(page));
     expect(Math.abs(result - AT_FIVE_MINUTES)).toBeLessThan(0.3);
 
     await page.getByTestId('thermometer.dial.history').tap();

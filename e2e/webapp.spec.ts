@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { finishIntro, measure, openApp, openMenuEntry, TEXTS } from './helpers';
+import { bulbReading, finishIntro, measure, openApp, openMenuEntry, TEXTS } from './helpers';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -114,10 +114,7 @@ test.describe('installed and offline', () => {
     expect(offlineFaces.banner).toContain('IRANSans');
     await measure(next);
     await expect(next.getByTestId('thermometer.banner.text')).toHaveText(TEXTS.normal);
-    const shown = ((await next.getByTestId('thermometer.bulb.text').textContent()) ?? '').replace(
-      /[^\d.]/g,
-      '',
-    );
+    const shown = (await bulbReading(next)).replace(/[^\d.]/g, '');
     expect(Number(shown)).toBeCloseTo(36.8, 0);
     // Logged and saved without the network too.
     await openMenuEntry(next, 'History');
