@@ -12,6 +12,7 @@ import {
   RESET_DIAL,
   RING_LENGTH,
   columnOffset,
+  scaleLevel,
 } from './gauge';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
 
@@ -152,6 +153,16 @@ describe('Thermometer bulb', () => {
       screen.getByRole('button', { name: A11Y.reading(`${large}${small}`) }),
     ).toBeOnTheScreen();
   });
+
+  it('follows each sample in its digits, label and colour without the parent rendering', () => {
+    const p = props({ active: true, value: 37.25, status: STARTED });
+    render(<Thermometer {...p} />);
+    sample(p.reading, { value: 38.42 });
+    expect(svgText(screen.getByTestId('thermometer.bulb.text', HIDDEN))).toBe('38.42°C');
+    expect(screen.getByRole('button', { name: A11Y.reading('38.42') })).toBeOnTheScreen();
+    expect(isGradient(brush('thermometer.bulb.disc', 'fill'), 'grd2')).toBe(false);
+    expect(screen.getByTestId('screen.decoration.02', HIDDEN)).toBeOnTheScreen();
+  });
 });
 
 describe('Thermometer dials', () => {
@@ -225,6 +236,25 @@ describe('Thermometer column and marker', () => {
         node.props.name === 'high',
     );
     expect(high[0].props).toMatchObject({ y1: 340, y2: columnOffset(41) });
+  });
+
+  it('follow a reading that creeps up at 10 samples a second, from under the scale onto it', () => {
+    const p = props({ active: true, value: 33.8, status: STARTED });
+    render(<Thermometer {...p} />);
+    let value = 33.8;
+    // Each sample starts a new glide before the last one has drawn anything below the foot.
+    while (value < 35.5) {
+      value += 0.01;
+      sample(p.reading, { value });
+      settle(100);
+      // Once shown, never more than a few samples behind.
+      if (value >= 34.1) {
+        expect(Math.abs(bar().strokeDashoffset - columnOffset(value))).toBeLessThan(1);
+      }
+    }
+    settle(500);
+    expect(bar().strokeDashoffset).toBeCloseTo(columnOffset(value), 6);
+    expect(shown('thermometer.marker.line').y1).toBeCloseTo(scaleLevel(value), 6);
   });
 
   it('shows no badge off a whole degree', () => {

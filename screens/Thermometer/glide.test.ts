@@ -73,6 +73,31 @@ describe('Glide', () => {
     expect(glide.value).toBeGreaterThan(at - 1);
   });
 
+  it('sleeps through what draws nothing, and draws as soon as the drawn part moves', () => {
+    // Drawn as a height that stands still below 34, like the column under its foot.
+    const glide = new Glide(30, 0.2, (t) => Math.max(34, t) * 10);
+    const drawn = watched(glide);
+    glide.glideTo(36, 1000, Easing.linear);
+    // 30 to 34 takes two thirds of the time: no wake, nothing drawn.
+    jest.advanceTimersByTime(600);
+    expect(drawn).toEqual([]);
+    jest.advanceTimersByTime(80);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn[0]).toBeGreaterThanOrEqual(34.02 - 1e-9);
+    expect(drawn[0]).toBeLessThan(34.2);
+  });
+
+  it('restarted before it woke, goes on from where it had got to', () => {
+    const glide = new Glide(0, 100);
+    glide.glideTo(10, 1000, Easing.linear);
+    // Each new target comes before the first move worth drawing: none is ever drawn, yet it moves.
+    for (let i = 0; i < 5; i++) {
+      jest.advanceTimersByTime(100);
+      glide.glideTo(10, 1000, Easing.linear);
+    }
+    expect(glide.value).toBeCloseTo(10 - 10 * 0.9 ** 5, 6);
+  });
+
   it('ignores a target that is not a number', () => {
     const glide = new Glide(5);
     glide.glideTo(Number.NaN, 500, Easing.linear);

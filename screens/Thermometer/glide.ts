@@ -84,7 +84,12 @@ export class Glide {
     this.schedule(0);
   }
 
+  /** Ends the glide where it is now; what is drawn stays until the next move is drawn. */
   stop(): void {
+    // It sleeps between the moves it draws: where it is now is found on its curve.
+    if (this.running) {
+      this.current = this.at(Math.min(1, (Date.now() - this.startedAt) / this.duration));
+    }
     if (this.timer !== null) clearTimeout(this.timer);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.timer = null;
