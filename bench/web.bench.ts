@@ -93,13 +93,18 @@ async function firstPaints(
   return times.map(median);
 }
 
+// The simulated probe starts at a room's 25 °C by default, so for the first seconds the reading
+// is under the column's foot and the scale and only the digits and the ring move. Starting it at
+// 35 °C puts the column and the marker in motion from the first sample.
+const MOVING_GAUGE = 'probe.room=35';
+
 /** Main-thread busy share on the main page, idle and then while measuring at 10 samples/s. */
-async function busyShares(browser: Browser, appUrl: string): Promise<[number, number]> {
+async function busyShares(browser: Browser, appUrl: string, probe = ''): Promise<[number, number]> {
   const idle: number[] = [];
   const measuring: number[] = [];
   for (let i = 0; i < BUSY_SAMPLES; i++) {
     await withPage(browser, async (page) => {
-      await page.goto(`${appUrl}/?probe.rate=10`);
+      await page.goto(`${appUrl}/?probe.rate=10${probe ? `&${probe}` : ''}`);
       await reachMainScreen(page);
       await page.waitForLoadState('networkidle');
       idle.push(await mainThreadBusyShare(page, BUSY_MS));
@@ -118,7 +123,9 @@ async function busyShares(browser: Browser, appUrl: string): Promise<[number, nu
     });
   }
   const percent = (values: number[]) => values.map((v) => (v * 100).toFixed(1)).join(' ');
-  note(`main thread busy, idle ${percent(idle)} %; measuring ${percent(measuring)} %`);
+  note(
+    `main thread busy${probe ? ` (${probe})` : ''}, idle ${percent(idle)} %; measuring ${percent(measuring)} %`,
+  );
   return [median(measuring) * 100, median(idle) * 100];
 }
 
@@ -291,6 +298,16 @@ export default async function webBench(): Promise<Figure[]> {
         idle,
         '%',
         `both: the app's main page, CDP TaskDuration over ${BUSY_MS / 1000} s, median of ${BUSY_SAMPLES} pages; the reference is the same page before the bulb is pressed`,
+      ),
+    );
+    const [moving, movingIdle] = await busyShares(browser, app.url, MOVING_GAUGE);
+    figures.push(
+      figure(
+        'web main-thread busy share while measuring at 10 samples/s, column and marker moving (vs the idle main page)',
+        moving,
+        movingIdle,
+        '%',
+        `both: as above, the simulated probe starting at 35 °C (${MOVING_GAUGE}), so that the whole gauge moves in the window`,
       ),
     );
     figures.push(await historyOpening(browser, app.url));
