@@ -3,12 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import {
-  resetStack,
-  resetToFirstPage,
-  takeRequestedPage,
-  type DrawerRoutes,
-} from '../app/routes';
+import { resetStack, resetToFirstPage, takeRequestedPage, type DrawerRoutes } from '../app/routes';
 import { useStores } from '../app/StoreContext';
 import { lazyScreen } from '../components/lazyScreen';
 import { SettingsScreen } from '../screens/Settings';

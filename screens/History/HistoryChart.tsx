@@ -4,13 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { chartModel, TemperatureChart } from '../../components/chart';
 import { HIGH_TEMPERATURE, type HistoryItem } from '../../stores';
 import { Colors, Fonts } from '../../theme';
-import {
-  chartDescription,
-  PERIODS,
-  periodView,
-  summaryLines,
-  type HistoryPeriod,
-} from './period';
+import { chartDescription, PERIODS, periodView, summaryLines, type HistoryPeriod } from './period';
 
 export const CHART_TEXTS = {
   empty: 'هنوز دمایی ثبت نشده است. پس از اولین اندازه گیری، نمودار دما اینجا دیده می شود.',
