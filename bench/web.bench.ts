@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { rmSync } from 'fs';
 import { join } from 'path';
 
-import { TEXTS } from '../e2e/helpers';
+import { bulbReading, TEXTS } from '../e2e/helpers';
 import { figure, median, type Figure } from './figure';
 import { exportWeb, REPO_ROOT } from './web/build';
 import { launchBrowser, reachMainScreen, WAIT_MS, withPage } from './web/pages';
@@ -111,13 +111,12 @@ async function busyShares(browser: Browser, appUrl: string, probe = ''): Promise
       await page.getByTestId('thermometer.bulb').click();
       const banner = page.getByTestId('thermometer.banner.text');
       await banner.filter({ hasText: TEXTS.measuring }).waitFor();
-      const reading = page.getByTestId('thermometer.bulb.text');
-      const before = await reading.textContent();
+      const before = await bulbReading(page);
       measuring.push(await mainThreadBusyShare(page, BUSY_MS));
       if (!((await banner.textContent()) ?? '').includes(TEXTS.measuring)) {
         throw new Error('the measurement ended before the busy share was taken');
       }
-      if ((await reading.textContent()) === before) {
+      if ((await bulbReading(page)) === before) {
         throw new Error('the reading did not move while the busy share was taken');
       }
     });
