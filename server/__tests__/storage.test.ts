@@ -179,10 +179,23 @@ describe('writes grouped into one commit', () => {
     'commits light writes unsynced and leaves the connection synced after',
     async () => {
       const db = await store();
-      await db.exec(SCHEMA);
-      await Promise.all([db.light.run('INSERT INTO child (v) VALUES (1)'), insert(db, 2)]);
-      await db.light.run('INSERT INTO child (v) VALUES (3)');
+      // Synced from the start, before any light write has put the setting back.
       expect(await db.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+      await db.exec(SCHEMA);
+      const FULL = { synchronous: 2 };
+      // Read inside the groups, as their commits run.
+      const [, , mixed] = await Promise.all([
+        db.light.run('INSERT INTO child (v) VALUES (1)'),
+        insert(db, 2),
+        db.light.get('PRAGMA synchronous'),
+      ]);
+      expect(mixed).toEqual(FULL);
+      for (let round = 0; round < 3; round++) {
+        expect(await db.light.get('PRAGMA synchronous')).toEqual({ synchronous: 1 });
+        expect(await db.grouped.get('PRAGMA synchronous')).toEqual(FULL);
+      }
+      await db.light.run('INSERT INTO child (v) VALUES (3)');
+      expect(await db.get('PRAGMA synchronous')).toEqual(FULL);
       expect(await stored(db)).toEqual([1, 2, 3]);
     },
   );

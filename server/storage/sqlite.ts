@@ -65,7 +65,6 @@ export class SqliteStore implements Store {
 
   readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
-  private readonly synchronous: Record<'full' | 'normal', Database.Statement>;
 
   constructor(readonly db: Sqlite) {
     const direct: Queries = {
@@ -78,10 +77,6 @@ export class SqliteStore implements Store {
       exec: async (sql: string) => retryBusy(() => void this.db.exec(sql)),
     };
     this.direct = direct;
-    this.synchronous = {
-      full: db.prepare('PRAGMA synchronous = FULL'),
-      normal: db.prepare('PRAGMA synchronous = NORMAL'),
-    };
     this.groups = new WriteGroups((group) => this.commitGroup(group));
     this.grouped = this.groups.queries(true);
     this.light = this.groups.queries(false);
@@ -104,8 +99,10 @@ export class SqliteStore implements Store {
     // Checked again after every wait, in the same step as the BEGIN that follows.
     while (this.open) await this.open;
     const durable = group.some((write) => write.durable);
-    // The setting cannot change inside a transaction: it is set before and put back after.
-    if (!durable) this.synchronous.normal.run();
+    // The setting cannot change inside a transaction: it is set before and put back after. A
+    // PRAGMA takes effect when it is compiled, so a prepared one run again may not: each is
+    // compiled anew.
+    if (!durable) this.db.pragma('synchronous = NORMAL');
     try {
       retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
@@ -124,7 +121,7 @@ export class SqliteStore implements Store {
         throw error;
       }
     } finally {
-      if (!durable) this.synchronous.full.run();
+      if (!durable) this.db.pragma('synchronous = FULL');
     }
   }
 
@@ -220,6 +217,9 @@ export function openSqlite(dataDir: string): SqliteStore {
     chmodSync(file, PRIVATE_FILE);
     db = new Database(file, { timeout: 0 });
     retryBusy(() => db.pragma('journal_mode = WAL'));
+    // The driver's build starts a WAL connection at NORMAL, whose commits are not synced: every
+    // commit waits for the disk unless a group of light writes says otherwise.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   return new SqliteStore(db);
