@@ -22,6 +22,11 @@ export const PIECE_START_VALUE = 30;
 export const COLUMN_ANIMATION_MS = 500;
 /** The least move, in view box units (about a quarter of a pixel), a frame of a glide draws. */
 export const LEAST_SHIFT = 0.2;
+/**
+ * A sample that moves a piece less than this (view box units, about a pixel and a half) is drawn
+ * at the sample, not glided to: at 10 samples a second such steps look as a glide does.
+ */
+export const SNAP_SHIFT = 1.5;
 export const RING_ANIMATION_MS = 300;
 
 /** The reading the drawing uses: capped at 43, 30 for anything that is not a usable number; no lower bound. */

@@ -3,7 +3,11 @@ import { Easing } from 'react-native';
 import { EASE_OUT, Glide } from './glide';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+// The glides share one waker: each test lets its glides end under the fake clock it started them on.
+afterEach(() => {
+  jest.runAllTimers();
+  jest.useRealTimers();
+});
 
 function watched(glide: Glide): number[] {
   const drawn: number[] = [];

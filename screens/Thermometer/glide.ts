@@ -10,13 +10,73 @@ const asIs: Projection = (value) => value;
 /** About one frame: a glide draws no more often than this. */
 const FRAME_MS = 16;
 
+/** Steps a glide to its state at `time`. */
+type Step = (time: number) => void;
+
+/**
+ * Wakes the glides that are due: one timer for the earliest, then one frame callback that steps
+ * every glide due before the next frame to where it is at its due time. Glides running side by side (the column and the marker)
+ * then draw in the same frame instead of each in frames of its own: every frame with a change
+ * costs the browser as much as the change itself.
+ */
+class Waker {
+  private readonly due = new Map<Step, number>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+
+  /** Calls `step` in the frame that shows the moment `at` (a Date.now() time). */
+  wake(step: Step, at: number): void {
+    this.due.set(step, at);
+    this.arm();
+  }
+
+  cancel(step: Step): void {
+    this.due.delete(step);
+    if (this.due.size > 0) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.timer = null;
+    this.frame = null;
+  }
+
+  private arm(): void {
+    // A frame already asked for steps whatever is due by then and arms again after.
+    if (this.frame !== null) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const wait = Math.min(...this.due.values()) - Date.now();
+    if (wait <= FRAME_MS) this.frame = requestAnimationFrame(this.run);
+    // A frame early: the frame asked for then is the one that shows the moment due.
+    else this.timer = setTimeout(this.wakeUp, wait - FRAME_MS);
+  }
+
+  private readonly wakeUp = () => {
+    this.timer = null;
+    this.frame = requestAnimationFrame(this.run);
+  };
+
+  private readonly run = () => {
+    this.frame = null;
+    const now = Date.now();
+    const steps = [...this.due].filter(([, at]) => at <= now + FRAME_MS);
+    for (const [step] of steps) this.due.delete(step);
+    // Each step may ask to be woken again; the next wake is armed once all have run.
+    for (const [step, at] of steps) step(Math.max(now, at));
+    if (this.due.size > 0) this.arm();
+  };
+}
+
+const waker = new Waker();
+
 /**
  * A number that glides from where it is to a target over a set time, telling its listeners the
  * new value whenever what is drawn of it (`project`) has moved by at least `least` (and always at
  * the end). It wakes only when such a move is due, and not at all once it is at its target: every
  * drawing costs the browser a repaint, a shift of a fraction of a pixel does not show, and a glide
- * through a range that draws nothing (a column below its foot) shows nothing but its end. It
- * renders nothing itself; the drawing writes the value straight onto its shapes.
+ * through a range that draws nothing (a column below its foot) shows nothing but its end. A new
+ * target closer to what is drawn than `snap` is drawn at once, without a glide: steps that small
+ * at each sample look the same as a glide, and cost no frames of their own. It renders nothing
+ * itself; the drawing writes the value straight onto its shapes.
  */
 export class Glide {
   private current: number;
@@ -26,8 +86,7 @@ export class Glide {
   private startedAt = 0;
   private duration = 0;
   private easing: EasingFunction = Easing.linear;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private frame: number | null = null;
+  private waiting = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(
@@ -35,6 +94,8 @@ export class Glide {
     /** The least move worth drawing while gliding, in the units of `project`. */
     private least = 0,
     private readonly project: Projection = asIs,
+    /** A move to a new target shorter than this, in the units of `project`, is drawn at once. */
+    private readonly snap = 0,
   ) {
     this.current = initial;
     this.shown = initial;
@@ -45,7 +106,7 @@ export class Glide {
   }
 
   get running(): boolean {
-    return this.timer !== null || this.frame !== null;
+    return this.waiting;
   }
 
   setLeast(least: number): void {
@@ -76,6 +137,12 @@ export class Glide {
       this.set(target);
       return;
     }
+    if (this.moved(target) < this.snap) {
+      this.current = target;
+      // What draws the same (a column below its foot) is not written again.
+      if (this.moved(target) > 0) this.show();
+      return;
+    }
     this.from = this.current;
     this.target = target;
     this.startedAt = Date.now();
@@ -86,30 +153,27 @@ export class Glide {
 
   /** Ends the glide where it is now; what is drawn stays until the next move is drawn. */
   stop(): void {
+    if (!this.waiting) return;
     // It sleeps between the moves it draws: where it is now is found on its curve.
-    if (this.running) {
-      this.current = this.at(Math.min(1, (Date.now() - this.startedAt) / this.duration));
-    }
-    if (this.timer !== null) clearTimeout(this.timer);
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.timer = null;
-    this.frame = null;
+    this.current = this.at(Math.min(1, (Date.now() - this.startedAt) / this.duration));
+    this.waiting = false;
+    waker.cancel(this.step);
   }
 
   private at(progress: number): number {
     return this.from + (this.target - this.from) * this.easing(progress);
   }
 
-  private readonly step = () => {
-    this.timer = null;
-    this.frame = null;
-    const progress = Math.min(1, (Date.now() - this.startedAt) / this.duration);
+  /** Woken in the frame that shows `time`: where it is then is drawn, with whatever else is due. */
+  private readonly step = (time: number) => {
+    this.waiting = false;
+    const progress = Math.min(1, (time - this.startedAt) / this.duration);
     if (progress >= 1) {
       this.set(this.target);
       return;
     }
     this.current = this.at(progress);
-    if (this.moved(this.current) >= this.least) this.show();
+    if (this.moved(this.current) > 0) this.show();
     this.schedule(progress);
   };
 
@@ -130,9 +194,8 @@ export class Glide {
         else low = middle;
       }
     }
-    const due = this.startedAt + high * this.duration - Date.now();
-    if (due <= FRAME_MS) this.frame = requestAnimationFrame(this.step);
-    else this.timer = setTimeout(this.step, due);
+    this.waiting = true;
+    waker.wake(this.step, this.startedAt + high * this.duration);
   }
 
   private show(): void {
@@ -142,8 +205,8 @@ export class Glide {
 }
 
 /** A glide owned by a component: it starts at `initial` on mount and stops on unmount. */
-export function useGlide(initial: number, least = 0, project?: Projection): Glide {
-  const [glide] = useState(() => new Glide(initial, least, project));
+export function useGlide(initial: number, least = 0, project?: Projection, snap = 0): Glide {
+  const [glide] = useState(() => new Glide(initial, least, project, snap));
   useLayoutEffect(() => glide.setLeast(least), [glide, least]);
   useEffect(() => () => glide.stop(), [glide]);
   return glide;

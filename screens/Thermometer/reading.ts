@@ -1,7 +1,13 @@
 import { computed, reaction } from 'mobx';
 import { useLayoutEffect, useMemo, type DependencyList } from 'react';
 
-import { COLUMN_ANIMATION_MS, LEAST_SHIFT, PIECE_START_VALUE, displayValue } from './gauge';
+import {
+  COLUMN_ANIMATION_MS,
+  LEAST_SHIFT,
+  PIECE_START_VALUE,
+  SNAP_SHIFT,
+  displayValue,
+} from './gauge';
 import { EASE_OUT, useGlide, type Glide, type Projection } from './glide';
 
 /**
@@ -43,10 +49,11 @@ export function useReaction<T>(
 
 /**
  * The glide of a piece that slides to each reading (column, marker): from 30 when it mounts,
- * drawn by `project` (its height in view box units) in moves of at least a quarter of a pixel.
+ * drawn by `project` (its height in view box units) in moves of at least a quarter of a pixel;
+ * a sample that moves it less than a pixel or two is drawn at once.
  */
 export function useReadingGlide(reading: GaugeReading, project: Projection): Glide {
-  const glide = useGlide(PIECE_START_VALUE, LEAST_SHIFT, project);
+  const glide = useGlide(PIECE_START_VALUE, LEAST_SHIFT, project, SNAP_SHIFT);
   useReaction(
     () => displayValue(reading.value),
     (value) => glide.glideTo(value, COLUMN_ANIMATION_MS, EASE_OUT),
