@@ -257,6 +257,27 @@ describe('Thermometer column and marker', () => {
     expect(shown('thermometer.marker.line').y1).toBeCloseTo(scaleLevel(value), 6);
   });
 
+  it.each([
+    ['a sample that moves them under two pixels is drawn at the sample itself', 36.53, true],
+    ['a jump of a degree still glides', 37.5, false],
+  ])('%s', (_, value, atOnce) => {
+    const p = props({ active: true, value: 36.5, status: STARTED });
+    render(<Thermometer {...p} />);
+    settle();
+    sample(p.reading, { value });
+    const drawnAt = [bar().strokeDashoffset, shown('thermometer.marker.line').y1];
+    const target = [columnOffset(value), scaleLevel(value)];
+    if (atOnce) expect(drawnAt).toEqual(target);
+    else expect(drawnAt).toEqual([columnOffset(36.5), scaleLevel(36.5)]);
+    settle(100);
+    const midway = [bar().strokeDashoffset, shown('thermometer.marker.line').y1];
+    if (atOnce) expect(midway).toEqual(target);
+    else for (const [i, at] of midway.entries()) expect(at).toBeGreaterThan(target[i]);
+    settle(500);
+    expect(bar().strokeDashoffset).toBeCloseTo(target[0], 6);
+    expect(shown('thermometer.marker.line').y1).toBeCloseTo(target[1], 6);
+  });
+
   it('shows no badge off a whole degree', () => {
     render(<Thermometer {...props({ active: true, value: 36.97 })} />);
     settle();

@@ -102,6 +102,61 @@ describe('Glide', () => {
     expect(glide.value).toBeCloseTo(10 - 10 * 0.9 ** 5, 6);
   });
 
+  it.each([
+    ['a move shorter than `snap` is drawn at once, with no frame or timer', 31, [31]],
+    ['a longer move glides', 33, []],
+  ])('%s', (_, target, atOnce) => {
+    const glide = new Glide(30, 0.2, (t) => t, 1.5);
+    const drawn = watched(glide);
+    glide.glideTo(target, 500, EASE_OUT);
+    expect(drawn).toEqual(atOnce);
+    expect(glide.running).toBe(atOnce.length === 0);
+    expect(jest.getTimerCount()).toBe(atOnce.length === 0 ? 1 : 0);
+    jest.advanceTimersByTime(500);
+    expect(drawn.at(-1)).toBe(target);
+  });
+
+  it('measures a snap from what is drawn, not from where a sleeping glide has got to', () => {
+    // It draws nothing before the end: at half time it is at 5, yet 0 is still on show.
+    const glide = new Glide(0, 100, (t) => t, 1.5);
+    const drawn = watched(glide);
+    glide.glideTo(10, 1000, Easing.linear);
+    jest.advanceTimersByTime(500);
+    glide.glideTo(5.5, 1000, Easing.linear);
+    expect(drawn).toEqual([]);
+    expect(glide.running).toBe(true);
+  });
+
+  it('writes nothing for a snap that draws the same', () => {
+    const glide = new Glide(30, 0.2, (t) => Math.max(34, t), 1.5);
+    const drawn = watched(glide);
+    glide.glideTo(31, 500, EASE_OUT);
+    expect(drawn).toEqual([]);
+    expect(glide.value).toBe(31);
+  });
+
+  it('draws glides due close together in the same frame, each where it is at its due time', () => {
+    const first = new Glide(0, 1);
+    const second = new Glide(0, 1);
+    const times = [first, second].map((glide) => {
+      const at: number[] = [];
+      glide.subscribe(() => at.push(Date.now()));
+      return at;
+    });
+    const values = watched(second);
+    first.glideTo(10, 1000, Easing.linear);
+    // Due 10 ms after the first each time: on its own, each would draw in a frame of its own.
+    jest.advanceTimersByTime(10);
+    second.glideTo(10, 1000, Easing.linear);
+    jest.advanceTimersByTime(1100);
+    expect(times[0].length).toBeGreaterThanOrEqual(9);
+    expect(times[1]).toEqual(times[0]);
+    // Drawn ahead of its time, yet never a move short of `least` before the end.
+    const steps = values.slice(1, -1).map((value, i) => value - values[i]);
+    for (const step of steps) expect(step).toBeGreaterThanOrEqual(1 - 1e-9);
+    expect(values.at(-1)).toBe(10);
+  });
+
   it('ignores a target that is not a number', () => {
     const glide = new Glide(5);
     glide.glideTo(Number.NaN, 500, Easing.linear);

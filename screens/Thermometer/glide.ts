@@ -15,7 +15,8 @@ type Step = (time: number) => void;
 
 /**
  * Wakes the glides that are due: one timer for the earliest, then one frame callback that steps
- * every glide due before the next frame to where it is at its due time. Glides running side by side (the column and the marker)
+ * every glide due before the frame after it to where it is at its due time (a frame early at
+ * most, which does not show). Glides running side by side (the column and the marker)
  * then draw in the same frame instead of each in frames of its own: every frame with a change
  * costs the browser as much as the change itself.
  */
@@ -58,7 +59,7 @@ class Waker {
   private readonly run = () => {
     this.frame = null;
     const now = Date.now();
-    const steps = [...this.due].filter(([, at]) => at <= now + FRAME_MS);
+    const steps = [...this.due].filter(([, at]) => at <= now + 2 * FRAME_MS);
     for (const [step] of steps) this.due.delete(step);
     // Each step may ask to be woken again; the next wake is armed once all have run.
     for (const [step, at] of steps) step(Math.max(now, at));
