@@ -263,15 +263,17 @@ async function expectSignedOut(page: Page) {
   for (const screen of SIGNED_IN) await expect(page.getByTestId(screen)).toHaveCount(0);
 }
 
-test('back after sign-out shows no page of the signed-in app', async ({
-  page,
-  referenceServer: server,
-}) => {
+/** A number with an account signs in and reaches the main screen. */
+async function signInKnownUser(page: Page, server: ReferenceServer) {
   const { phone, nationalCode } = newIdentity();
   await server.signUp(phone, nationalCode);
   await enterCode(page, await reachVerification(page, server, phone));
   await expect(page.getByTestId('thermometer')).toBeVisible();
   await page.clock.runFor(SETTLE_MS);
+}
+
+/** Opens a side page, so that the drawer has pushed an entry, and signs out from there. */
+async function signOutFromSettings(page: Page) {
   await openSideMenu(page);
   await page.getByTestId('drawer.entry.Settings').click();
   await page.clock.runFor(SETTLE_MS);
@@ -281,6 +283,14 @@ test('back after sign-out shows no page of the signed-in app', async ({
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(2500);
   await expect(page.getByTestId('login')).toBeVisible();
+}
+
+test('back after sign-out shows no page of the signed-in app', async ({
+  page,
+  referenceServer: server,
+}) => {
+  await signInKnownUser(page, server);
+  await signOutFromSettings(page);
 
   // Every step back either leaves the app or stays on the way in.
   for (let step = 0; step < 4 && page.url() !== 'about:blank'; step++) {
@@ -296,11 +306,7 @@ test('forward after verification does not bring the account screens back', async
   page,
   referenceServer: server,
 }) => {
-  const { phone, nationalCode } = newIdentity();
-  await server.signUp(phone, nationalCode);
-  await enterCode(page, await reachVerification(page, server, phone));
-  await expect(page.getByTestId('thermometer')).toBeVisible();
-  await page.clock.runFor(SETTLE_MS);
+  await signInKnownUser(page, server);
 
   // The browser still holds the entries of sign-in and verification ahead of the main page.
   for (let step = 0; step < 3; step++) {
@@ -318,19 +324,8 @@ test('forward after sign-out does not bring the signed-in pages back', async ({
   page,
   referenceServer: server,
 }) => {
-  const { phone, nationalCode } = newIdentity();
-  await server.signUp(phone, nationalCode);
-  await enterCode(page, await reachVerification(page, server, phone));
-  await expect(page.getByTestId('thermometer')).toBeVisible();
-  await page.clock.runFor(SETTLE_MS);
-  await openSideMenu(page);
-  await page.getByTestId('drawer.entry.Settings').click();
-  await page.clock.runFor(SETTLE_MS);
-  await expect(page.getByTestId('settings')).toBeVisible();
-  await openSideMenu(page);
-  await page.getByTestId('drawer.user.signOut').click();
-  await page.clock.runFor(2500);
-  await expect(page.getByTestId('login')).toBeVisible();
+  await signInKnownUser(page, server);
+  await signOutFromSettings(page);
 
   for (let step = 0; step < 3; step++) {
     await page.goForward();
