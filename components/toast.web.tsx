@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '../services/loadOnce';
+
 // The toast library is fetched with the first notice, not with the first page: until then the
 // notices wait, and the host mounts once it has come.
 
@@ -8,27 +10,19 @@ type Position = 'top' | 'bottom';
 
 /** The toast's host and its notice over `loadHost`, which fetches the library. */
 export function lazyToast(loadHost: () => Promise<Host>) {
-  let loading: Promise<Host> | null = null;
   let loaded: Host | null = null;
   let hostMounted = false;
   const waiting: [string, Position][] = [];
   const hosts = new Set<(host: Host) => void>();
 
-  function load(): Promise<Host> {
-    loading ??= loadHost().then(
-      (host) => {
-        loaded = host;
-        hosts.forEach((show) => show(host));
-        return host;
-      },
-      (error: unknown) => {
-        // Offline without the service worker's copy: the next notice tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  }
+  // Offline without the service worker's copy, the next notice tries again.
+  const load = loadOnce(() =>
+    loadHost().then((host) => {
+      loaded = host;
+      hosts.forEach((show) => show(host));
+      return host;
+    }),
+  );
 
   function ToastHost() {
     const [host, setHost] = useState<Host | null>(loaded);

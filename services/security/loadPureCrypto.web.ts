@@ -1,15 +1,8 @@
+import { loadOnce } from '../loadOnce';
 import type { PureCrypto } from './pureCrypto';
-
-let loading: Promise<PureCrypto> | null = null;
 
 /**
  * The JavaScript ciphers, fetched on first use: the first page never encrypts, so they stay
- * out of the first load. A failed fetch is tried again on the next call.
+ * out of the first load.
  */
-export function loadPureCrypto(): Promise<PureCrypto> {
-  loading ??= import('./pureCrypto').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadPureCrypto: () => Promise<PureCrypto> = loadOnce(() => import('./pureCrypto'));
