@@ -47,34 +47,44 @@ export function roundToHundredths(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-export function toHistoryItem(entry: LogEntry): HistoryItem {
-  // Written out when first read: a long log opens with only the rows on screen formatted.
-  let date: string | undefined;
-  let time: string | undefined;
-  return {
-    get date() {
-      return (date ??= formatJalali(entry.date, 'jYYYY/jM/jD'));
-    },
-    get time() {
-      return (time ??= formatJalali(entry.date, 'HH:mm'));
-    },
-    temperature: roundToHundredths(entry.temperature),
-    measuredAt: entry.date,
-    // From the reading as logged, as the measurement's verdict was: 39.004 shows as 39 yet was high.
-    isHigh: isHighTemperature(entry.temperature),
-    ...(entry.predicted === true ? { predicted: true as const } : {}),
-  };
+// A row's texts depend only on the local day and the minute of the day, and a log holds few
+// days: each text is made once and shared, so a row is one small object with nothing of its own
+// to collect. One clock is set to each entry in turn rather than a Date made per row.
+const clock = new Date(0);
+const dayTexts = new Map<number, string>();
+const minuteTexts: string[] = [];
+// More days than a log of years shows; past it the texts are made afresh.
+const DAY_TEXTS_LIMIT = 4096;
+
+function dayText(at: number): string {
+  const day = clock.getFullYear() * 512 + clock.getMonth() * 32 + clock.getDate();
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    if (dayTexts.size >= DAY_TEXTS_LIMIT) dayTexts.clear();
+    dayTexts.set(day, (text = formatJalali(at, 'jYYYY/jM/jD')));
+  }
+  return text;
 }
 
-// Entries never change once written: each is formatted once, however often the list is read.
-const formatted = new WeakMap<LogEntry, HistoryItem>();
+function minuteText(at: number): string {
+  const minute = clock.getHours() * 60 + clock.getMinutes();
+  return (minuteTexts[minute] ??= formatJalali(at, 'HH:mm'));
+}
 
-function historyItemOf(entry: LogEntry): HistoryItem {
-  let item = formatted.get(entry);
-  if (!item) {
-    item = toHistoryItem(entry);
-    formatted.set(entry, item);
-  }
+export function toHistoryItem(entry: LogEntry): HistoryItem {
+  const at = entry.date;
+  clock.setTime(at);
+  // Past the range of dates the texts are empty, as the formatter has them.
+  const valid = !Number.isNaN(clock.getTime());
+  const item: HistoryItem = {
+    date: valid ? dayText(at) : '',
+    time: valid ? minuteText(at) : '',
+    temperature: roundToHundredths(entry.temperature),
+    measuredAt: at,
+    // From the reading as logged, as the measurement's verdict was: 39.004 shows as 39 yet was high.
+    isHigh: isHighTemperature(entry.temperature),
+  };
+  if (entry.predicted === true) item.predicted = true;
   return item;
 }
 
@@ -127,7 +137,7 @@ export class ThermometerLoggerStore extends PersistentStore {
     }
     if (this.formatted.length < this.items.length) {
       for (const entry of this.items.slice(this.formatted.length)) {
-        this.formatted.push(historyItemOf(entry));
+        this.formatted.push(toHistoryItem(entry));
       }
     }
     return this.formatted;

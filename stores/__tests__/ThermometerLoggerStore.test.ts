@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { runInAction } from 'mobx';
 
 import Config from '../../app/Config';
+import { formatJalali } from '../../services/date/jalali';
 import { SafeBox } from '../../services/security';
 import { PersistentStore } from '../PersistentStore';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
@@ -33,6 +35,32 @@ describe('ThermometerLoggerStore', () => {
     expect(log.historyItems).toEqual([
       { date, time, temperature: 37, measuredAt: when.getTime(), isHigh: false },
     ]);
+  });
+
+  it('writes every row as the formatter writes its moment, across days and clock changes', () => {
+    const minute = 60_000;
+    const day = 24 * 60 * minute;
+    const around = (at: number) =>
+      Array.from({ length: 600 }, (_, i) => at - 2 * day + i * 7 * minute);
+    const moments = [
+      // Every 7 minutes over four days around each of Tehran's former clock changes (1399/1/2
+      // had no midnight; the hour before 1399/6/31 came twice).
+      ...around(new Date(2020, 2, 21, 1, 0).getTime()),
+      ...around(new Date(2020, 8, 20, 23, 30).getTime()),
+      // One a day for 5,000 days: more days than the texts kept.
+      ...Array.from({ length: 5_000 }, (_, i) => Date.UTC(2010, 0, 1, 20, 29) + i * (day + minute)),
+      // Out of the range of dates: no text.
+      8.64e15 + 1,
+      -8.64e15 - 1,
+    ];
+    const log = new ThermometerLoggerStore();
+    runInAction(() => {
+      log.items = moments.map((date, id) => ({ id, temperature: 37, date }));
+    });
+    expect(log.historyItems.map(({ date, time }) => [date, time])).toEqual(
+      moments.map((at) => [formatJalali(at, 'jYYYY/jM/jD'), formatJalali(at, 'HH:mm')]),
+    );
+    expect(log.historyItems.at(-1)).toMatchObject({ date: '', time: '' });
   });
 
   it.each([
