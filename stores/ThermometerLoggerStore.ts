@@ -1,4 +1,4 @@
-import { action, actionBound, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import Config from '../app/Config';
 import { formatJalali } from '../services/date/jalali';
@@ -92,15 +92,16 @@ export function toHistoryItem(entry: LogEntry): HistoryItem {
 export class ThermometerLoggerStore extends PersistentStore {
   static override readonly storeName = 'ThermometerLoggerStore';
 
-  // Entries never change once written, so the list is shallow: no per-entry proxies.
-  items: LogEntry[] = [];
+  // Entries never change once written, and the list is replaced rather than changed in place: a
+  // plain array held by reference, which a restore takes and a save writes out without a copy.
+  items: readonly LogEntry[] = [];
   /** true from a save that failed until one succeeds: the history on screen is not stored. */
   saveFailed = false;
 
   constructor(private readonly now: () => number = () => Date.now()) {
     super();
     makeObservable<ThermometerLoggerStore, 'applyRecord' | 'onSaved'>(this, {
-      items: observableShallow,
+      items: observableRef,
       saveFailed: observable,
       onSaved: action,
       historyItems: computed,
@@ -125,20 +126,20 @@ export class ThermometerLoggerStore extends PersistentStore {
     return this.formattedItems().slice();
   }
 
-  // The log only grows at its end, or is replaced whole (a restore, a removal): the texts made
-  // so far are kept, and only entries added since are formatted.
-  private formattedFrom: LogEntry[] | null = null;
+  // The log only grows at its end, or is replaced whole (a restore, a removal): rows made from the
+  // list it grew from are kept, and only entries added since are formatted.
+  private formattedFrom: readonly LogEntry[] = [];
   private formatted: HistoryItem[] = [];
 
   private formattedItems(): HistoryItem[] {
-    if (this.formattedFrom !== this.items || this.formatted.length > this.items.length) {
-      this.formattedFrom = this.items;
+    const items = this.items;
+    const made = this.formatted.length;
+    if (made > items.length || (made > 0 && items[made - 1] !== this.formattedFrom[made - 1])) {
       this.formatted = [];
     }
-    if (this.formatted.length < this.items.length) {
-      for (const entry of this.items.slice(this.formatted.length)) {
-        this.formatted.push(toHistoryItem(entry));
-      }
+    this.formattedFrom = items;
+    for (let i = this.formatted.length; i < items.length; i++) {
+      this.formatted.push(toHistoryItem(items[i]));
     }
     return this.formatted;
   }
@@ -170,7 +171,7 @@ export class ThermometerLoggerStore extends PersistentStore {
       const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
       // A timed measurement's entry keeps exactly the members it always had.
       if (predicted) entry.predicted = true;
-      this.items.push(entry);
+      this.items = [...this.items, entry];
       this.notify();
     } catch (failure) {
       // A measurement's verdict never depends on the log.

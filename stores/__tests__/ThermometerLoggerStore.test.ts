@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 
 import Config from '../../app/Config';
 import { formatJalali } from '../../services/date/jalali';
@@ -249,6 +249,45 @@ describe('ThermometerLoggerStore', () => {
     // The page is handed a list of its own: nothing it holds changes under it.
     expect(before.map((i) => i.temperature)).toEqual([36.8, 37.2]);
     expect(after).not.toBe(log.historyItems);
+  });
+
+  it('tells an observer of the history of every entry added, the clearing and a restore', async () => {
+    const log = new ThermometerLoggerStore(() => 1_700_000_000_000);
+    const seen: number[] = [];
+    const stop = reaction(
+      () => log.historyItems.length,
+      (length) => seen.push(length),
+    );
+    log.add(36.8);
+    log.add(37.2);
+    await log.whenSaved();
+    log.removeAll();
+    await log.whenSaved();
+    log.add(38);
+    await log.whenSaved();
+    const other = new ThermometerLoggerStore(() => 1_700_000_000_000);
+    [36.6, 37.7, 38.8].forEach(other.add);
+    await other.whenSaved();
+    await log.onReady();
+    stop();
+    expect(seen).toEqual([1, 2, 0, 1, 3]);
+  });
+
+  it('formats a restored log afresh, though it is longer than the log shown before', async () => {
+    const log = new ThermometerLoggerStore(() => 1_600_000_000_000);
+    [39.1, 39.2].forEach(log.add);
+    expect(log.historyItems.map((i) => i.temperature)).toEqual([39.1, 39.2]);
+    await log.whenSaved();
+    let now = 1_700_000_000_000;
+    const other = new ThermometerLoggerStore(() => (now += 60_000));
+    [36.6, 37.7, 38.8].forEach(other.add);
+    await other.whenSaved();
+    await log.onReady();
+    expect(log.historyItems.map((i) => [i.temperature, i.measuredAt])).toEqual([
+      [36.6, 1_700_000_060_000],
+      [37.7, 1_700_000_120_000],
+      [38.8, 1_700_000_180_000],
+    ]);
   });
 
   it('keeps the history in memory while storage is full, and saves it once room is back', async () => {
