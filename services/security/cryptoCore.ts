@@ -207,11 +207,19 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 // The pair of the latest call, compared byte by byte before the map is consulted: nearly every
-// request belongs to the current session.
-let latest: { secret: Uint8Array; salt: Uint8Array; key: Promise<Uint8Array> } | null = null;
+// request belongs to the current session. Its key, once derived, is handed out as it is, so that
+// a request of the session waits on nothing.
+let latest: {
+  secret: Uint8Array;
+  salt: Uint8Array;
+  key: Promise<Uint8Array>;
+  derived?: Uint8Array;
+} | null = null;
 
-function derivedPayloadKey(secret: Uint8Array, salt: Uint8Array): Promise<Uint8Array> {
-  if (latest && sameBytes(latest.secret, secret) && sameBytes(latest.salt, salt)) return latest.key;
+function derivedPayloadKey(secret: Uint8Array, salt: Uint8Array): Uint8Array | Promise<Uint8Array> {
+  if (latest && sameBytes(latest.secret, secret) && sameBytes(latest.salt, salt)) {
+    return latest.derived ?? latest.key;
+  }
   const id = `${secret.length}:${latin1(secret)}${latin1(salt)}`;
   let key = payloadKeys.get(id);
   if (key) {
@@ -227,7 +235,12 @@ function derivedPayloadKey(secret: Uint8Array, salt: Uint8Array): Promise<Uint8A
   }
   payloadKeys.set(id, key);
   if (payloadKeys.size > CACHE_LIMIT) payloadKeys.delete(payloadKeys.keys().next().value as string);
-  latest = { secret: secret.slice(), salt: salt.slice(), key };
+  const entry: NonNullable<typeof latest> = { secret: secret.slice(), salt: salt.slice(), key };
+  key.then(
+    (derived) => (entry.derived = derived),
+    () => {},
+  );
+  latest = entry;
   return key;
 }
 
@@ -237,7 +250,17 @@ export function clearPayloadKeyCache(): void {
   latest = null;
 }
 
-async function payloadKey(secret: Uint8Array, sessionKey: Uint8Array, operation: string) {
+interface PayloadKey {
+  key: Uint8Array;
+  iv: Uint8Array;
+}
+
+/** Throws on unusable arguments; a promise only while the key is being derived. */
+function payloadKey(
+  secret: Uint8Array,
+  sessionKey: Uint8Array,
+  operation: string,
+): PayloadKey | Promise<PayloadKey> {
   if (!(secret instanceof Uint8Array) || secret.length === 0) {
     throw new Error(`${operation}: the session secret is empty`);
   }
@@ -246,7 +269,8 @@ async function payloadKey(secret: Uint8Array, sessionKey: Uint8Array, operation:
   }
   const salt = sessionKey.subarray(0, 16);
   const iv = sessionKey.slice(16, 32);
-  return { key: await derivedPayloadKey(secret, salt), iv };
+  const key = derivedPayloadKey(secret, salt);
+  return key instanceof Uint8Array ? { key, iv } : key.then((derived) => ({ key: derived, iv }));
 }
 
 // The JavaScript ciphers, kept once loaded.
@@ -381,13 +405,14 @@ export async function encrypt(
   sessionKey: Uint8Array,
   value: unknown,
 ): Promise<string> {
-  const { key, iv } = await payloadKey(secret, sessionKey, 'encrypt');
+  const found = payloadKey(secret, sessionKey, 'encrypt');
+  const { key, iv } = found instanceof Promise ? await found : found;
   const json = JSON.stringify(value);
   if (json === undefined) throw new Error('encrypt: the value has no JSON form');
   const engine = subtleFor(json.length);
   // Web Crypto pads by PKCS#7 itself, exactly as the pure path pads before its unpadded cipher.
   if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, utf8Encode(json)));
-  const { aesRounds } = await pure();
+  const { aesRounds } = pureLoaded ?? (await pure());
   return bytesToBase64(cbcEncryptBlocks(aesRounds, key, iv, pkcs7PaddedUtf8(json)));
 }
 
@@ -396,7 +421,8 @@ export async function decrypt(
   sessionKey: Uint8Array,
   text: string,
 ): Promise<unknown> {
-  const { key, iv } = await payloadKey(secret, sessionKey, 'decrypt');
+  const found = payloadKey(secret, sessionKey, 'decrypt');
+  const { key, iv } = found instanceof Promise ? await found : found;
   let data: Uint8Array;
   try {
     data = base64ToBytes(text);
@@ -417,7 +443,7 @@ export async function decrypt(
     }
   }
   // In place: `data` is our own fresh copy, and a request then allocates one buffer less.
-  plain ??= cbcDecryptBlocks((await pure()).aesRounds, key, iv, data);
+  plain ??= cbcDecryptBlocks((pureLoaded ?? (await pure())).aesRounds, key, iv, data);
   try {
     return JSON.parse(utf8Decode(dropControlBytes(plain)));
   } catch {
