@@ -17,6 +17,10 @@ const BUSY_LIMIT_MS = 5000;
 const BUSY_PAUSE_MS = 0.05;
 const BUSY_SPINS = 50;
 const pause = new Int32Array(new SharedArrayBuffer(4));
+// The log is copied into the database (two syncs, on the committing thread) once it holds this
+// many pages: 16 MB. SQLite's 1000 copied the log four times as often, and session writes,
+// which touch a page of the id index each, made that a tenth of a handshake's time.
+const CHECKPOINT_PAGES = 4000;
 
 /** The folder and the database files are the server's alone, whatever the umask. */
 function keepPrivate(dataDir: string): void {
@@ -220,6 +224,7 @@ export function openSqlite(dataDir: string): SqliteStore {
     // The driver's build starts a WAL connection at NORMAL, whose commits are not synced: every
     // commit waits for the disk unless a group of light writes says otherwise.
     db.pragma('synchronous = FULL');
+    db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   }
   db.pragma('foreign_keys = ON');
   return new SqliteStore(db);
