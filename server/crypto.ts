@@ -18,6 +18,8 @@ export const KEY_ITERATIONS = 1000;
 export const KEY_LENGTH = 32;
 export const SESSION_ID_LENGTH = 48;
 const BLOCK = 16;
+// Without `stream`, each decode starts afresh: one decoder serves every payload.
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 const RANDOM_POOL = 4096;
 let pool = Buffer.alloc(0);
@@ -152,7 +154,7 @@ export function decryptPayload({ key, iv }: CipherKey, text: string): unknown {
     throw new PayloadError('cipher');
   }
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+    return JSON.parse(UTF8.decode(plain));
   } catch {
     throw new PayloadError('cipher');
   }

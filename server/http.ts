@@ -42,12 +42,24 @@ export type Route =
 export type Resolved =
   { route: Route; id: string } | { status: 404 } | { status: 405; allow: string[] };
 
+// Each route's path split once: routing runs on every request.
+const patterns = new WeakMap<Route, string[]>();
+
+function patternOf(route: Route): string[] {
+  let pattern = patterns.get(route);
+  if (!pattern) {
+    pattern = route.path.split('/');
+    patterns.set(route, pattern);
+  }
+  return pattern;
+}
+
 export function resolveRoute(routes: readonly Route[], method: string, path: string): Resolved {
   const segments = path.split('/');
   for (const pass of ['literal', 'parameter'] as const) {
     const allow: string[] = [];
     for (const route of routes) {
-      const pattern = route.path.split('/');
+      const pattern = patternOf(route);
       if (pattern.length !== segments.length) continue;
       if ((pass === 'parameter') !== pattern.includes(':id')) continue;
       if (!pattern.every((part, i) => part === ':id' || part === segments[i])) continue;

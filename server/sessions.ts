@@ -187,10 +187,15 @@ export class SessionTable {
   }
 
   async lookup(header: string | undefined): Promise<SessionLookup> {
-    if (header === undefined || header.trim() === '') return { state: 'missing' };
-    const bytes = decodeBase64(header.trim());
-    if (!bytes) return { state: 'malformed' };
-    const id = bytes.toString('base64');
+    const text = header?.trim();
+    if (text === undefined || text === '') return { state: 'missing' };
+    // A cached id is canonical base64 already: the header that equals one needs no decoding.
+    let id = text;
+    if (!this.cache.has(text)) {
+      const bytes = decodeBase64(text);
+      if (!bytes) return { state: 'malformed' };
+      id = bytes.toString('base64');
+    }
     let session: Session | undefined;
     const cached = this.cache.get(id);
     if (cached && performance.now() <= cached.until) {
