@@ -12,6 +12,7 @@ import {
 } from '../services/api/__fixtures__/nativeProtocol';
 import { figure, median, type Figure } from './figure';
 import {
+  mainThreadSeconds,
   runLoad,
   startEchoProcess,
   startServerProcess,
@@ -49,20 +50,54 @@ export interface ServerRates {
   requestEcho: number;
 }
 
-/** Medians of alternating rounds against the server and against the echo, the same request. */
-async function alternate(request: LoadRequest, echoUrl: string): Promise<[number, number]> {
-  const echo = { ...request, url: echoUrl };
+/** A round of load; with a pid, also the share of the round that process's main thread ran. */
+async function round(request: LoadRequest, pid?: number): Promise<[number, number | undefined]> {
+  const before = mainThreadSeconds(pid);
+  const result = await runLoad({ ...request, seconds: ROUND_SECONDS });
+  const after = mainThreadSeconds(pid);
+  const seconds = result.requests / result.perSecond;
+  return [
+    result.perSecond,
+    before === undefined || after === undefined ? undefined : (after - before) / seconds,
+  ];
+}
+
+const busyText = (shares: (number | undefined)[]) =>
+  shares.every((share) => share !== undefined)
+    ? shares.map((share) => `${Math.round(share * 100)}%`).join(' ')
+    : 'unknown';
+
+/**
+ * Medians of alternating rounds against the server and against the echo, the same request.
+ * Given the two processes, the note also says how busy each one's main thread was: a side near
+ * 100 % is held by its own thread, one well below waits on something else.
+ */
+async function alternate(
+  request: LoadRequest,
+  echo: Started,
+  server?: Started,
+): Promise<[number, number]> {
+  const other = { ...request, url: echo.url };
   await runLoad({ ...request, seconds: WARMUP_SECONDS });
-  await runLoad({ ...echo, seconds: WARMUP_SECONDS });
+  await runLoad({ ...other, seconds: WARMUP_SECONDS });
   const ours: number[] = [];
   const theirs: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    ours.push((await runLoad({ ...request, seconds: ROUND_SECONDS })).perSecond);
-    theirs.push((await runLoad({ ...echo, seconds: ROUND_SECONDS })).perSecond);
+  const ourBusy: (number | undefined)[] = [];
+  const theirBusy: (number | undefined)[] = [];
+  for (let n = 0; n < ROUNDS; n += 1) {
+    const [rate, busy] = await round(request, server?.pid);
+    ours.push(rate);
+    ourBusy.push(busy);
+    const [echoRate, echoBusy] = await round(other, echo.pid);
+    theirs.push(echoRate);
+    theirBusy.push(echoBusy);
   }
+  const busy = server
+    ? `; main thread busy: server ${busyText(ourBusy)}, echo ${busyText(theirBusy)}`
+    : '';
   note(
     `${request.method} ${new URL(request.url).pathname}: ${ours.map(Math.round).join(' ')}/s; ` +
-      `echo ${theirs.map(Math.round).join(' ')}/s`,
+      `echo ${theirs.map(Math.round).join(' ')}/s${busy}`,
   );
   return [median(ours), median(theirs)];
 }
@@ -125,15 +160,17 @@ async function signUp(server: Started) {
 
 /**
  * Handshakes/s and encrypted requests/s of one server process started with `options` (its
- * command-line flags and environment), each next to the echo at `echoUrl`.
+ * command-line flags and environment), each next to the echo process `echo`.
  */
 export async function measureServer(
-  echoUrl: string,
+  echo: Started,
   options: ServerProcessOptions = {},
   connections?: number,
 ): Promise<ServerRates> {
   // The load generator's own number of connections unless one is given.
   const load = connections === undefined ? {} : { connections };
+  // With more than one process the pid is the supervisor's, which serves nothing itself.
+  const oneProcess = !(options.args ?? []).includes('--workers');
   // Handshakes fill the session table: a server of its own with short sessions keeps it from
   // filling up over the rounds.
   const shaking = await startServerProcess({
@@ -148,7 +185,11 @@ export async function measureServer(
     const url = `${shaking.url}/api/v1/session`;
     const answer = JSON.parse(await post(url, body, {})) as { serverPublicKey?: string };
     if (!answer.serverPublicKey) throw new Error('the handshake gave no public value');
-    handshakes = await alternate({ url, method: 'POST', body, ...load }, echoUrl);
+    handshakes = await alternate(
+      { url, method: 'POST', body, ...load },
+      echo,
+      oneProcess ? shaking : undefined,
+    );
   } finally {
     await shaking.stop();
   }
@@ -164,7 +205,11 @@ export async function measureServer(
     const answer = peer.open(await post(url, body, peer.headers)) as { temperature?: number };
     if (answer.temperature !== 36.8) throw new Error('the encrypted request was not understood');
     const headers = { 'Content-Type': 'application/json', ...peer.headers };
-    const requests = await alternate({ url, method: 'POST', headers, body, ...load }, echoUrl);
+    const requests = await alternate(
+      { url, method: 'POST', headers, body, ...load },
+      echo,
+      oneProcess ? server : undefined,
+    );
     return {
       handshakes: handshakes[0],
       handshakeEcho: handshakes[1],
@@ -251,10 +296,10 @@ async function postgresDatabases() {
 export default async function serverBench(): Promise<Figure[]> {
   const echo = await startEchoProcess();
   try {
-    const figures: Figure[] = serverFigures(await measureServer(echo.url));
+    const figures: Figure[] = serverFigures(await measureServer(echo));
     const before = machineLoad();
-    const one = await measureServer(echo.url, { args: workers(1) }, SCALING_CONNECTIONS);
-    const many = await measureServer(echo.url, { args: workers(WORKERS) }, SCALING_CONNECTIONS);
+    const one = await measureServer(echo, { args: workers(1) }, SCALING_CONNECTIONS);
+    const many = await measureServer(echo, { args: workers(WORKERS) }, SCALING_CONNECTIONS);
     figures.push(...scalingFigures(one, many, 'file database', `${before} → ${machineLoad()}`));
     const postgres = await postgresDatabases();
     if (!postgres) {
@@ -265,18 +310,15 @@ export default async function serverBench(): Promise<Figure[]> {
       const start = machineLoad();
       const env = await postgres.fresh();
       figures.push(
-        ...serverFigures(
-          await measureServer(echo.url, { env }),
-          'one process, PostgreSQL, limits on',
-        ),
+        ...serverFigures(await measureServer(echo, { env }), 'one process, PostgreSQL, limits on'),
       );
       const pgOne = await measureServer(
-        echo.url,
+        echo,
         { args: workers(1), env: await postgres.fresh() },
         SCALING_CONNECTIONS,
       );
       const pgMany = await measureServer(
-        echo.url,
+        echo,
         { args: workers(WORKERS), env: await postgres.fresh() },
         SCALING_CONNECTIONS,
       );

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,6 +11,7 @@ const START_TIMEOUT_MS = 30_000;
 
 export interface Started {
   url: string;
+  pid: number | undefined;
   /** Every line the process has printed so far. */
   lines: string[];
   stop(): Promise<void>;
@@ -45,7 +46,7 @@ function startListening(
         const found = /listening on (http:\/\/\S+)/.exec(line);
         if (found) {
           clearTimeout(timer);
-          done({ url: found[1], lines, stop });
+          done({ url: found[1], pid: child.pid, lines, stop });
         }
       }
     };
@@ -87,6 +88,19 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
+  }
+}
+
+/**
+ * Seconds a process's main thread has run on a core (Linux's scheduler count), or undefined
+ * where that cannot be read.
+ */
+export function mainThreadSeconds(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[0]) / 1e9;
+  } catch {
+    return undefined;
   }
 }
 
