@@ -95,12 +95,17 @@ export class WarmupPredictor {
   private readonly sumGS = new Float64Array(FAST * SLOW);
   private readonly fastTerm = new Float64Array(FAST);
   private readonly slowTerm = new Float64Array(SLOW);
-  private readonly normal = new Float64Array(BASIS * BASIS);
-  private readonly right = new Float64Array(BASIS);
-  private readonly solution = new Float64Array(BASIS);
-  private readonly scratch = new Float64Array(BASIS);
+  /** Per fast and per slow time constant: its exponential at the horizon. */
+  private readonly fastAtHorizon: Float64Array;
+  private readonly slowAtHorizon: Float64Array;
+  /** Per slow time constant: the slow part's entry in the constant's row of the factor. */
+  private readonly slowLead = new Float64Array(SLOW);
+  /** Coefficients and residual sum of squares of the best fit of the latest evaluation. */
+  private readonly bestFit = new Float64Array(BASIS);
+  private bestRss = 0;
+  /** Largest log evidence of the latest evaluation. */
+  private likeliest = -Infinity;
   private readonly cellFitted = new Uint8Array(FAST * SLOW);
-  private readonly cellRss = new Float64Array(FAST * SLOW);
   /** Log evidence of each cell, up to a constant; its weight once an evaluation has run. */
   private readonly cellEvidence = new Float64Array(FAST * SLOW);
   private readonly cellValue = new Float64Array(FAST * SLOW);
@@ -127,6 +132,8 @@ export class WarmupPredictor {
     this.maxUncertainty = maxUncertainty;
     this.stableSeconds = stableSeconds;
     this.stableBand = stableBand;
+    this.fastAtHorizon = Float64Array.from(FAST_TAUS, (tau) => Math.exp(-horizon / tau));
+    this.slowAtHorizon = Float64Array.from(SLOW_TAUS, (tau) => Math.exp(-horizon / tau));
   }
 
   /** The latest estimate; null until a second of samples has been fitted. */
@@ -201,105 +208,121 @@ export class WarmupPredictor {
   }
 
   /**
-   * The fit of one pair of time constants, as a Bayesian linear model: flat priors on the end
-   * value and the fast part (with its derivative), a broad Gaussian prior on the slow part. Its
-   * evidence weighs the pair against the others; its posterior gives the estimate and the
-   * estimate's spread. Results go to the per-cell arrays, the coefficients to `solution`;
-   * false when the pair cannot be fitted.
+   * Fits every pair of time constants, each as a Bayesian linear model: flat priors on the end
+   * value and the fast part (with its derivative), a broad Gaussian prior on the slow part. A
+   * pair's evidence weighs it against the others; its posterior gives the estimate and the
+   * estimate's spread. Results go to the per-cell arrays, the best fit's coefficients to
+   * `bestFit`; -1 when no pair can be fitted, else the best (least residual) cell.
+   *
+   * The normal matrix of a pair is solved by Cholesky, G = UᵀU. Its first three rows (the
+   * constant and the fast part) depend on the fast time constant alone, so they are factored
+   * once per fast time constant and only the slow part's row is finished per pair. The
+   * arithmetic is that of a full factorization per pair, in the same order.
    */
-  private solveCell(i: number, j: number, variance: number): boolean {
-    const cell = i * SLOW + j;
+  private fitGrid(variance: number): number {
     const ridge = variance / (SLOW_SHARE_PRIOR.spread * SLOW_SHARE_PRIOR.spread);
+    const priorPull = SLOW_SHARE_PRIOR.mean * ridge;
+    const h = this.horizon;
     const n = this.count;
-    const sf = this.sumF[i];
-    const sg = this.sumG[i];
-    const ss = this.sumS[j];
-    const sff = this.sumFF[i];
-    const sfg = this.sumFG[i];
-    const sfs = this.sumFS[cell];
-    const sgg = this.sumGG[i];
-    const sgs = this.sumGS[cell];
-    const sss = this.sumSS[j];
-    const G = this.normal;
-    G[0] = n;
-    G[1] = sf;
-    G[2] = sg;
-    G[3] = ss;
-    G[5] = sff;
-    G[6] = sfg;
-    G[7] = sfs;
-    G[10] = sgg;
-    G[11] = sgs;
-    G[15] = sss + ridge;
-    const b = this.right;
-    b[0] = this.sumY;
-    b[1] = this.sumFY[i];
-    b[2] = this.sumGY[i];
-    b[3] = this.sumSY[j] - SLOW_SHARE_PRIOR.mean * ridge;
-    // Cholesky in place, upper triangle: G = U^T U.
-    let logDet = 0;
-    for (let r = 0; r < BASIS; r++) {
-      let d = G[r * BASIS + r];
-      for (let k = 0; k < r; k++) d -= G[k * BASIS + r] * G[k * BASIS + r];
-      if (!(d > 1e-12 * G[r * BASIS + r])) return false;
-      const u = Math.sqrt(d);
-      G[r * BASIS + r] = u;
-      logDet += 2 * Math.log(u);
-      for (let c = r + 1; c < BASIS; c++) {
-        let e = G[r * BASIS + c];
-        for (let k = 0; k < r; k++) e -= G[k * BASIS + r] * G[k * BASIS + c];
-        G[r * BASIS + c] = e / u;
+    const sumY = this.sumY;
+    const sumYY = this.sumYY;
+    const { sumS, sumSS, sumSY, sumFS, sumGS, fastAtHorizon, slowAtHorizon } = this;
+    const { cellFitted, cellEvidence, cellValue, cellSpread, slowLead } = this;
+    // Row 0 is the constant's, the same for every pair; with samples its pivot is never small.
+    const u0 = Math.sqrt(n);
+    const logDet0 = 2 * Math.log(u0);
+    const z0 = sumY / u0;
+    const x0 = 1 / u0;
+    for (let j = 0; j < SLOW; j++) slowLead[j] = sumS[j] / u0;
+    let best = -1;
+    let bestRss = 0;
+    let likeliest = -Infinity;
+    for (let i = 0; i < FAST; i++) {
+      const row = i * SLOW;
+      const sf = this.sumF[i];
+      const sg = this.sumG[i];
+      const sff = this.sumFF[i];
+      const sfg = this.sumFG[i];
+      const sgg = this.sumGG[i];
+      const u01 = sf / u0;
+      const u02 = sg / u0;
+      const d1 = sff - u01 * u01;
+      const d2start = sgg - u02 * u02;
+      if (!(d1 > 1e-12 * sff)) {
+        cellFitted.fill(0, row, row + SLOW);
+        continue;
+      }
+      const u1 = Math.sqrt(d1);
+      const u12 = (sfg - u01 * u02) / u1;
+      const d2 = d2start - u12 * u12;
+      if (!(d2 > 1e-12 * sgg)) {
+        cellFitted.fill(0, row, row + SLOW);
+        continue;
+      }
+      const u2 = Math.sqrt(d2);
+      const logDet012 = logDet0 + 2 * Math.log(u1) + 2 * Math.log(u2);
+      const b1 = this.sumFY[i];
+      const b2 = this.sumGY[i];
+      const z1 = (b1 - u01 * z0) / u1;
+      const z2 = (b2 - u02 * z0 - u12 * z1) / u2;
+      const x1 = fastAtHorizon[i];
+      const w1 = (x1 - u01 * x0) / u1;
+      const w2 = (h * x1 - u02 * x0 - u12 * w1) / u2;
+      const spread012 = x0 * x0 + w1 * w1 + w2 * w2;
+      for (let j = 0; j < SLOW; j++) {
+        const cell = row + j;
+        const ss = sumS[j];
+        const sss = sumSS[j];
+        const sfs = sumFS[cell];
+        const sgs = sumGS[cell];
+        const g33 = sss + ridge;
+        const u03 = slowLead[j];
+        const u13 = (sfs - u01 * u03) / u1;
+        const u23 = (sgs - u02 * u03 - u12 * u13) / u2;
+        const d3 = g33 - u03 * u03 - u13 * u13 - u23 * u23;
+        if (!(d3 > 1e-12 * g33)) {
+          cellFitted[cell] = 0;
+          continue;
+        }
+        const u3 = Math.sqrt(d3);
+        const b3 = sumSY[j] - priorPull;
+        const z3 = (b3 - u03 * z0 - u13 * z1 - u23 * z2) / u3;
+        const k3 = z3 / u3;
+        const k2 = (z2 - u23 * k3) / u2;
+        const k1 = (z1 - u12 * k2 - u13 * k3) / u1;
+        const k0 = (z0 - u01 * k1 - u02 * k2 - u03 * k3) / u0;
+        const x3 = slowAtHorizon[j];
+        const w3 = (x3 - u03 * x0 - u13 * w1 - u23 * w2) / u3;
+        const fit = k0 * sumY + k1 * b1 + k2 * b2 + k3 * sumSY[j];
+        const quad =
+          k0 * (k0 * n + k1 * sf + k2 * sg + k3 * ss) +
+          k1 * (k0 * sf + k1 * sff + k2 * sfg + k3 * sfs) +
+          k2 * (k0 * sg + k1 * sfg + k2 * sgg + k3 * sgs) +
+          k3 * (k0 * ss + k1 * sfs + k2 * sgs + k3 * sss);
+        const rss = Math.max(0, sumYY - 2 * fit + quad);
+        const offPrior = k3 + SLOW_SHARE_PRIOR.mean;
+        const evidence =
+          -(rss + ridge * offPrior * offPrior) / (2 * variance) -
+          0.5 * (logDet012 + 2 * Math.log(u3));
+        cellFitted[cell] = 1;
+        cellEvidence[cell] = evidence;
+        if (evidence > likeliest) likeliest = evidence;
+        cellValue[cell] = k0 + (k1 + k2 * h) * x1 + k3 * x3;
+        cellSpread[cell] = spread012 + w3 * w3;
+        if (best < 0 || rss < bestRss) {
+          best = cell;
+          bestRss = rss;
+          const fitted = this.bestFit;
+          fitted[0] = k0;
+          fitted[1] = k1;
+          fitted[2] = k2;
+          fitted[3] = k3;
+        }
       }
     }
-    const k = this.solution;
-    this.forward(b, k);
-    this.backward(k, k);
-    const k0 = k[0];
-    const k1 = k[1];
-    const k2 = k[2];
-    const k3 = k[3];
-    const h = this.horizon;
-    const x1 = Math.exp(-h / FAST_TAUS[i]);
-    const x3 = Math.exp(-h / SLOW_TAUS[j]);
-    const x = this.scratch;
-    x[0] = 1;
-    x[1] = x1;
-    x[2] = h * x1;
-    x[3] = x3;
-    this.forward(x, x);
-    const fit = k0 * b[0] + k1 * b[1] + k2 * b[2] + k3 * this.sumSY[j];
-    const quad =
-      k0 * (k0 * n + k1 * sf + k2 * sg + k3 * ss) +
-      k1 * (k0 * sf + k1 * sff + k2 * sfg + k3 * sfs) +
-      k2 * (k0 * sg + k1 * sfg + k2 * sgg + k3 * sgs) +
-      k3 * (k0 * ss + k1 * sfs + k2 * sgs + k3 * sss);
-    const rss = Math.max(0, this.sumYY - 2 * fit + quad);
-    const offPrior = k3 + SLOW_SHARE_PRIOR.mean;
-    this.cellRss[cell] = rss;
-    this.cellEvidence[cell] = -(rss + ridge * offPrior * offPrior) / (2 * variance) - 0.5 * logDet;
-    this.cellValue[cell] = k0 + (k1 + k2 * h) * x1 + k3 * x3;
-    this.cellSpread[cell] = x[0] * x[0] + x[1] * x[1] + x[2] * x[2] + x[3] * x[3];
-    return true;
-  }
-
-  /** Solves U^T z = v into `out`. */
-  private forward(v: Float64Array, out: Float64Array): void {
-    const U = this.normal;
-    for (let r = 0; r < BASIS; r++) {
-      let e = v[r];
-      for (let c = 0; c < r; c++) e -= U[c * BASIS + r] * out[c];
-      out[r] = e / U[r * BASIS + r];
-    }
-  }
-
-  /** Solves U z = v into `out`. */
-  private backward(v: Float64Array, out: Float64Array): void {
-    const U = this.normal;
-    for (let r = BASIS - 1; r >= 0; r--) {
-      let e = v[r];
-      for (let c = r + 1; c < BASIS; c++) e -= U[r * BASIS + c] * out[c];
-      out[r] = e / U[r * BASIS + r];
-    }
+    this.bestRss = bestRss;
+    this.likeliest = likeliest;
+    return best;
   }
 
   private evaluate(t: number): void {
@@ -309,21 +332,12 @@ export class WarmupPredictor {
       sampleVariance ?? PRIOR_NOISE * PRIOR_NOISE,
       NOISE_FLOOR * NOISE_FLOOR,
     );
+    const best = this.fitGrid(variance);
+    if (best < 0) return;
     const fitted = this.cellFitted;
     const weights = this.cellEvidence;
-    let best = -1;
-    let likeliest = -Infinity;
-    for (let i = 0; i < FAST; i++) {
-      for (let j = 0; j < SLOW; j++) {
-        const cell = i * SLOW + j;
-        fitted[cell] = this.solveCell(i, j, variance) ? 1 : 0;
-        if (!fitted[cell]) continue;
-        if (best < 0 || this.cellRss[cell] < this.cellRss[best]) best = cell;
-        if (weights[cell] > likeliest) likeliest = weights[cell];
-      }
-    }
-    if (best < 0) return;
-    const fitVariance = this.cellRss[best] / Math.max(1, this.count - BASIS);
+    const likeliest = this.likeliest;
+    const fitVariance = this.bestRss / Math.max(1, this.count - BASIS);
     let total = 0;
     let mean = 0;
     let within = 0;
@@ -367,14 +381,11 @@ export class WarmupPredictor {
   }
 
   // A curve bending away at its end (a probe taken out) hardly moves the sums of minutes of
-  // samples, but its last seconds sit all on one side of the fit.
-  // A curve bending away at its end (a probe taken out) hardly moves the sums of minutes of
   // samples, but its last seconds sit all on one side of the best fit.
   private followsRecentSamples(best: number, variance: number): boolean {
     const fastTau = FAST_TAUS[Math.floor(best / SLOW)];
     const slowTau = SLOW_TAUS[best % SLOW];
-    if (!this.solveCell(Math.floor(best / SLOW), best % SLOW, variance)) return false;
-    const k = this.solution;
+    const k = this.bestFit;
     const end = this.times[this.times.length - 1];
     let sum = 0;
     let m = 0;
