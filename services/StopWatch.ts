@@ -1,5 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
-
 export type Clock = () => number;
 
 /** Elapsed wall-clock time of one measurement. */
@@ -8,16 +6,9 @@ export class StopWatch {
   _start = 0;
   _end = 0;
 
-  constructor(private readonly now: Clock = () => Date.now()) {
-    makeObservable(this, {
-      started: observable,
-      _start: observable,
-      _end: observable,
-      start: action,
-      reset: action,
-      stop: action,
-    });
-  }
+  // Plain fields, not observable: nothing can follow a clock that moves without telling, and
+  // every sample reads it.
+  constructor(private readonly now: Clock = () => Date.now()) {}
 
   start(): void {
     this.started = true;

@@ -2,9 +2,9 @@ import {
   action,
   actionBound,
   computed,
+  createAtom,
   makeObservable,
   observable,
-  observableShallow,
   runInAction,
 } from 'mobx';
 
@@ -80,7 +80,10 @@ interface Checkpoint {
 export class ThermometerStore extends Store {
   static override readonly storeName = 'ThermometerStore';
 
-  tempratures: number[] = [0];
+  // A plain list behind one atom: a sample is one push and one change report, where an
+  // observable array copies the sample through its splice and change records.
+  private samples: number[] = [0];
+  private readonly samplesChanged = createAtom('ThermometerStore.tempratures');
   time = 0;
   state: ThermometerState = ThermometerState.STOPPED;
   /** The confident estimate of the reading at the end of the measurement time; null otherwise. */
@@ -98,7 +101,6 @@ export class ThermometerStore extends Store {
     super();
     this.stopWatch = new StopWatch(now);
     makeObservable<ThermometerStore, '_stop' | 'process' | 'finish'>(this, {
-      tempratures: observableShallow,
       time: observable,
       state: observable,
       predictedTemperature: observable,
@@ -113,6 +115,17 @@ export class ThermometerStore extends Store {
       process: action,
       finish: action,
     });
+  }
+
+  /** The samples of the running measurement, oldest first; observable as a whole. */
+  get tempratures(): readonly number[] {
+    this.samplesChanged.reportObserved();
+    return this.samples;
+  }
+
+  set tempratures(values: readonly number[]) {
+    this.samples = [...values];
+    this.samplesChanged.reportChanged();
   }
 
   get currentTemperature(): number {
@@ -175,7 +188,8 @@ export class ThermometerStore extends Store {
   }
 
   handleChange(sample: SensorChange): void {
-    this.tempratures.push(sample.temperature);
+    this.samples.push(sample.temperature);
+    this.samplesChanged.reportChanged();
     this.time = this.stopWatch.seconds;
     this.predict(sample.temperature);
     this.process();

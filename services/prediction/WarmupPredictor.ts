@@ -117,6 +117,8 @@ export class WarmupPredictor {
   private times: number[] = [];
   private values: number[] = [];
   private nextEvaluation = EVALUATE_EVERY_SECONDS;
+  /** Estimates made earlier than this could never count toward confidence: none are made. */
+  private readonly firstCounted: number;
   private history: Prediction[] = [];
   private latest: Prediction | null = null;
 
@@ -132,6 +134,9 @@ export class WarmupPredictor {
     this.maxUncertainty = maxUncertainty;
     this.stableSeconds = stableSeconds;
     this.stableBand = stableBand;
+    // The steadiness test at `minSeconds` looks back to here, written as it writes it so that
+    // no estimate it would keep is left out.
+    this.firstCounted = minSeconds - stableSeconds - 0.5;
     this.fastAtHorizon = Float64Array.from(FAST_TAUS, (tau) => Math.exp(-horizon / tau));
     this.slowAtHorizon = Float64Array.from(SLOW_TAUS, (tau) => Math.exp(-horizon / tau));
   }
@@ -174,13 +179,16 @@ export class WarmupPredictor {
       this.sumSS[j] += s * s;
       this.sumSY[j] += s * y;
     }
+    // The pairs' sums are most of a sample's work; locals keep the loop lean before it is compiled.
+    const { fastTerm, slowTerm, sumFS, sumGS } = this;
     for (let i = 0; i < FAST; i++) {
-      const f = this.fastTerm[i];
+      const f = fastTerm[i];
       const g = t * f;
       const row = i * SLOW;
       for (let j = 0; j < SLOW; j++) {
-        this.sumFS[row + j] += f * this.slowTerm[j];
-        this.sumGS[row + j] += g * this.slowTerm[j];
+        const s = slowTerm[j];
+        sumFS[row + j] += f * s;
+        sumGS[row + j] += g * s;
       }
     }
     this.trackNoise(t, y);
@@ -188,7 +196,7 @@ export class WarmupPredictor {
     this.values.push(y);
     if (t >= this.nextEvaluation) {
       this.nextEvaluation = t + EVALUATE_EVERY_SECONDS;
-      this.evaluate(t);
+      if (t >= this.firstCounted) this.evaluate(t);
     }
   }
 
