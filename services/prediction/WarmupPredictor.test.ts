@@ -1,4 +1,4 @@
-import { WarmupPredictor, type Prediction } from './WarmupPredictor';
+import { FIT_MODEL, WarmupPredictor, type Prediction } from './WarmupPredictor';
 import { sampleWarmup, seededRandom, warmupAt, type Sample, type WarmupCurve } from './warmup';
 
 const HORIZON = 300;
@@ -121,5 +121,175 @@ describe('WarmupPredictor on curves that are no warm-up', () => {
     // Confident while it was a warm-up, and never once the curve has fallen.
     expect(confidentAt[0]).toBeLessThan(90);
     expect(confidentAt.filter((time) => time >= 92)).toEqual([]);
+  });
+});
+
+/** The stopwatch's times: each sample a few milliseconds late, cut down to hundredths. */
+function stopwatchTimes(samples: Sample[], seed: number): Sample[] {
+  const random = seededRandom(seed);
+  return samples.map(({ time, temperature }) => ({
+    time: Math.floor((time + 0.004 * random()) * 100) / 100,
+    temperature,
+  }));
+}
+
+/** Solves `matrix` · x = `right` by elimination with row swaps; also log |det matrix|. */
+function solve(matrix: number[][], right: number[]): { x: number[]; logDet: number } {
+  const size = right.length;
+  const a = matrix.map((row, r) => [...row, right[r]]);
+  let logDet = 0;
+  for (let c = 0; c < size; c++) {
+    let pivot = c;
+    for (let r = c + 1; r < size; r++) if (Math.abs(a[r][c]) > Math.abs(a[pivot][c])) pivot = r;
+    [a[c], a[pivot]] = [a[pivot], a[c]];
+    logDet += Math.log(Math.abs(a[c][c]));
+    for (let r = c + 1; r < size; r++) {
+      const factor = a[r][c] / a[c][c];
+      for (let k = c; k <= size; k++) a[r][k] -= factor * a[c][k];
+    }
+  }
+  const x = new Array<number>(size).fill(0);
+  for (let r = size - 1; r >= 0; r--) {
+    let e = a[r][size];
+    for (let k = r + 1; k < size; k++) e -= a[r][k] * x[k];
+    x[r] = e / a[r][r];
+  }
+  return { x, logDet };
+}
+
+const dot = (a: number[], b: number[]) => a.reduce((sum, value, i) => sum + value * b[i], 0);
+
+/**
+ * The estimate at the latest of `samples`, made from scratch: every pair's normal equations
+ * built from the samples themselves and solved by elimination, its residuals summed directly.
+ */
+function fitFromScratch(
+  samples: Sample[],
+  horizon: number,
+): { value: number; uncertainty: number } {
+  const { fastTaus, slowTaus, slowSharePrior: prior, noiseSkipSeconds } = FIT_MODEL;
+  const times = samples.map(({ time }) => time - samples[0].time);
+  const values = samples.map(({ temperature }) => temperature - samples[0].temperature);
+  let squares = 0;
+  let differences = 0;
+  for (let k = 2; k < samples.length; k++) {
+    if (times[k] < noiseSkipSeconds) continue;
+    squares += (values[k] - 2 * values[k - 1] + values[k - 2]) ** 2;
+    differences += 1;
+  }
+  const variance = squares / (6 * differences);
+  const ridge = variance / prior.spread ** 2;
+  const decay = (tau: number) => times.map((t) => Math.exp(-t / tau));
+  const slowColumns = slowTaus.map(decay);
+  const cells: { evidence: number; value: number; spread: number }[] = [];
+  for (const fastTau of fastTaus) {
+    const fastColumn = decay(fastTau);
+    for (const [j, slowTau] of slowTaus.entries()) {
+      const basis = (t: number) => {
+        const fast = Math.exp(-t / fastTau);
+        return [1, fast, t * fast, Math.exp(-t / slowTau)];
+      };
+      const rows = times.map((t, index) => {
+        const fast = fastColumn[index];
+        return [1, fast, t * fast, slowColumns[j][index]];
+      });
+      const normal = [0, 1, 2, 3].map(() => [0, 0, 0, 0]);
+      const right = [0, 0, 0, 0];
+      rows.forEach((x, index) => {
+        for (let r = 0; r < 4; r++) {
+          right[r] += x[r] * values[index];
+          for (let c = 0; c < 4; c++) normal[r][c] += x[r] * x[c];
+        }
+      });
+      normal[3][3] += ridge;
+      right[3] -= prior.mean * ridge;
+      const { x: k, logDet } = solve(normal, right);
+      const rss = rows.reduce((sum, x, index) => sum + (values[index] - dot(x, k)) ** 2, 0);
+      const atHorizon = basis(horizon);
+      cells.push({
+        evidence: -(rss + ridge * (k[3] + prior.mean) ** 2) / (2 * variance) - logDet / 2,
+        value: dot(atHorizon, k),
+        spread: dot(atHorizon, solve(normal, atHorizon).x),
+      });
+    }
+  }
+  const likeliest = Math.max(...cells.map((cell) => cell.evidence));
+  const weights = cells.map((cell) => Math.exp(cell.evidence - likeliest));
+  const total = weights.reduce((sum, w) => sum + w, 0);
+  const mean = cells.reduce((sum, cell, i) => sum + weights[i] * cell.value, 0) / total;
+  const between = cells.reduce((sum, cell, i) => sum + weights[i] * (cell.value - mean) ** 2, 0);
+  const within = cells.reduce((sum, cell, i) => sum + weights[i] * cell.spread, 0);
+  return {
+    value: mean + samples[0].temperature,
+    uncertainty: Math.sqrt(between / total + (variance * within) / total),
+  };
+}
+
+describe('WarmupPredictor against a fit made from scratch', () => {
+  // The simulated probe's own warm-up, as the stopwatch times it.
+  const probeCurve: WarmupCurve = {
+    fastTau: 15,
+    slowTau: 120,
+    slowShare: 0.3,
+    start: 25,
+    end: 36.8,
+  };
+  const samples = stopwatchTimes(
+    sampleWarmup(probeCurve, { noise: 0.02, seconds: 60, random: seededRandom(17) }),
+    18,
+  );
+
+  it('gives the same estimates from its running sums, second after second', () => {
+    const predictor = new WarmupPredictor({ horizon: 60 });
+    const compared: number[] = [];
+    let lastTime: number | null = null;
+    samples.forEach((sample, index) => {
+      predictor.add(sample.time, sample.temperature);
+      const prediction = predictor.prediction;
+      // From 12 s, when the noise comes from the samples: every seventh estimate to past 50 s.
+      if (!prediction || prediction.time === lastTime || prediction.time < 11.5) return;
+      lastTime = prediction.time;
+      if (compared.length > 0 && Math.round(prediction.time) % 7 !== 5) return;
+      const expected = fitFromScratch(samples.slice(0, index + 1), 60);
+      expect(prediction.value).toBeCloseTo(expected.value, 7);
+      expect(prediction.uncertainty).toBeCloseTo(expected.uncertainty, 7);
+      compared.push(prediction.time);
+    });
+    expect(compared.length).toBeGreaterThanOrEqual(6);
+  });
+});
+
+describe('WarmupPredictor before its estimates can count', () => {
+  it('makes none, and is confident at the same samples as a predictor that estimated every second', () => {
+    // A fast warm-up, confident before 15 s when nothing holds it back.
+    const curve: WarmupCurve = { fastTau: 4, slowTau: 60, slowShare: 0.1, start: 22, end: 35.5 };
+    const samples = stopwatchTimes(
+      sampleWarmup(curve, { noise: 0.01, seconds: 30, random: seededRandom(2) }),
+      3,
+    );
+    const predictor = new WarmupPredictor({ horizon: 60 });
+    const everySecond = new WarmupPredictor({ horizon: 60, minSeconds: 0 });
+    let firstEstimate: number | null = null;
+    let firstConfident: number | null = null;
+    let confidentUnheld: number | null = null;
+    for (const { time, temperature } of samples) {
+      predictor.add(time, temperature);
+      everySecond.add(time, temperature);
+      const theirs = everySecond.prediction;
+      if (theirs?.confident) confidentUnheld ??= theirs.time;
+      const ours = predictor.prediction;
+      if (ours === null) {
+        // The steadiness test at 15 s looks back 3.5 s.
+        expect(time - samples[0].time).toBeLessThan(12.5);
+        continue;
+      }
+      firstEstimate ??= ours.time;
+      if (ours.confident) firstConfident ??= ours.time;
+      expect(ours).toEqual({ ...theirs, confident: theirs!.confident && theirs!.time >= 15 });
+    }
+    expect(firstEstimate).toBeGreaterThanOrEqual(11.5);
+    expect(confidentUnheld).toBeLessThan(15);
+    expect(firstConfident).toBeGreaterThanOrEqual(15);
+    expect(firstConfident).toBeLessThan(16);
   });
 });

@@ -57,6 +57,14 @@ const NOISE_SKIP_SECONDS = 8;
 const RECENT_SECONDS = 3;
 const EVALUATE_EVERY_SECONDS = 1;
 
+/** The model's fixed parts, for checks against a fit made from scratch. */
+export const FIT_MODEL = Object.freeze({
+  fastTaus: Object.freeze([...FAST_TAUS]),
+  slowTaus: Object.freeze([...SLOW_TAUS]),
+  slowSharePrior: Object.freeze({ ...SLOW_SHARE_PRIOR }),
+  noiseSkipSeconds: NOISE_SKIP_SECONDS,
+});
+
 /**
  * Estimates where a probe's warm-up ends, from its samples as they come: a sum of a fast and a
  * slow exponential fitted by least squares on a grid of time-constant pairs, the pairs weighed
@@ -64,7 +72,7 @@ const EVALUATE_EVERY_SECONDS = 1;
  * confident once it has been tight and steady for a few seconds on a curve that fits the model.
  *
  * Each sample updates running sums only (work in proportion to the grid); the fits are solved
- * once per second of samples.
+ * once per second of samples, from the first second whose estimate can count.
  */
 export class WarmupPredictor {
   readonly horizon: number;
@@ -141,7 +149,10 @@ export class WarmupPredictor {
     this.slowAtHorizon = Float64Array.from(SLOW_TAUS, (tau) => Math.exp(-horizon / tau));
   }
 
-  /** The latest estimate; null until a second of samples has been fitted. */
+  /**
+   * The latest estimate; null until the first one that the confidence rule can look back to
+   * (after `minSeconds` − `stableSeconds` − 0.5 s of samples, 11.5 s by default).
+   */
   get prediction(): Prediction | null {
     return this.latest;
   }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { autorun } from 'mobx';
 
 import Config from '../../app/Config';
 import { sensor } from '../../services/sensor';
@@ -181,6 +182,21 @@ describe('ThermometerStore', () => {
     expect(thermometer.message).toEqual({ state: 'hide', text: '' });
     expect(thermometer.currentTemperature).toBe(35.5);
     expect(logger.items).toHaveLength(0);
+  });
+
+  it('tells observers of the samples at each sample, at a start and at the finish', async () => {
+    const seen: string[] = [];
+    const dispose = autorun(() => {
+      seen.push(`${thermometer.tempratures.join(' ')} → ${thermometer.currentTemperature}`);
+    });
+    await thermometer.start();
+    samplesAt([0.1, 0.2], (i) => 35 + i / 10);
+    expect(seen).toEqual(['0 → 0', '0 → 0', '0 35 → 35', '0 35 35.1 → 35.1']);
+    // The 20th sample past the time and the finish it brings are one change.
+    samplesAt(evenly(18, 61), 36.4);
+    expect(seen).toHaveLength(4 + 17 + 1);
+    expect(seen[seen.length - 1]).toBe('36.4 → 36.4');
+    dispose();
   });
 
   it('runs until stopped when the automatic end is switched off', async () => {
