@@ -233,7 +233,7 @@ export class WarmupPredictor {
    * estimate's spread. Results go to the per-cell arrays, the best fit's coefficients to
    * `bestFit`; -1 when no pair can be fitted, else the best (least residual) cell.
    *
-   * The normal matrix of a pair is solved by Cholesky, G = UᵀU. Its first three rows (the
+   * The normal matrix of a pair is solved by Cholesky, G = U^T U. Its first three rows (the
    * constant and the fast part) depend on the fast time constant alone, so they are factored
    * once per fast time constant and only the slow part's row is finished per pair. The
    * arithmetic is that of a full factorization per pair, in the same order.
