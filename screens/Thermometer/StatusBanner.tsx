@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, Text } from 'react-native';
 
-import { Fonts, Layout } from '../../theme';
+import { Layout } from '../../theme';
+import { bannerStyles as styles } from './bannerStyles';
 import { BANNER_TIMING, bannerBackground, bannerKey, bannerMove, type BannerState } from './gauge';
 import { EASE_IN_OUT } from './glide';
 
@@ -76,20 +77,3 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  strip: {
-    width: '100%',
-    minHeight: Layout.scaleYA(30),
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: 30,
-  },
-  text: {
-    color: 'white',
-    textAlign: 'center',
-    fontFamily: Fonts.regular,
-    fontSize: Layout.scaleXA(13),
-    padding: Layout.scaleXA(10),
-  },
-});

@@ -6,10 +6,10 @@ import { LABEL_FONT_SIZE } from './ThermometerArt';
 import { MARKER, SCALE_MAX, SCALE_MIN, scaleLevel, markerGeometry } from './gauge';
 import { useDrawn, useStep } from './glide';
 import { useReadingGlide, type GaugeReading } from './reading';
-import { setSvgProps, type SvgNode } from './svgProps';
+import { BADGE_TEXT_DROP, drawnLevel, moveMarker } from './markerMove';
+import type { SvgNode } from './svgProps';
 
 const BADGE_TEXT = '#fff';
-const BADGE_TEXT_DROP = 3.6;
 // The height the marker is drawn at; it stands still off the scale, where it is not shown.
 const markerHeight = (t: number) => scaleLevel(Math.min(SCALE_MAX, Math.max(SCALE_MIN, t)));
 
@@ -23,21 +23,27 @@ function markerLook(t: number): string | null {
 export function ValueMarker({ reading }: { reading: GaugeReading }) {
   const glide = useReadingGlide(reading, markerHeight);
   useStep(glide, markerLook);
+  const group = useRef<SvgNode>(null);
   const line = useRef<SvgNode>(null);
   const badgeDisc = useRef<SvgNode>(null);
   const badgeText = useRef<SvgNode>(null);
   useDrawn(glide, (t) => {
     const level = markerGeometry(t)?.level;
     if (level === undefined) return;
-    setSvgProps(line.current, { y1: level, y2: level });
-    setSvgProps(badgeDisc.current, { cy: level });
-    setSvgProps(badgeText.current, { y: level + BADGE_TEXT_DROP });
+    const parts = {
+      group: group.current,
+      line: line.current,
+      badgeDisc: badgeDisc.current,
+      badgeText: badgeText.current,
+    };
+    moveMarker(parts, level);
   });
   const marker = markerGeometry(glide.value);
   if (!marker) return null;
-  const { level, color, lineX2, badge } = marker;
+  const { color, lineX2, badge } = marker;
+  const level = drawnLevel(marker.level);
   return (
-    <G testID="thermometer.marker">
+    <G ref={group as never} testID="thermometer.marker">
       <Line
         ref={line as never}
         testID="thermometer.marker.line"

@@ -1,0 +1,101 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { Layout } from '../../theme';
+import { bannerStyles as styles } from './bannerStyles';
+import { cssEasing } from './cssEasing';
+import { BANNER_TIMING, bannerBackground, bannerKey, bannerMove } from './gauge';
+import { EASE_IN_OUT } from './glide';
+import type { StatusBannerProps } from './StatusBanner';
+
+export type { StatusBannerProps } from './StatusBanner';
+
+// The curve of the strip's moves on the phone, out and in alike.
+const EASING = cssEasing(EASE_IN_OUT);
+
+const shift = (x: number) => `translateX(${x}px)`;
+
+/**
+ * The message strip, as on the phone. In the browser its moves are the browser's own animations
+ * of the strip's transform: they run off the main thread, where a move driven from script would
+ * draw a frame of the page for each of its frames, while the measurement's samples are drawn too.
+ */
+export function StatusBanner({ state, text, travel = Layout.window.width }: StatusBannerProps) {
+  const strip = useRef<View>(null);
+  const lastKey = useRef('');
+  const moving = useRef<Animation | null>(null);
+  const [shown, setShown] = useState({ text: '', background: 'transparent' });
+  const element = () => strip.current as unknown as HTMLElement | null;
+
+  useLayoutEffect(() => {
+    const node = element();
+    if (node) node.style.transform = shift(2 * travel);
+    // Placed once: later moves start where the last one left the strip.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const node = element();
+    const message = { state, text };
+    const move = bannerMove(lastKey.current, message);
+    if (move === 'none' || !node) return;
+    lastKey.current = bannerKey(message);
+    // A move under way stops where it is; the next starts from there and its end never runs.
+    const stop = () => {
+      const current = moving.current;
+      moving.current = null;
+      if (!current) return;
+      current.commitStyles();
+      current.cancel();
+    };
+    const slide = (to: number, duration: number, delay: number, then?: () => void) => {
+      stop();
+      const animation = node.animate(
+        [{ transform: node.style.transform }, { transform: shift(to) }],
+        {
+          duration,
+          delay,
+          easing: EASING,
+          fill: 'both',
+        },
+      );
+      moving.current = animation;
+      animation.onfinish = () => {
+        if (moving.current !== animation) return;
+        moving.current = null;
+        node.style.transform = shift(to);
+        animation.cancel();
+        then?.();
+      };
+    };
+    if (move === 'hide') {
+      slide(-travel, BANNER_TIMING.outMs, 0);
+      return;
+    }
+    slide(-travel, BANNER_TIMING.outMs, BANNER_TIMING.outDelayMs, () => {
+      node.style.transform = shift(travel);
+      setShown({ text: text ?? '', background: bannerBackground(message) });
+      slide(0, BANNER_TIMING.inMs, BANNER_TIMING.inDelayMs);
+    });
+  }, [state, text, travel]);
+
+  useEffect(
+    () => () => {
+      moving.current?.cancel();
+      moving.current = null;
+    },
+    [],
+  );
+
+  return (
+    <View
+      ref={strip}
+      testID="thermometer.banner"
+      style={[styles.strip, { backgroundColor: shown.background }]}
+    >
+      <Text testID="thermometer.banner.text" style={styles.text} accessibilityLiveRegion="polite">
+        {shown.text}
+      </Text>
+    </View>
+  );
+}

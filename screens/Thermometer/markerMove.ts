@@ -1,0 +1,21 @@
+import { setSvgProps, type SvgNode } from './svgProps';
+
+/** The marker's shapes, moved together to the reading's height. */
+export interface MarkerParts {
+  group: SvgNode | null;
+  line: SvgNode | null;
+  badgeDisc: SvgNode | null;
+  badgeText: SvgNode | null;
+}
+
+export const BADGE_TEXT_DROP = 3.6;
+
+/** The height a render draws the marker's shapes at, for a reading at `level`: that height. */
+export const drawnLevel = (level: number) => level;
+
+/** Moves the drawn marker to `level` between renders, by its shapes' own coordinates. */
+export function moveMarker({ line, badgeDisc, badgeText }: MarkerParts, level: number): void {
+  setSvgProps(line, { y1: level, y2: level });
+  setSvgProps(badgeDisc, { cy: level });
+  setSvgProps(badgeText, { y: level + BADGE_TEXT_DROP });
+}
