@@ -8,8 +8,8 @@ import { Gloss } from './ThermometerArt';
 import {
   BULB,
   GAUGE_RED,
-  LEAST_SHIFT,
   RING_ANIMATION_MS,
+  RING_LEAST_SHIFT,
   RING_LENGTH,
   bulbPaint,
   centredBaseline,
@@ -38,9 +38,6 @@ export interface BulbButtonProps {
 
 // Below this share the ring and its dot are not drawn: a round cap would paint a dot at the top.
 const EMPTY_SHARE = 1e-4;
-// The ring creeps about 6 px a second over a minute: at the sample rates used, it moves with the
-// samples' own redraws, and between slow samples in steps of about half a pixel.
-const RING_LEAST_SHIFT = 2.5 * LEAST_SHIFT;
 
 /** The ring's and its dot's props for a share of the outline. */
 export function ringProps(share: number) {

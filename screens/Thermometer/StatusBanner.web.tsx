@@ -19,13 +19,27 @@ const shift = (x: number) => `translateX(${x}px)`;
  * The message strip, as on the phone. In the browser its moves are the browser's own animations
  * of the strip's transform: they run off the main thread, where a move driven from script would
  * draw a frame of the page for each of its frames, while the measurement's samples are drawn too.
+ * The new text comes in on the page's own timer, as it does at the end of the phone's move out.
  */
 export function StatusBanner({ state, text, travel = Layout.window.width }: StatusBannerProps) {
   const strip = useRef<View>(null);
   const lastKey = useRef('');
   const moving = useRef<Animation | null>(null);
+  const swap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [shown, setShown] = useState({ text: '', background: 'transparent' });
   const element = () => strip.current as unknown as HTMLElement | null;
+
+  // A move under way stops where it is; the next starts from there, and a text it was to bring
+  // in never comes.
+  const stop = () => {
+    if (swap.current !== null) clearTimeout(swap.current);
+    swap.current = null;
+    const current = moving.current;
+    moving.current = null;
+    if (!current) return;
+    current.commitStyles();
+    current.cancel();
+  };
 
   useLayoutEffect(() => {
     const node = element();
@@ -40,16 +54,7 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
     const move = bannerMove(lastKey.current, message);
     if (move === 'none' || !node) return;
     lastKey.current = bannerKey(message);
-    // A move under way stops where it is; the next starts from there and its end never runs.
-    const stop = () => {
-      const current = moving.current;
-      moving.current = null;
-      if (!current) return;
-      current.commitStyles();
-      current.cancel();
-    };
-    const slide = (to: number, duration: number, delay: number, then?: () => void) => {
-      stop();
+    const slide = (to: number, duration: number, delay: number) => {
       const animation = node.animate(
         [{ transform: node.style.transform }, { transform: shift(to) }],
         {
@@ -65,27 +70,23 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
         moving.current = null;
         node.style.transform = shift(to);
         animation.cancel();
-        then?.();
       };
     };
+    stop();
     if (move === 'hide') {
       slide(-travel, BANNER_TIMING.outMs, 0);
       return;
     }
-    slide(-travel, BANNER_TIMING.outMs, BANNER_TIMING.outDelayMs, () => {
+    slide(-travel, BANNER_TIMING.outMs, BANNER_TIMING.outDelayMs);
+    swap.current = setTimeout(() => {
+      stop();
       node.style.transform = shift(travel);
       setShown({ text: text ?? '', background: bannerBackground(message) });
       slide(0, BANNER_TIMING.inMs, BANNER_TIMING.inDelayMs);
-    });
+    }, BANNER_TIMING.outDelayMs + BANNER_TIMING.outMs);
   }, [state, text, travel]);
 
-  useEffect(
-    () => () => {
-      moving.current?.cancel();
-      moving.current = null;
-    },
-    [],
-  );
+  useEffect(() => stop, []);
 
   return (
     <View

@@ -20,8 +20,14 @@ export const NOT_A_NUMBER_VALUE = 30;
 export const PIECE_START_VALUE = 30;
 
 export const COLUMN_ANIMATION_MS = 500;
-/** The least move, in view box units (about a quarter of a pixel), a frame of a glide draws. */
-export const LEAST_SHIFT = 0.2;
+/**
+ * The least move, in view box units (a little over a pixel), a frame of a column's or marker's
+ * glide draws: half of what a sample may move them at once (`SNAP_SHIFT`), so a glide steps no
+ * further than the samples do, in fewer frames than a step of a fraction of a pixel would take.
+ */
+export const LEAST_SHIFT = 0.75;
+/** The ring's least move between slow samples (about half a pixel); at 10 a second the samples draw it. */
+export const RING_LEAST_SHIFT = 0.5;
 /**
  * A sample that moves a piece less than this (view box units, about a pixel and a half) is drawn
  * at the sample, not glided to: at 10 samples a second such steps look as a glide does.
