@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { finishIntro, measure, openApp, openMenuEntry, TEXTS } from './helpers';
+import { bulbReading, finishIntro, measure, openApp, openMenuEntry, TEXTS } from './helpers';
 
 // A phone in the hand: touch, a mobile viewport, the page laid out as on a phone.
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -34,6 +34,36 @@ test.describe('on a phone', () => {
       expect(await ringShare(page)).toBeGreaterThan(0.97);
     });
   }
+
+  test('the marker stands on the scale at the reading', async ({ page }) => {
+    await openApp(page, '?probe.rate=10&probe.room=36.4&probe.body=36.4&probe.noise=0');
+    await finishIntro(page);
+    await measure(page, 2);
+    expect(await bulbReading(page)).toContain('36.40');
+    // The view box (235 × 431 and a margin of 2 around it) as the drawing fits it: centred.
+    const drawing = (await page.getByTestId('thermometer.drawing').boundingBox())!;
+    const unit = Math.min(drawing.width / 239, drawing.height / 435);
+    const top = drawing.y + (drawing.height - 435 * unit) / 2;
+    const level = 288.5 - (232 * (36.4 - 35)) / 8;
+    const line = (await page.getByTestId('thermometer.marker.line').boundingBox())!;
+    expect(Math.abs(line.y + line.height / 2 - (top + (level + 2) * unit))).toBeLessThan(0.5);
+  });
+
+  test('the message strip slides in below the gauge, and out to the left at a reset', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const strip = page.getByTestId('thermometer.banner');
+    const band = (await strip.locator('..').boundingBox())!;
+    const left = async () => (await strip.boundingBox())!.x;
+    // Its first move, with nothing to show, takes it off to the left.
+    await expect.poll(left).toBeCloseTo(band.x - 390, 0);
+    await measure(page, 1);
+    await expect.poll(left).toBeCloseTo(band.x, 0);
+    await page.getByTestId('thermometer.dial.reset').tap();
+    await expect.poll(left).toBeCloseTo(band.x - 390, 0);
+  });
 
   test('the fever notice leaves the finish button free to press', async ({ page }) => {
     await openApp(page);
