@@ -32,13 +32,13 @@ export function ThermometerDrawing({
   historyPressed,
   resetPressed,
 }: ThermometerDrawingProps) {
-  const layer = (testID: string, children: ReactNode) => (
+  const layer = (testID: string, children: ReactNode, style: ViewStyle = styles.layer) => (
     <Svg
       width={size.width}
       height={size.height}
       viewBox={viewBox}
       preserveAspectRatio="xMidYMid meet"
-      style={styles.layer}
+      style={style}
       testID={testID}
     >
       {children}
@@ -71,7 +71,9 @@ export function ThermometerDrawing({
           <DegreeScale />
         </>,
       )}
-      {active ? layer('thermometer.drawing.marker', <ValueMarker reading={reading} />) : null}
+      {active
+        ? layer('thermometer.drawing.marker', <ValueMarker reading={reading} />, styles.moved)
+        : null}
     </>
   );
 }
@@ -80,6 +82,11 @@ export function ThermometerDrawing({
 // (A browser style the native style types do not know.)
 const OWN_LAYER = { willChange: 'transform' } as ViewStyle;
 
+const PLACED = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none', ...OWN_LAYER },
+  layer: { ...PLACED, ...OWN_LAYER },
+  // Moved by its transform: drawn where it lands, to the fraction of a pixel, as the shapes
+  // themselves would be; a layer of its own would be shifted as a picture, and blurred.
+  moved: PLACED,
 });
