@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Layout } from '../../theme';
@@ -14,6 +14,7 @@ export type { StatusBannerProps } from './StatusBanner';
 const EASING = cssEasing(EASE_IN_OUT);
 
 const shift = (x: number) => `translateX(${x}px)`;
+const elementOf = (view: View | null) => view as unknown as HTMLElement | null;
 
 /**
  * The message strip, as on the phone. In the browser its moves are the browser's own animations
@@ -27,29 +28,32 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
   const moving = useRef<Animation | null>(null);
   const swap = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [shown, setShown] = useState({ text: '', background: 'transparent' });
-  const element = () => strip.current as unknown as HTMLElement | null;
 
   // A move under way stops where it is; the next starts from there, and a text it was to bring
   // in never comes.
-  const stop = () => {
+  const stop = useCallback(() => {
     if (swap.current !== null) clearTimeout(swap.current);
     swap.current = null;
     const current = moving.current;
     moving.current = null;
     if (!current) return;
-    current.commitStyles();
+    // Where it has got to becomes the strip's own place. (A strip on a page not on show has
+    // none: the browser cannot write an animation's value onto an element it does not draw.)
+    const node = elementOf(strip.current);
+    const at = node ? getComputedStyle(node).transform : 'none';
     current.cancel();
-  };
+    if (node && at !== 'none') node.style.transform = at;
+  }, []);
 
   useLayoutEffect(() => {
-    const node = element();
+    const node = elementOf(strip.current);
     if (node) node.style.transform = shift(2 * travel);
     // Placed once: later moves start where the last one left the strip.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
-    const node = element();
+    const node = elementOf(strip.current);
     const message = { state, text };
     const move = bannerMove(lastKey.current, message);
     if (move === 'none' || !node) return;
@@ -84,9 +88,9 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
       setShown({ text: text ?? '', background: bannerBackground(message) });
       slide(0, BANNER_TIMING.inMs, BANNER_TIMING.inDelayMs);
     }, BANNER_TIMING.outDelayMs + BANNER_TIMING.outMs);
-  }, [state, text, travel]);
+  }, [state, text, travel, stop]);
 
-  useEffect(() => stop, []);
+  useEffect(() => stop, [stop]);
 
   return (
     <View
