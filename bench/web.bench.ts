@@ -129,6 +129,40 @@ async function busyShares(browser: Browser, appUrl: string, probe = ''): Promise
 }
 
 /**
+ * What this Chromium charges for the least a measurement must show: the minimal app, idle and
+ * then with one text of its page changed ten times a second (a reading's digits).
+ */
+async function floorBusyShares(browser: Browser, minimalUrl: string): Promise<[number, number]> {
+  const idle: number[] = [];
+  const ticking: number[] = [];
+  for (let i = 0; i < BUSY_SAMPLES; i++) {
+    await withPage(browser, async (page) => {
+      await page.goto(minimalUrl);
+      await page.getByTestId('minimal').waitFor();
+      await page.waitForLoadState('networkidle');
+      idle.push(await mainThreadBusyShare(page, BUSY_MS));
+      await page.evaluate(() => {
+        const text = document.createElement('div');
+        text.style.cssText =
+          'position:fixed;top:40%;left:0;right:0;text-align:center;font:26px sans-serif';
+        document.body.appendChild(text);
+        let value = 36.5;
+        setInterval(() => {
+          value += 0.01;
+          text.textContent = value.toFixed(2);
+        }, 100);
+      });
+      ticking.push(await mainThreadBusyShare(page, BUSY_MS));
+    });
+  }
+  const percent = (values: number[]) => values.map((v) => (v * 100).toFixed(1)).join(' ');
+  note(
+    `main thread busy, minimal app: idle ${percent(idle)} %; one text at 10/s ${percent(ticking)} %`,
+  );
+  return [median(ticking) * 100, median(idle) * 100];
+}
+
+/**
  * Opens the history page with `entries` in the log (null: none): script time from the press
  * to the first row painted, and that wall time.
  */
@@ -307,6 +341,34 @@ export default async function webBench(): Promise<Figure[]> {
         movingIdle,
         '%',
         `both: as above, the simulated probe starting at 35 °C (${MOVING_GAUGE}), so that the whole gauge moves in the window`,
+      ),
+    );
+    const [floor, floorIdle] = await floorBusyShares(browser, minimal.url);
+    figures.push(
+      figure(
+        'web main-thread busy share of one text changing at 10/s (vs the same page idle)',
+        floor,
+        floorIdle,
+        '%',
+        `both: the ${MINIMAL}, CDP TaskDuration over ${BUSY_MS / 1000} s, median of ${BUSY_SAMPLES} pages; what the browser costs for the least a measurement shows`,
+      ),
+    );
+    figures.push(
+      figure(
+        'web main-thread busy share while measuring at 10 samples/s (vs one text changing at 10/s)',
+        busy,
+        floor,
+        '%',
+        `app: the measuring page of the first busy figure; reference: the ${MINIMAL} with one text changed ten times a second`,
+      ),
+    );
+    figures.push(
+      figure(
+        'web main-thread busy share while measuring at 10 samples/s, column and marker moving (vs one text changing at 10/s)',
+        moving,
+        floor,
+        '%',
+        `app: the measuring page of the moving figure (${MOVING_GAUGE}); reference: as above`,
       ),
     );
     figures.push(await historyOpening(browser, app.url));
