@@ -45,6 +45,7 @@ interface Target {
 
 const note = (text: string) => console.error(`web bench: ${text}`);
 const list = (values: number[]) => values.map(Math.round).join(' ');
+const percent = (shares: number[]) => shares.map((v) => (v * 100).toFixed(1)).join(' ');
 
 async function settle(page: Page, target: Target): Promise<void> {
   await target.shown(page);
@@ -121,7 +122,6 @@ async function busyShares(browser: Browser, appUrl: string, probe = ''): Promise
       }
     });
   }
-  const percent = (values: number[]) => values.map((v) => (v * 100).toFixed(1)).join(' ');
   note(
     `main thread busy${probe ? ` (${probe})` : ''}, idle ${percent(idle)} %; measuring ${percent(measuring)} %`,
   );
@@ -155,7 +155,6 @@ async function floorBusyShares(browser: Browser, minimalUrl: string): Promise<[n
       ticking.push(await mainThreadBusyShare(page, BUSY_MS));
     });
   }
-  const percent = (values: number[]) => values.map((v) => (v * 100).toFixed(1)).join(' ');
   note(
     `main thread busy, minimal app: idle ${percent(idle)} %; one text at 10/s ${percent(ticking)} %`,
   );
