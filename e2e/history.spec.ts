@@ -108,11 +108,30 @@ test('"گزارش برای پزشک" opens a printable page with every reading o
 }, testInfo) => {
   await openHistoryWith(page, LOG);
   await page.getByTestId('history.period.month').click();
+  // The report asks for the print dialog itself; a page held by that dialog cannot be printed to a
+  // PDF here, so the call is counted instead of made.
+  await page.evaluate(() => {
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const opened = open(...args);
+      if (opened) {
+        const counted = opened as Window & { printCalls?: number };
+        counted.printCalls = 0;
+        counted.print = () => {
+          counted.printCalls! += 1;
+        };
+      }
+      return opened;
+    };
+  });
   const [report] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByTestId('history.report').click(),
   ]);
   await report.waitForLoadState();
+  await expect
+    .poll(() => report.evaluate(() => (window as Window & { printCalls?: number }).printCalls))
+    .toBe(1);
   await expect(report.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(report.locator('svg[role="img"]')).toHaveAttribute('aria-label', /^نمودار/);
   await screenshot(report, testInfo, 'history-report', 0);

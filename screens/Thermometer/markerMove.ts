@@ -1,14 +1,7 @@
-import { setSvgProps, type SvgNode } from './svgProps';
+import { BADGE_TEXT_DROP, type MarkerParts } from './marker';
+import { setSvgProps } from './svgProps';
 
-/** The marker's shapes, moved together to the reading's height. */
-export interface MarkerParts {
-  group: SvgNode | null;
-  line: SvgNode | null;
-  badgeDisc: SvgNode | null;
-  badgeText: SvgNode | null;
-}
-
-export const BADGE_TEXT_DROP = 3.6;
+export { BADGE_TEXT_DROP, type MarkerParts };
 
 /** The height a render draws the marker's shapes at, for a reading at `level`: that height. */
 export const drawnLevel = (level: number) => level;

@@ -1,8 +1,7 @@
 import { SCALE_MIN, scaleLevel } from './gauge';
-import type { MarkerParts } from './markerMove';
+import type { MarkerParts } from './marker';
 
-export type { MarkerParts } from './markerMove';
-export { BADGE_TEXT_DROP } from './markerMove';
+export { BADGE_TEXT_DROP, type MarkerParts } from './marker';
 
 /** In the browser a drawn shape keeps its element. */
 interface WebSvgNode {
