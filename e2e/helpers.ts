@@ -17,6 +17,9 @@ export async function openApp(page: Page, query = '', { install = true } = {}) {
   await page.goto(`/${query}`);
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(2500);
+  // The splash's delay starts once start-up has read storage, which a busy machine can draw out.
+  const splash = page.getByTestId('splash');
+  for (let i = 0; i < 40 && (await splash.isVisible()); i++) await page.clock.runFor(250);
 }
 
 /** Pages to the second slide and waits out the introduction's end. */
