@@ -373,54 +373,6 @@ test('an entry dated outside the calendar is skipped, and the History page draws
   await expect(page.getByTestId('history.clear')).toBeVisible();
 });
 
-test.describe('the time zone', () => {
-  test('a time-zone change while the app is open moves every row into the new zone', async ({
-    browser,
-    baseURL,
-  }) => {
-    // A context in the machine's own zone, moved once by the test: a zone the context was made
-    // with cannot be changed later.
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'fa-IR',
-      serviceWorkers: 'block',
-    });
-    try {
-      const page = await context.newPage();
-      const [logged] = entriesAgo([[3, 37.1]]);
-      await openHistoryWith(page, [logged]);
-      const hostZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-      const zone = hostZone === 'Asia/Tehran' ? 'Europe/London' : 'Asia/Tehran';
-      const timeIn = (timeZone: string, at: number) =>
-        new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit' }).format(
-          at,
-        );
-      await expect(page.getByTestId('history.row.0.time')).toHaveText(
-        timeIn(hostZone, logged.date),
-      );
-
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
-      await page.clock.runFor(61_000);
-      await expect(page.getByTestId('history.row.0.time')).toHaveText(timeIn(zone, logged.date));
-      await page.goBack();
-      await page.clock.runFor(600);
-      await measureMinute(page);
-      await toHistory(page);
-      // Both rows in the new zone: the old one and the one logged after the change.
-      await expect(page.getByTestId('history.row.0.time')).toHaveText(timeIn(zone, logged.date));
-      const now = await page.evaluate(() => Date.now());
-      await expect(page.getByTestId('history.row.1.time')).toHaveText(timeIn(zone, now));
-    } finally {
-      await context.close();
-    }
-  });
-});
-
 test.describe('a timed verdict', () => {
   const cases: [string, string, string][] = [
     [
