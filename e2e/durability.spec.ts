@@ -168,6 +168,7 @@ test.describe('a stored history that cannot be read', () => {
       await page.goBack();
       await page.clock.runFor(600);
       await measureMinute(page);
+      await expect.poll(async () => (await storedCopies(page, LOG_ITEM)).local).not.toBe(damaged);
       const aside = await storedCopies(page, ASIDE_ITEM);
       // The damaged text is kept as it was, in both copies, beside the new log.
       for (const copy of [aside.local, aside.durable]) expect(copy).toContain(damaged);

@@ -119,6 +119,8 @@ export class SafeBoxService {
     }
     const keptAside = await this.keepAside(key, stored);
     let salvaged: string | null = plain;
+    // A write on top needs only to know the text is safe; what it held was restored at start.
+    if (unchangedIsEnough) return { state: 'unreadable', salvaged, keptAside };
     try {
       salvaged ??= this.cipher.salvageSafeBox ? await this.cipher.salvageSafeBox(stored) : null;
     } catch (failure) {
