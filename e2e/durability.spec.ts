@@ -42,15 +42,22 @@ async function restart(page: Page, query = '', { intro = false } = {}) {
   await expect(page.getByTestId('thermometer')).toBeVisible();
 }
 
-/** Measures for a minute, resetting first a verdict on show. */
-async function measureMinute(page: Page) {
+/**
+ * Measures for a minute, resetting first a verdict on show, and waits until the entry is
+ * committed to IndexedDB (the verdict is on screen before that).
+ */
+async function measureMinute(page: Page, { saved = true } = {}) {
   const bulb = page.getByTestId('thermometer.bulb');
   if (await bulb.isDisabled()) {
     await page.getByTestId('thermometer.dial.reset').click();
     await page.clock.runFor(600);
   }
+  const before = (await storedCopies(page, LOG_ITEM)).durable;
   await measure(page, 61);
   await expect(banner(page)).toHaveText(TEXTS.normal);
+  if (saved) {
+    await expect.poll(async () => (await storedCopies(page, LOG_ITEM)).durable).not.toBe(before);
+  }
 }
 
 /** This installation's SafeBox key and IV, once the app has made them. */
@@ -215,7 +222,8 @@ test.describe('a stored history that cannot be read', () => {
     await expect(page.getByTestId('history.unreadable')).toContainText(TEXTS_HERE.unreadable);
     await page.goBack();
     await page.clock.runFor(600);
-    await measureMinute(page);
+    // Without its key nothing can be saved.
+    await measureMinute(page, { saved: false });
     expect(await page.evaluate((key) => localStorage.getItem(key), SECRET_KEY_ITEM)).toBeNull();
     expect((await storedCopies(page, LOG_ITEM)).local).toBe(sealed);
   });

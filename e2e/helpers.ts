@@ -27,7 +27,8 @@ export async function finishIntro(page: Page) {
   await expect(page.getByTestId('slider')).toBeVisible();
   await page.getByTestId('slider.dots.1').click();
   await page.clock.runFor(1200);
-  await expect(page.getByTestId('thermometer')).toBeVisible();
+  // The main screen's first render is the heaviest of the app: a busy machine takes a while.
+  await expect(page.getByTestId('thermometer')).toBeVisible({ timeout: 15_000 });
 }
 
 export async function measure(page: Page, seconds = 61) {
