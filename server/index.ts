@@ -241,8 +241,10 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  // Ctrl-C under `npm run server` arrives twice, from the terminal and again from npm: a signal
+  // that comes during the drain belongs to it, so the handlers stay (the default would kill).
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   // A worker whose supervisor went away stops too: nothing is left behind.
   if (cluster.isWorker) process.once('disconnect', () => stop('disconnect'));
 }
@@ -292,8 +294,8 @@ function supervise(count: number, log: ReturnType<typeof createLogger>, grace: n
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
     }, grace + 5000).unref();
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   for (let i = 0; i < count; i += 1) fork();
 }
 
