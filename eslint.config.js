@@ -89,6 +89,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      'build/*',
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',
