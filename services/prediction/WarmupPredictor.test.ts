@@ -1,5 +1,6 @@
 import { FIT_MODEL, WarmupPredictor, type Prediction } from './WarmupPredictor';
-import { sampleWarmup, seededRandom, warmupAt, type Sample, type WarmupCurve } from './warmup';
+import { seededRandom } from '../../shared/random';
+import { sampleWarmup, warmupAt, type Sample, type WarmupCurve } from './warmup';
 
 const HORIZON = 300;
 
