@@ -15,15 +15,25 @@ export interface RequestContext {
   body: unknown;
 }
 
+/** What a session route did to its session, applied once it answered. */
+export interface SessionOutcome {
+  /** A code went out (or is live) for a sign-in started on the session. */
+  signingIn?: boolean;
+  /** The account that signed in on the session, taking it over. */
+  signedIn?: string;
+}
+
 export interface SessionContext extends RequestContext {
   session: Session;
+  outcome: SessionOutcome;
 }
 
 export interface TokenContext extends SessionContext {
   account: AccountRow;
 }
 
-export type LimitName = 'handshake' | 'signIn' | 'register' | 'verify';
+/** Buckets per client address, and `account`: token requests per account. */
+export type LimitName = 'handshake' | 'signIn' | 'register' | 'verify' | 'refresh' | 'account';
 
 interface RouteBase {
   method: string;

@@ -184,38 +184,25 @@ describe('the session table', () => {
 });
 
 describe('registrations never verified', () => {
-  it('free their number and national code after expiry, and give way to a new registration', async () => {
+  it('hold their number and national code until they lapse, then give way to a new registration', async () => {
     const server = await start({ limits: { ...RELAXED_LIMITS, unverifiedLifetime: 24 * HOUR } });
-    const squatter = await server.client();
     const owner = await server.client();
+    const squatter = await server.client();
     const who = identity();
-    expect((await register(squatter, who)).status).toBe(200);
-    const squatCode = server.codeFor(who.phoneNumber);
-
-    // The owner registers the same number and national code at once: the squat is replaced.
     expect((await register(owner, who)).status).toBe(200);
-    expect(await count(server, 'accounts')).toBe(1);
     const code = server.codeFor(who.phoneNumber);
-    if (code !== squatCode) {
-      expect((await verify(squatter, who.phoneNumber, squatCode)).status).toBe(400);
-    }
-    // A national code squatted under another number is freed as well.
-    const other = identity();
-    expect(
-      (await register(squatter, { ...other, nationalCode: identity().nationalCode })).status,
-    ).toBe(200);
-    const squatted = { ...identity(), nationalCode: other.nationalCode };
-    expect(
-      (
-        await register(owner, {
-          phoneNumber: squatted.phoneNumber,
-          nationalCode: squatted.nationalCode,
-        })
-      ).status,
-    ).toBe(200);
 
-    // A verified account keeps its number and code.
-    expect((await verify(owner, who.phoneNumber, code)).status).toBe(200);
+    // Someone else registering the pending number, or its national code, is refused: the
+    // owner's code stays the one that works, and the account keeps the owner's details.
+    const theirs = { ...person(who.phoneNumber, who.nationalCode), firstName: 'مهدی' };
+    const again = await squatter.request('POST', 'accounts', { value: theirs });
+    expect([again.status, again.value]).toEqual([400, 'PHONE_NUMBER_EXISIT']);
+    const byCode = await register(squatter, { ...identity(), nationalCode: who.nationalCode });
+    expect([byCode.status, byCode.value]).toEqual([400, 'NATIONAL_CODE_EXISIT']);
+    expect(server.codeFor(who.phoneNumber)).toBe(code);
+    const verified = await verify(owner, who.phoneNumber, code);
+    expect(verified.status).toBe(200);
+    expect((verified.value as Credentials).fullName).toBe('علی رضایی');
     const taken = await register(squatter, who);
     expect([taken.status, taken.value]).toEqual([400, 'PHONE_NUMBER_EXISIT']);
 
