@@ -54,6 +54,8 @@ export class SessionTable {
   // used costs no PBKDF2) and kept past the copies above: a key never changes.
   private readonly keys = new Map<string, { secret: Buffer; derived?: Promise<Buffer> }>();
   private counted = { rows: 0, at: -Infinity };
+  // Handshakes of this process between their check of the table's size and their insert.
+  private opening = 0;
 
   /**
    * `key` seals what a row holds: the handshake's shared secret under `key`'s subkey for
@@ -108,8 +110,19 @@ export class SessionTable {
     ) {
       return null;
     }
-    if ((await this.rows()) >= capacity) await this.sweep();
-    if ((await this.rows()) >= capacity && !(await this.evict())) return null;
+    // Counted before any wait: handshakes of this process at once each see the others'.
+    this.opening += 1;
+    try {
+      const full = async () => (await this.rows()) + this.opening > capacity;
+      if (await full()) await this.sweep();
+      if ((await full()) && !(await this.evict())) return null;
+      return await this.insert(idBytes, secret, address);
+    } finally {
+      this.opening -= 1;
+    }
+  }
+
+  private async insert(idBytes: Buffer, secret: Buffer, address: string): Promise<Session> {
     const session: Session = {
       id: idBytes.toString('base64'),
       key: NOT_DERIVED,

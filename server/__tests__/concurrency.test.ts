@@ -7,7 +7,7 @@ import {
   person,
   RELAXED_LIMITS,
   startHarness,
-  type TestClient,
+  TestClient,
 } from './testClient';
 
 const HOUR = 3600_000;
@@ -208,5 +208,70 @@ describe("a verified number's daily cap", () => {
     const refused = await signIn(client, who.phoneNumber);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3600 * 20);
+  });
+});
+
+describe('the session table under a flood', () => {
+  const PROXY = { trustedProxies: ['127.0.0.1'] };
+
+  async function clientAt(server: Harness, address: string): Promise<TestClient> {
+    const client = new TestClient(server.server.url);
+    client.headers['X-Forwarded-For'] = address;
+    await client.handshake();
+    return client;
+  }
+
+  it('keeps serving newcomers when one account signs in on sessions from many addresses', async () => {
+    const server = await start({ sessionsPerAccount: 3 }, { ...PROXY, maxSessions: 30 });
+    const first = await clientAt(server, '198.51.100.1');
+    const credentials = await server.signUp(first, identity());
+    const own = (client: TestClient) =>
+      client.request('GET', `accounts/${credentials.personId}`, { token: credentials.token });
+    const flood: TestClient[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const client = await clientAt(server, `203.0.113.${10 + i}`);
+      expect((await own(client)).status).toBe(200);
+      flood.push(client);
+    }
+    const newcomer = await clientAt(server, '192.0.2.1');
+    expect((await signIn(newcomer, identity().phoneNumber)).status).toBe(404);
+    // The account's newest sessions stay signed in.
+    expect((await own(flood.at(-1)!)).status).toBe(200);
+  });
+
+  it("refuses another account's token on a session an account signed in on", async () => {
+    const server = await start();
+    const mine = await server.client();
+    const theirs = await server.client();
+    const me = await server.signUp(mine, identity());
+    const them = await server.signUp(theirs, identity());
+    const answer = await mine.request('GET', `accounts/${them.personId}`, { token: them.token });
+    expect([answer.status, answer.value]).toEqual([401, 'NOT_VALID_TOKEN_FOR_THIS_SESSION']);
+    expect((await mine.request('GET', `accounts/${me.personId}`, { token: me.token })).status).toBe(
+      200,
+    );
+  });
+
+  it('keeps a sign-in under way through parallel handshakes that fill the table', async () => {
+    const server = await start({}, { ...PROXY, maxSessions: 40 });
+    const who = identity();
+    await server.signUp(await server.client(), who);
+    server.clock.advance(1000);
+    const user = await clientAt(server, '198.51.100.7');
+    expect((await signIn(user, who.phoneNumber)).status).toBe(200);
+    const code = codesTo(server, who.phoneNumber).at(-1)!;
+    server.clock.advance(1000);
+    const handshakes = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        clientAt(server, `203.0.113.${i % 50}`).then(
+          () => 200,
+          (error: Error) => Number(/(\d{3})/.exec(error.message)?.[1]),
+        ),
+      ),
+    );
+    expect(handshakes.filter((status) => status !== 200)).toEqual([]);
+    // The table's size is counted about once a second: handshakes at once overshoot a little.
+    expect(await server.server.sessionCount()).toBeLessThanOrEqual(50);
+    expect((await verify(user, who.phoneNumber, code)).status).toBe(200);
   });
 });
