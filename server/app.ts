@@ -189,8 +189,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       now,
       settings: { ...settings, unverifiedLifetime: limits.unverifiedLifetime },
     }),
-    ...peopleRoutes({ repo, tokens, now }),
-    ...metricRoutes({ repo, now }),
+    ...peopleRoutes({ repo, tokens, now, limits }),
+    ...metricRoutes({ repo, now, limits }),
   ];
 
   function setCors(req: IncomingMessage, res: ServerResponse): void {

@@ -193,6 +193,11 @@ export class Repository {
     await this.db.run('DELETE FROM accounts WHERE id = $1', [id]);
   }
 
+  /** In a transaction, holds the account's row until it ends (a write that changes nothing). */
+  async holdAccount(id: string) {
+    await this.db.run('UPDATE accounts SET row_version = row_version WHERE id = $1', [id]);
+  }
+
   async markVerified(id: string, now: number) {
     await this.db.run('UPDATE accounts SET verified_at = COALESCE(verified_at, $1) WHERE id = $2', [
       now,

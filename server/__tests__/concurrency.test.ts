@@ -275,3 +275,71 @@ describe('the session table under a flood', () => {
     expect((await verify(user, who.phoneNumber, code)).status).toBe(200);
   });
 });
+
+describe('quotas of token routes', () => {
+  async function signedIn(server: Harness) {
+    const client = await server.client();
+    const credentials = await server.signUp(client, identity());
+    return {
+      call: (method: string, path: string, value?: unknown) =>
+        client.request(method, path, { token: credentials.token, value }),
+    };
+  }
+
+  it('caps the measurements an account stores a day, also when they come at once', async () => {
+    const server = await start({ metricsPerDay: 5 }, { accessTokenLifetime: 7 * 24 * HOUR });
+    const mine = await signedIn(server);
+    const theirs = await signedIn(server);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => mine.call('POST', 'metrics', { temperature: 37 })),
+    );
+    expect(statuses(answers)).toEqual({ 200: 5, 429: 7 });
+    const refused = answers.find((answer) => answer.status === 429)!;
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(23 * 3600);
+    expect(await count(server, 'metrics')).toBe(5);
+    expect((await theirs.call('POST', 'metrics', { temperature: 37 })).status).toBe(200);
+    // A measurement refused for its value costs nothing.
+    server.clock.advance(24 * HOUR);
+    expect((await mine.call('POST', 'metrics', { temperature: 60 })).status).toBe(400);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await mine.call('POST', 'metrics', { temperature: 37 })).status).toBe(200);
+    }
+  });
+
+  it('caps the people of an account, also when they come at once', async () => {
+    const server = await start({ peoplePerAccount: 3 });
+    const mine = await signedIn(server);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        mine.call('POST', 'people', person('', identity().nationalCode)),
+      ),
+    );
+    expect(statuses(answers)).toEqual({ 200: 3, 429: 5 });
+    expect(answers.find((a) => a.status === 429)!.headers.get('retry-after')).toBeTruthy();
+    expect(await count(server, 'people')).toBe(3);
+  });
+
+  it('bounds how deep a listing reads', async () => {
+    const server = await start({ maxListDepth: 100 });
+    const mine = await signedIn(server);
+    for (const path of ['metrics', 'people']) {
+      expect((await mine.call('GET', `${path}?page=1&pageSize=100`)).status).toBe(200);
+      expect((await mine.call('GET', `${path}?page=5&pageSize=20`)).status).toBe(200);
+      const deep = await mine.call('GET', `${path}?page=1000000&pageSize=100`);
+      expect([deep.status, deep.value]).toEqual([400, 'INVALID_SESSION_KEY_OR_DATA']);
+      expect((await mine.call('GET', `${path}?page=6&pageSize=20`)).status).toBe(400);
+    }
+  });
+
+  it('limits the rate of token requests per account', async () => {
+    const server = await start({ account: { burst: 5, perMinute: 60 } });
+    const mine = await signedIn(server);
+    const theirs = await signedIn(server);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => mine.call('GET', 'people')));
+    expect(statuses(answers)).toEqual({ 200: 5, 429: 5 });
+    expect(answers.find((a) => a.status === 429)!.headers.get('retry-after')).toBe('1');
+    expect((await theirs.call('GET', 'people')).status).toBe(200);
+    server.clock.advance(1000);
+    expect((await mine.call('GET', 'people')).status).toBe(200);
+  });
+});
