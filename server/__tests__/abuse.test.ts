@@ -136,6 +136,15 @@ describe('per-address limits', () => {
       (client: TestClient) =>
         verify(client, identity().phoneNumber, '123456').then((a) => a.status),
     ],
+    [
+      'refresh',
+      (client: TestClient) =>
+        client
+          .request('PATCH', 'accounts/referesh-token', {
+            value: { accessToken: 't', refreshToken: 'r' },
+          })
+          .then((a) => a.status),
+    ],
   ] as const)('limit %s per address, leaving other addresses served', async (name, call) => {
     const server = await start({ limits: { ...RELAXED_LIMITS, [name]: one } });
     const flooder = await clientAt(server, '203.0.113.7', name !== 'handshake');
