@@ -15,6 +15,7 @@ import { openStore, Repository, type Sqlite, type Store } from './database';
 import { SqliteStore } from './storage/sqlite';
 import { badInput, ERRORS, type ErrorValue, HttpError } from './errors';
 import {
+  addressKey,
   answer,
   applyHttpLimits,
   clientAddress,
@@ -256,7 +257,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       } catch {
         throw new HttpError(404, ERRORS.EUWRG_SESSION);
       }
-      const address = clientAddress(req, trusted);
+      const address = addressKey(clientAddress(req, trusted), limits.ipv6Prefix);
       const base = { req, query: url.searchParams, id, address, body: undefined as unknown };
       if (route.kind === 'handshake') {
         session = undefined;

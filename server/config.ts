@@ -49,6 +49,10 @@ export interface Limits {
   keepAliveTimeout: number;
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Connections per address still sending their first request (slow headers or body). */
+  slowConnectionsPerAddress: number;
+  /** IPv6 clients are counted per network of this many leading bits; 128 counts each address. */
+  ipv6Prefix: number;
   /** A rotated refresh token presented again after this revokes its grant; before, it is refused. */
   refreshReuseGrace: number;
   /** How long requests in flight may take to finish once the server is told to stop. */
@@ -128,7 +132,9 @@ export const LIMITS: Readonly<Limits> = Object.freeze({
   requestTimeout: 30 * SECOND,
   keepAliveTimeout: 5 * SECOND,
   maxConnections: 4096,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 64,
+  slowConnectionsPerAddress: 16,
+  ipv6Prefix: 64,
   shutdownGrace: 5 * SECOND,
   refreshReuseGrace: 10 * SECOND,
 });

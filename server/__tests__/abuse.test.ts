@@ -368,6 +368,68 @@ describe('HTTP limits', () => {
       setTimeout(() => resolve(false), 3000);
     });
 
+  it.each([
+    ['headers', 'POST /api/v1/session HTTP/1.1\r\nHost: x\r\n'],
+    ['bodies', 'POST /api/v1/session HTTP/1.1\r\nHost: x\r\nContent-Length: 9999\r\n\r\n{'],
+  ])('keeps serving other addresses while many addresses hold slow %s', async (_name, start_) => {
+    const server = await start({
+      trustedProxies: [],
+      limits: { ...LIMITS, ...RELAXED_LIMITS, maxConnections: 100, slowConnectionsPerAddress: 8 },
+    });
+    const { port } = server.server;
+    const flood: Socket[] = [];
+    // 12 addresses of 20 connections: more than the server's 100 connections in all.
+    await Promise.all(
+      Array.from({ length: 12 * 20 }, async (_, i) => {
+        const socket = await open(port, `127.0.1.${1 + (i % 12)}`).catch(() => undefined);
+        if (!socket) return;
+        flood.push(socket);
+        socket.write(start_);
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const held = flood.filter((socket) => !socket.destroyed).length;
+    expect(held).toBeLessThanOrEqual(12 * 8);
+    const peer = new TestClient(server.server.url);
+    await expect(peer.handshake()).resolves.toMatchObject({ status: 200 });
+    flood.forEach((socket) => socket.destroy());
+  });
+
+  it('counts an address under one spelling, and an IPv6 network of 64 bits as one client', async () => {
+    const server = await start({
+      limits: { ...RELAXED_LIMITS, handshake: { burst: 3, perMinute: 1 } },
+    });
+    const tries = async (spellings: string[]) => {
+      const statuses = [];
+      for (const address of spellings) {
+        statuses.push(
+          await clientAt(server, address).then(
+            () => 200,
+            () => 429,
+          ),
+        );
+      }
+      return statuses;
+    };
+    expect(
+      await tries([
+        '203.0.113.9',
+        '::ffff:203.0.113.9',
+        '::FFFF:cb00:7109',
+        '0:0:0:0:0:ffff:cb00:7109',
+      ]),
+    ).toEqual([200, 200, 200, 429]);
+    expect(
+      await tries([
+        '2001:db8:1:2::1',
+        '2001:DB8:1:2:0:0:0:2',
+        '2001:db8:1:2:ffff::3',
+        '2001:0db8:0001:0002::4',
+      ]),
+    ).toEqual([200, 200, 200, 429]);
+    expect(await tries(['2001:db8:1:3::1', '203.0.113.10'])).toEqual([200, 200]);
+  });
+
   it('cuts a request whose headers never end, and caps connections per address', async () => {
     const server = await start({
       trustedProxies: [],
