@@ -29,6 +29,7 @@ async function startPair(): Promise<void> {
   args.push('--code-resend', '0');
   // One test address sends every request: its buckets are out of the way.
   args.push('--register-limit', '1000/1000', '--signin-limit', '1000/1000');
+  args.push('--slow-connections-per-address', '1000');
   a = await startProcess(args, shared);
   b = await startProcess(args, shared);
 }
