@@ -3,6 +3,11 @@ export type SensorEventName = 'change' | 'error';
 
 export interface SensorChange {
   temperature: number;
+  /**
+   * When the sample was taken: ms on the monotonic clock that performance.now() reads. Absent
+   * from a probe that cannot tell; the arrival of the event then stands in for it.
+   */
+  timestamp?: number;
 }
 
 export interface SensorError {
