@@ -2,6 +2,7 @@
 // Hermes bytecode (a failure to compile fails here), then the bytecode's string table shows that
 // the real probe and the keystore are in, and the simulated probe and its panel are not.
 //   node scripts/check-android-export.mjs [output dir, default dist-android]
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
