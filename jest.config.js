@@ -49,12 +49,6 @@ const projects = [
     ...base,
     displayName: 'android',
     preset: 'jest-expo/android',
-    transformIgnorePatterns: [
-      base.transformIgnorePatterns[0].replace(
-        '|jalaali-js))',
-        '|jalaali-js|react-native-audio-api))',
-      ),
-    ],
     moduleNameMapper: {
       '^(d3-[a-z-]+|internmap)$': base.moduleNameMapper['^(d3-[a-z-]+|internmap)$'],
     },
