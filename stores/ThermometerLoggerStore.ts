@@ -108,6 +108,7 @@ export class ThermometerLoggerStore extends PersistentStore {
       add: actionBound,
       addPredicted: actionBound,
       removeAll: actionBound,
+      restore: actionBound,
       saveCsv: actionBound,
       printReport: actionBound,
       applyRecord: action,
@@ -193,8 +194,21 @@ export class ThermometerLoggerStore extends PersistentStore {
     return Share.printHtml(html, `${historyFileStem(this.now())}.pdf`);
   }
 
-  removeAll(): void {
+  /** Empties the log; gives what it held, for `restore`. */
+  removeAll(): readonly LogEntry[] {
+    const removed = this.items;
     this.items = [];
+    this.notify();
+    return removed;
+  }
+
+  /** Puts entries that `removeAll` took back before whatever was logged since. */
+  restore(entries: readonly LogEntry[]): void {
+    if (entries.length === 0) return;
+    // Numbered again as `add` numbers them, so that entries logged meanwhile keep ids of their own.
+    this.items = [...entries, ...this.items].map((entry, id) =>
+      entry.id === id ? entry : { ...entry, id },
+    );
     this.notify();
   }
 }

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   pillText: {
     fontFamily: Fonts.regular,
     fontSize: Layout.scaleXA(FontSizes.pill),
-    color: Colors.accent,
+    color: Colors.accentStrong,
   },
   value: {
     flex: 1,
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
   },
   valueChosen: { color: Colors.text },
   footer: { alignItems: 'center', paddingVertical: 12 },
-  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accent },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accentStrong },
 });

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: FontSizes.body,
-    color: Colors.danger,
+    color: Colors.dangerStrong,
   },
   week: { flexDirection: 'row-reverse', justifyContent: 'center' },
   cell: {
@@ -161,6 +161,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   day: { fontFamily: Fonts.regular, fontSize: FontSizes.small, color: Colors.textDark },
-  marked: { backgroundColor: Colors.accent },
+  marked: { backgroundColor: Colors.accentStrong },
   markedText: { color: Colors.onPrimary },
 });

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     fontFamily: Fonts.regular,
     fontSize: FontSizes.status,
-    color: Colors.danger,
+    color: Colors.dangerStrong,
     backgroundColor: Colors.surfaceSoft,
   },
   footer: {
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Colors.divider,
   },
-  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accent },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accentStrong },
 });

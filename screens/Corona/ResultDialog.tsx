@@ -18,7 +18,7 @@ export function ResultDialog({
   show = false,
   onClose = ignore,
 }: ResultDialogProps) {
-  const background = { backgroundColor: positive ? Colors.danger : Colors.accent };
+  const background = { backgroundColor: positive ? Colors.dangerStrong : Colors.accentStrong };
   return (
     <PopupDialog
       visible={show}

@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: FontSizes.body,
-    color: Colors.accent,
+    color: Colors.accentStrong,
   },
 });
