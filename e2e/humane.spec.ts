@@ -91,3 +91,74 @@ test.describe('a left-to-right swipe stays in the app', () => {
     await expect(page.getByTestId('thermometer')).toBeVisible();
   });
 });
+
+test.describe('the side menu', () => {
+  async function menuShown(page: Page) {
+    const box = await page.getByTestId('drawer.title').boundingBox();
+    const { width } = page.viewportSize()!;
+    return box !== null && box.x >= 0 && box.x + box.width <= width + 0.5;
+  }
+
+  test('opens by a swipe from the right edge and closes by a swipe to the right', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const { width, height } = page.viewportSize()!;
+    expect(await menuShown(page)).toBe(false);
+    // From the middle of the page a swipe is not the menu's.
+    await swipe(page, width / 2, 20, height / 2);
+    await page.clock.runFor(600);
+    expect(await menuShown(page)).toBe(false);
+    await swipe(page, width - 5, width / 3, height / 2);
+    await page.clock.runFor(600);
+    await expect(page.getByTestId('drawer.title')).toBeInViewport({ ratio: 1 });
+    await swipe(page, width / 3, width - 10, height / 2);
+    await page.clock.runFor(600);
+    await expect.poll(() => menuShown(page)).toBe(false);
+    await expect(page.getByTestId('thermometer')).toBeVisible();
+  });
+
+  test('closes when the page on show is chosen', async ({ page }) => {
+    await openApp(page);
+    await finishIntro(page);
+    await page.getByTestId('header.menu').click();
+    await page.clock.runFor(600);
+    await expect(page.getByTestId('drawer.title')).toBeInViewport({ ratio: 1 });
+    await page.getByTestId('drawer.entry.Thermometer').click();
+    await page.clock.runFor(600);
+    await expect.poll(() => menuShown(page)).toBe(false);
+    await expect(page.getByTestId('thermometer')).toBeVisible();
+  });
+
+  test('while closed, Tab never reaches it and nothing of it is read out', async ({ page }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const reached: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(
+          () =>
+            (document.activeElement?.closest('[data-testid="drawer.panel"]') ? 'menu:' : '') +
+            (document.activeElement?.getAttribute('data-testid') ??
+              document.activeElement?.tagName),
+        ),
+      );
+    }
+    expect(reached.filter((id) => id.startsWith('menu:'))).toEqual([]);
+    expect(reached).toContain('header.menu');
+    // Nothing moved the app off the screen.
+    const shifted = await page.evaluate(() =>
+      [...document.querySelectorAll('*')].some((e) => e.scrollLeft !== 0),
+    );
+    expect(shifted).toBe(false);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).not.toContain('تنظیمات');
+    // Open, it is reachable, and its scrim is named in Persian.
+    await page.getByTestId('header.menu').click();
+    await page.clock.runFor(600);
+    await expect(page.getByRole('button', { name: 'بستن منو' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تنظیمات' })).toBeVisible();
+  });
+});

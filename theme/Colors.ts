@@ -38,7 +38,7 @@ const Colors = Object.freeze({
   background: palette.white,
   backgroundSecondry: palette.grey50,
   /** The word "By" of the maker's by-line. */
-  splashScreenTextColor: palette.grey600,
+  splashScreenTextColor: palette.grey700,
   /** High temperatures, the danger button, error popups. */
   danger: palette.coral,
   /** Normal temperatures, the primary button, spinners, highlighted texts. */

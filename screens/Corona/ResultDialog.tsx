@@ -25,6 +25,7 @@ export function ResultDialog({
       onTouchOutside={onClose}
       style={background}
       testID="corona.result"
+      label={TEXTS.resultTitle}
       footer={<FooterButton label={TEXTS.ok} onPress={onClose} testID="corona.reset" />}
     >
       <View style={styles.block} accessibilityLiveRegion="polite">
