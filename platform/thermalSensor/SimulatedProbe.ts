@@ -1,3 +1,4 @@
+import { gaussian, seededRandom } from '../../shared/random';
 import { ProbeEventSource } from './events';
 import type { MicrophonePermission, PermissionAnswer, ThermalSensorModule } from './types';
 
@@ -186,18 +187,6 @@ export interface ProbeSnapshot extends ProbeSettings {
   temperature: number | null;
 }
 
-/** Small, fast, seedable; plenty for reading noise. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * A probe warming in a closed armpit: while started it sends `change` samples at a steady rate,
  * the temperature rising from room to body temperature as the sum of two first-order responses
@@ -231,7 +220,7 @@ export class SimulatedProbe implements ThermalSensorModule {
 
   constructor({ timers = systemTimers, seed = 0x5eed, ...settings }: SimulatedProbeOptions = {}) {
     this.timers = timers;
-    this.random = mulberry32(seed);
+    this.random = seededRandom(seed);
     this.settings = { ...PROBE_DEFAULTS, ...sanitizeProbeSettings(settings) };
     this.snapshot = this.makeSnapshot();
   }
@@ -387,19 +376,13 @@ export class SimulatedProbe implements ThermalSensorModule {
       this.glitched = true;
       temperature = this.settings.glitch;
     } else {
-      const reading = this.idealTemperatureAt(now) + this.gaussian() * this.settings.noise;
+      const reading = this.idealTemperatureAt(now) + gaussian(this.random) * this.settings.noise;
       // Hundredths, as a probe's converter would resolve them.
       temperature = Math.round(reading * 100) / 100;
     }
     this.temperature = temperature;
     this.changed();
     this.events.emit('change', { temperature, timestamp: now });
-  }
-
-  private gaussian(): number {
-    const u = 1 - this.random();
-    const v = this.random();
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
   }
 
   private schedule(): void {

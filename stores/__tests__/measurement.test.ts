@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { __stores__ } from '../../app/stores';
 import { simulatedProbe } from '../../platform/thermalSensor/index.web';
+import { WarmupPredictor } from '../../services/prediction';
 import { Store } from '../Store';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 
@@ -90,6 +91,7 @@ describe('a measurement from start to verdict', () => {
   describe('quick, on the prediction', () => {
     const SHAPE = { tau: 15, slowTau: 120, slowShare: 0.3, noise: 0.02, room: 25 };
     afterEach(() => {
+      jest.restoreAllMocks();
       simulatedProbe.configure(SHAPE);
       __stores__.common.setMeasurmentTime(60);
     });
@@ -152,8 +154,11 @@ describe('a measurement from start to verdict', () => {
     });
 
     it('never ends on its prediction before 20 s', async () => {
-      // A tip that warms in seconds and little noise: the estimate is tight early.
-      simulatedProbe.configure({ tau: 3, slowShare: 0.05, noise: 0.005 });
+      // No real curve is known to a tenth before 20 s; a predictor confident from its first
+      // sample leaves the floor alone to hold the measurement.
+      jest
+        .spyOn(WarmupPredictor.prototype, 'prediction', 'get')
+        .mockReturnValue({ value: 36.8, uncertainty: 0.01, confident: true, time: 1 });
       const { thermometer, common } = await freshStores();
       common.setQuickMeasurement();
       await thermometer.start();
