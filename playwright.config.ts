@@ -16,6 +16,7 @@ const serverAppPort = portFromEnv('E2E_SERVER_APP_PORT');
 const apiPort = process.env.E2E_API_PORT
   ? parsePort(process.env.E2E_API_PORT, 'E2E_API_PORT')
   : (apiPortOfBuild('dist-server') ?? portFromEnv('E2E_API_PORT'));
+process.env.E2E_API_PORT = String(apiPort);
 // The development servers that the README starts, started by the tests of the 'dev' project.
 const devPorts: DevServerWorkerOptions = {
   devPort: portFromEnv('E2E_DEV_PORT'),
