@@ -56,6 +56,32 @@ const layers = [
     ['./screens', './navigation', './components', './stores', './services'],
     'theme is a leaf',
   ),
+  // Services wrap the platform modules; screens and navigation may also mount the development
+  // UI and the notices a module brings (the probe panel, the microphone notice).
+  zone(
+    ['./app', './stores', './components', './theme'],
+    './platform',
+    'only services (and, for their development UI, screens and navigation) import platform/',
+  ),
+  zone(
+    './shared',
+    [
+      './app',
+      './stores',
+      './services',
+      './platform',
+      './components',
+      './theme',
+      './screens',
+      './navigation',
+      './server',
+      './tools',
+      './testSupport',
+      './bench',
+      './e2e',
+    ],
+    'shared/ is plain code the app, the server and the tools all run: it imports none of them',
+  ),
 ];
 
 module.exports = defineConfig([
@@ -65,6 +91,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      'build/*',
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',
@@ -109,6 +136,35 @@ module.exports = defineConfig([
     // On its platform `./x` from x.web.ts is x.web.ts itself.
     plugins: { bravik: { rules: { 'no-platform-self-import': noPlatformSelfImport } } },
     rules: { 'bravik/no-platform-self-import': 'error' },
+  },
+  {
+    // A platform module is imported by its folder, which each platform resolves to its own file;
+    // naming index.ts or index.web.ts would give every platform the same one. (Tests may.)
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/[\\w-]+/index(\\.\\w+)?$',
+              message: "import the platform module by its folder, not one platform's file",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Plain code for every side: no libraries, no platform, no Node built-ins.
+    files: ['shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'shared/ imports only its own files' }] },
+      ],
+    },
   },
   {
     // The web build leaves these two out (metro.config.js, app/web/).
