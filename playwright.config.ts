@@ -79,6 +79,7 @@ export default defineConfig<object, ServerWorkerOptions & DevServerWorkerOptions
       name: 'dev',
       testMatch: DEV_SPECS,
       fullyParallel: false,
+      timeout: 120_000,
       expect: { timeout: 20_000 },
       use: devPorts,
     },

@@ -94,6 +94,19 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * Has the development server bundle the page's scripts before a test opens it: the first bundle
+ * of a fresh server takes a while on a busy machine, which is the server's start, not the test's.
+ */
+async function warmUp(url: string): Promise<void> {
+  const page = await (await fetch(url)).text();
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const bundle = await fetch(new URL(src.replaceAll('&amp;', '&'), url));
+    if (!bundle.ok) throw new Error(`${src}: ${bundle.status}\n${await bundle.text()}`);
+    await bundle.arrayBuffer();
+  }
+}
+
 /** The environment of a user's shell without build settings of its own: the README's defaults. */
 function plainEnvironment(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env = Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_'));
@@ -134,12 +147,13 @@ export const test = base.extend<DevFixtures, DevServerWorkerOptions & DevWorkerF
       const script = new Script('web', ['--port', String(devPort)], plainEnvironment());
       try {
         await script.until(`answering on ${url}`, () => answers(url));
+        await warmUp(url);
         await use({ url });
       } finally {
         await script.stop();
       }
     },
-    { scope: 'worker', timeout: STARTUP_MS + STOP_MS },
+    { scope: 'worker', timeout: 2 * STARTUP_MS + STOP_MS },
   ],
 
   devServerApp: [
@@ -164,6 +178,7 @@ export const test = base.extend<DevFixtures, DevServerWorkerOptions & DevWorkerF
           script.lines.some((line) => line.startsWith('[server] listening on')),
         );
         await script.until(`answering on ${url}`, () => answers(url));
+        await warmUp(url);
         const app: DevServerApp = {
           url,
           mark: () => script.lines.length,
@@ -198,7 +213,7 @@ export const test = base.extend<DevFixtures, DevServerWorkerOptions & DevWorkerF
         rmSync(work, { recursive: true, force: true });
       }
     },
-    { scope: 'worker', timeout: STARTUP_MS + STOP_MS },
+    { scope: 'worker', timeout: 2 * STARTUP_MS + STOP_MS },
   ],
 
   cleanConsole: [
