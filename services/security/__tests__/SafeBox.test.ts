@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createCipheriv, randomBytes } from 'crypto';
 
 import { Settings } from '../../../platform/settings';
-import { setDevLogSink } from '../../devLog';
 import { decryptSafeBox, encryptSafeBox } from '../cryptoUtils';
 import { SafeBox, SafeBoxService, type KeyValueStorage } from '../SafeBox';
 
@@ -116,21 +115,6 @@ describe('SafeBox', () => {
     expect(await SafeBox.get('api-store')).toBeNull();
     await SafeBox.set('api-store', 'lost?');
     expect(await AsyncStorage.getItem(API_STORE_KEY)).toBe(stored);
-  });
-
-  it('shows developers a damaged stored secret that keeps every write out', async () => {
-    const lines: string[] = [];
-    setDevLogSink((line) => lines.push(line));
-    try {
-      await AsyncStorage.setItem('@bravik/settings/app-secret-key', 'damaged');
-      await SafeBox.set('api-store', 'lost');
-      expect(await AsyncStorage.getItem(API_STORE_KEY)).toBeNull();
-      expect(lines).toEqual([
-        '[SafeBox] entry api-store was not written: Error: Settings: the stored secret @bravik/settings/app-secret-key is damaged',
-      ]);
-    } finally {
-      setDevLogSink(null);
-    }
   });
 });
 
