@@ -72,7 +72,7 @@ const projects = [
     // Views rendered with React Native Testing Library need React Native's own host components:
     // they run on Android; a browser render is an `x.web.test.tsx` with the DOM testing library.
     // The tools beside the app are Node programs: they run once, in the Android project's Node.
-    extraIgnore: ['(?<!\\.web)\\.test\\.tsx$', '<rootDir>/(scripts|tools|bench)/'],
+    extraIgnore: ['(?<!\\.web)\\.test\\.tsx$', '<rootDir>/(scripts|tools|bench|plugins)/'],
     // Metro splits a bundle at each import(); under Jest the module is required instead.
     transform: withBabelPlugins('jest-expo/web', ['@babel/plugin-transform-dynamic-import']),
     // What the test DOM lacks of a browser.

@@ -1,27 +1,28 @@
-// The phone's own modules, as the Android project's tests see them. Each native module the app
-// reads is mocked here once, by name; a library that ships a Jest mock is given its own.
-import { randomBytes } from 'crypto';
-import NativeModules from 'react-native/Libraries/BatchedBridge/NativeModules';
+// The phone's native side, as the Android project's tests see it. A library that ships a Jest
+// mock is given its own; a native module jest-expo mocks with empty functions is given the
+// behaviour the app relies on. A test that needs more mocks it over these, in its own file.
+import { webcrypto } from 'crypto';
 
-import { DEFAULT_HANDSHAKE_PRIME_HEX } from './platform/settings/handshakePrime';
-import type { SettingsModule } from './platform/settings/types';
+/* eslint-disable @typescript-eslint/no-require-imports */
 
-/**
- * `Settings`: the handshake prime at 0, and the SafeBox key (2) and IV (3) of this installation,
- * 16 random bytes each, made on first use and kept for the test file.
- */
-function phoneSettings(): SettingsModule {
-  const kept = new Map<number, string>();
-  return {
-    // A plain function, so that a test's spy on it is undone by restoreAllMocks.
-    async get(index: number) {
-      if (index === 0) return DEFAULT_HANDSHAKE_PRIME_HEX;
-      if (index !== 2 && index !== 3) throw new Error(`no secret is served at index ${index}`);
-      if (!kept.has(index)) kept.set(index, randomBytes(16).toString('base64'));
-      return kept.get(index)!;
-    },
-  };
-}
+jest.mock('react-native-audio-api', () => require('react-native-audio-api/mock'));
 
-// jest-expo hands every test file one registry of native modules; the bindings read it on load.
-Object.assign(NativeModules as Record<string, unknown>, { Settings: phoneSettings() });
+const native = (path: string) => require(path).default as Record<string, jest.Mock>;
+
+// The keystore behind expo-secure-store: one per test file, empty at its start.
+const keystore = new Map<string, string>();
+const secureStore = native('expo-secure-store/build/ExpoSecureStore');
+secureStore.getValueWithKeyAsync.mockImplementation(
+  async (key: string) => keystore.get(key) ?? null,
+);
+secureStore.setValueWithKeyAsync.mockImplementation(async (value: string, key: string) => {
+  keystore.set(key, value);
+});
+secureStore.deleteValueWithKeyAsync.mockImplementation(async (key: string) => {
+  keystore.delete(key);
+});
+
+// The platform's secure random source; jest-expo's mock would leave the bytes zero.
+native('expo-crypto/build/ExpoCrypto').getRandomValues.mockImplementation((array: Uint8Array) =>
+  webcrypto.getRandomValues(array),
+);
