@@ -68,9 +68,10 @@ export function overflowStorage(
     try {
       await primary.setItem(key, stamped(copy));
     } catch (full) {
+      // Neither took the write: the older copy here is still the newest there is.
+      if (durableFailure !== null) throw full;
       // An older copy left here would win over a lost durable one later.
       await quietly(() => primary.removeItem(key));
-      if (durableFailure !== null) throw full;
     }
   }
 
