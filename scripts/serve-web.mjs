@@ -1,7 +1,8 @@
 // Serves a web export as a static host would: the single-page fallback to index.html, the
 // precompressed copies by the browser's Accept-Encoding, long caching for files whose names carry
 // their content's hash, revalidation for the rest, and the service worker's scope at the root.
-//   node scripts/serve-web.mjs [dir, default dist] [port, default 8080]
+//   node scripts/serve-web.mjs [dir, default dist] [port, default 8080; 0 for a free one]
+//   npm run serve:web -- [port] or -- [dir] [port]
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -96,10 +97,42 @@ export function serve(root, port) {
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done(server);
+    });
+  });
+}
+
+export const DEFAULT_PORT = 8080;
+const USAGE = 'usage: node scripts/serve-web.mjs [dir, default dist] [port, default 8080]';
+
+/** The folder and port of the command line: a number is the port, anything else the folder. */
+export function serveArguments(args) {
+  const numbers = args.filter((arg) => /^\d+$/.test(arg));
+  const names = args.filter((arg) => !/^\d+$/.test(arg));
+  if (numbers.length > 1 || names.length > 1) {
+    throw new Error(`one folder and one port at most, not: ${args.join(' ')}\n${USAGE}`);
+  }
+  if (names[0]?.startsWith('-')) throw new Error(`unknown option ${names[0]}\n${USAGE}`);
+  const port = numbers.length ? Number(numbers[0]) : DEFAULT_PORT;
+  if (port > 65535) throw new Error(`port must be at most 65535, not ${port}`);
+  return { root: names[0] ?? 'dist', port };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [root = 'dist', port = '8080'] = process.argv.slice(2);
-  serve(root, Number(port)).then(() => console.log(`serving ${root} on http://127.0.0.1:${port}`));
+  try {
+    const { root, port } = serveArguments(process.argv.slice(2));
+    const server = await serve(root, port).catch((error) => {
+      throw error.code === 'EADDRINUSE'
+        ? new Error(`port ${port} is in use: give another, e.g. npm run serve:web -- ${port + 1}`)
+        : error;
+    });
+    console.log(`serving ${root} on http://127.0.0.1:${server.address().port}`);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(2);
+  }
 }
