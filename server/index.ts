@@ -59,6 +59,59 @@ const NUMBER_LIMITS: [flag: string, env: string, key: NumberLimit, min: number, 
     'open connections per address',
   ],
   [
+    'slow-connections-per-address',
+    'SLOW_CONNECTIONS_PER_ADDRESS',
+    'slowConnectionsPerAddress',
+    1,
+    'connections per address still sending their first request',
+  ],
+  ['ipv6-prefix', 'IPV6_PREFIX', 'ipv6Prefix', 1, 'IPv6 clients counted per network of these bits'],
+  [
+    'sessions-per-account',
+    'SESSIONS_PER_ACCOUNT',
+    'sessionsPerAccount',
+    1,
+    'signed-in sessions per account',
+  ],
+  [
+    'owner-code-interval',
+    'OWNER_CODE_INTERVAL_MS',
+    'ownerCodeInterval',
+    60_000,
+    'a verified number past its daily cap gets a code this often (ms)',
+  ],
+  ['sms-per-hour', 'SMS_PER_HOUR', 'smsPerHour', 1, 'SMS of the whole server per hour'],
+  ['sms-per-day', 'SMS_PER_DAY', 'smsPerDay', 1, 'SMS of the whole server per day'],
+  [
+    'sms-prefix-digits',
+    'SMS_PREFIX_DIGITS',
+    'smsPrefixDigits',
+    1,
+    'leading digits of a number prefix',
+  ],
+  [
+    'sms-per-prefix',
+    'SMS_PER_PREFIX_PER_HOUR',
+    'smsPerPrefixPerHour',
+    1,
+    'SMS per number prefix per hour',
+  ],
+  [
+    'metrics-per-day',
+    'METRICS_PER_DAY',
+    'metricsPerDay',
+    1,
+    'measurements an account stores per day',
+  ],
+  ['people-per-account', 'PEOPLE_PER_ACCOUNT', 'peoplePerAccount', 1, 'people an account holds'],
+  [
+    'max-list-depth',
+    'MAX_LIST_DEPTH',
+    'maxListDepth',
+    100,
+    'rows a listing may reach (page x pageSize)',
+  ],
+  [
     'shutdown-grace',
     'SHUTDOWN_GRACE_MS',
     'shutdownGrace',
@@ -79,6 +132,8 @@ const BUCKETS: [flag: string, env: string, key: BucketName][] = [
   ['signin-limit', 'SIGNIN_LIMIT', 'signIn'],
   ['register-limit', 'REGISTER_LIMIT', 'register'],
   ['verify-limit', 'VERIFY_LIMIT', 'verify'],
+  ['refresh-limit', 'REFRESH_LIMIT', 'refresh'],
+  ['account-limit', 'ACCOUNT_LIMIT', 'account'],
 ];
 
 type Option = [flag: string, what: string];
@@ -151,7 +206,7 @@ function table(options: Option[]): string {
 
 const USAGE = `Usage: npm run server -- [options]   (the built server: npm start -- [options])
 ${table(OPTIONS)}
-Per-address token buckets, as <burst>/<per minute>:
+Token buckets, as <burst>/<per minute>, per client address (account-limit: per account):
 ${table(BUCKETS.map(([flag, env, key]) => [`--${flag} <b/m>`, `${key} (env ${env}, default ${LIMITS[key].burst}/${LIMITS[key].perMinute})`]))}
 Other limits:
 ${table(NUMBER_LIMITS.map(([flag, env, key, , what]) => [`--${flag} <n>`, `${what} (env ${env}, default ${LIMITS[key]})`]))}
