@@ -31,7 +31,7 @@ export function runKind(kind: CurveKind, seed: number, runs: number): KindRun[] 
   const results: KindRun[] = [];
   for (let r = 0; r < runs; r++) {
     const { samples, atFiveMinutes, equilibrium, eventAt = null } = kind.draw(random);
-    const predictor = new WarmupPredictor({ horizon: FIVE_MINUTES });
+    const predictor = new WarmupPredictor({ horizon: FIVE_MINUTES, threshold: FEVER });
     let reading = samples[0]?.temperature ?? NaN;
     let confident: { at: number; value: number; uncertainty: number } | null = null;
     for (const sample of samples) {

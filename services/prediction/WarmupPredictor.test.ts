@@ -349,3 +349,25 @@ describe('WarmupPredictor on curves outside its model', () => {
     expect(confidentlyWrong(samples, atFiveMinutes)).toBeNull();
   });
 });
+
+describe('WarmupPredictor with a threshold a verdict turns on', () => {
+  const firstConfidentTime = (samples: Sample[], threshold?: number) => {
+    const predictor = new WarmupPredictor({ horizon: HORIZON, threshold });
+    for (const { time, temperature } of samples) {
+      predictor.add(time, temperature);
+      if (predictor.prediction?.confident) return predictor.prediction.time;
+    }
+    return null;
+  };
+
+  it.each([
+    ['ends 0.05 °C above it: never sure of the side', 39.05, false],
+    ['ends 2 °C below it: as sure as without it', 37, true],
+  ])('a warm-up that %s', (_, end, decided) => {
+    const curve: WarmupCurve = { fastTau: 10, slowTau: 150, slowShare: 0.3, start: 26, end };
+    const samples = sampleWarmup(curve, { noise: 0.02, seconds: HORIZON, random: seededRandom(9) });
+    const without = firstConfidentTime(samples);
+    expect(without).not.toBeNull();
+    expect(firstConfidentTime(samples, 39)).toBe(decided ? without : null);
+  });
+});

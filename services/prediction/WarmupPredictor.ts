@@ -21,6 +21,11 @@ export interface PredictorOptions {
   stableSeconds?: number;
   /** How far, °C, the estimates of the last `stableSeconds` may stray from the latest one. */
   stableBand?: number;
+  /**
+   * A reading a verdict turns on (a fever's 39 °C): an estimate within two of its standard
+   * deviations of it is not confident, since it cannot yet tell on which side the curve ends.
+   */
+  threshold?: number;
 }
 
 // Time constants tried for the tip and for the tissue, spaced evenly on a log scale and reaching
@@ -136,6 +141,7 @@ export class WarmupPredictor {
   private readonly maxUncertainty: number;
   private readonly stableSeconds: number;
   private readonly stableBand: number;
+  private readonly threshold: number | null;
 
   private count = 0;
   private firstTime = 0;
@@ -195,7 +201,9 @@ export class WarmupPredictor {
     maxUncertainty = 0.12,
     stableSeconds = 3,
     stableBand = 0.1,
+    threshold,
   }: PredictorOptions) {
+    this.threshold = threshold ?? null;
     this.horizon = horizon;
     this.minSeconds = minSeconds;
     this.maxUncertainty = maxUncertainty;
@@ -500,10 +508,14 @@ export class WarmupPredictor {
       value >= BODY_RANGE[0] &&
       value <= BODY_RANGE[1] &&
       -fit.k[3] <= LARGEST_SLOW_SHARE &&
+      // At the slowest time constant of the grid the slow part may be slower still.
+      best % SLOW < SLOW - 1 &&
       this.followsRecentSamples(fit, variance) &&
       this.foresawRecentSamples(t, inflation * variance) &&
       this.risesAndSlows(t, mean, inflation * variance);
-    const tight = uncertainty <= this.maxUncertainty;
+    const tight =
+      uncertainty <= this.maxUncertainty &&
+      (this.threshold === null || Math.abs(value - this.threshold) >= 2 * uncertainty);
     const estimate: Prediction = { value, uncertainty, confident: false, time: t };
     this.history.push({ time: t, value, uncertainty, fit });
     while (this.history.length > 0 && this.history[0].time < t - HISTORY_SECONDS) {
@@ -615,9 +627,16 @@ export class WarmupPredictor {
     ) {
       return false;
     }
-    for (let w = 1; w < slopes.length; w++) {
-      if (slopes[w - 1].slope > slopes[w].slope + apart(slopes[w - 1], slopes[w])) return false;
+    // Every window against every earlier one: a slow wave bends the slope by little from one
+    // window to the next but by more over several.
+    for (let later = 0; later < slopes.length; later++) {
+      for (let earlier = later + 1; earlier < slopes.length; earlier++) {
+        const a = slopes[later];
+        const b = slopes[earlier];
+        if (a.slope > b.slope + apart(a, b)) return false;
+      }
     }
+
     let level = 0;
     let m = 0;
     for (let i = times.length - 1; i >= 0 && times[i] >= t - RECENT_SECONDS; i--) {
