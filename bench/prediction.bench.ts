@@ -1,11 +1,6 @@
 import { WarmupPredictor } from '../services/prediction/WarmupPredictor';
-import {
-  randomWarmup,
-  sampleWarmup,
-  seededRandom,
-  warmupAt,
-  type Sample,
-} from '../services/prediction/warmup';
+import { randomWarmup, sampleWarmup, warmupAt, type Sample } from '../services/prediction/warmup';
+import { seededRandom } from '../shared/random';
 import { compareMs, figure, type Figure } from './figure';
 import { measureKinds, type KindSummary } from './predictionKinds';
 

@@ -24,6 +24,8 @@ export interface HistoryProps {
   now?: number;
   /** Without the chart (and its buttons) the page is the table alone. */
   showChart?: boolean;
+  /** What the user must know of a stored history that could not be read; null when nothing. */
+  notice?: string | null;
 }
 
 export const HISTORY_TEXTS = {
@@ -89,6 +91,7 @@ export default function History({
   personName = '',
   now: givenNow,
   showChart = true,
+  notice = null,
 }: HistoryProps) {
   const [period, setPeriod] = useState<HistoryPeriod>(DEFAULT_PERIOD);
   // The clock is read when the page opens and at each choice of period, not at every render,
@@ -130,6 +133,11 @@ export default function History({
   );
   return (
     <ScreenContainer isMain svgBackground="01" noScrool testID="history">
+      {notice ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="history.unreadable">
+          {notice}
+        </Text>
+      ) : null}
       <FlatList
         testID="history.list"
         style={styles.list}
@@ -142,7 +150,7 @@ export default function History({
         maxToRenderPerBatch={20}
         windowSize={11}
       />
-      {items.length > 0 ? (
+      {items.length > 0 || notice ? (
         <View style={styles.footer}>
           <ActionButton
             status="danger"
@@ -183,4 +191,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   action: { flex: 1, marginHorizontal: 4 },
   clear: { width: '90%' },
+  notice: {
+    color: Colors.danger,
+    fontFamily: Fonts.regular,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    textAlign: 'center',
+  },
 });

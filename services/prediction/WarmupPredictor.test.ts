@@ -1,6 +1,7 @@
 import { FIT_MODEL, WarmupPredictor, type Prediction } from './WarmupPredictor';
+import { seededRandom } from '../../shared/random';
 import { CURVE_KINDS, curveRandom, type CurveRun } from '../../testSupport/warmupCurves';
-import { sampleWarmup, seededRandom, warmupAt, type Sample, type WarmupCurve } from './warmup';
+import { sampleWarmup, warmupAt, type Sample, type WarmupCurve } from './warmup';
 
 const HORIZON = 300;
 
