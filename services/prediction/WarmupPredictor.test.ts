@@ -104,9 +104,10 @@ describe('WarmupPredictor on curves that are no warm-up', () => {
     ['a flat line at body temperature', () => 36.9],
     ['a falling curve', (t: number) => 25 + 12 * Math.exp(-t / 30)],
     [
-      'a probe taken out after 40 s',
+      // Out before its warm-up could be told (a later one is the next test's).
+      'a probe taken out after 30 s',
       (t: number) =>
-        t < 40 ? warmupAt(armpit, t) : 25 + (warmupAt(armpit, 40) - 25) * Math.exp(-(t - 40) / 20),
+        t < 30 ? warmupAt(armpit, t) : 25 + (warmupAt(armpit, 30) - 25) * Math.exp(-(t - 30) / 20),
     ],
   ])('is never confident on %s', (_, shape) => {
     expect(run(curveOf(shape)).everConfident).toBe(false);

@@ -44,8 +44,11 @@ const BASIS = 4;
 const FAST = FAST_TAUS.length;
 const SLOW = SLOW_TAUS.length;
 
-/** The slow part of a rise in a closed armpit: some tenths of a degree, rarely a full one. */
-const SLOW_SHARE_PRIOR = { mean: 0.45, spread: 0.4 };
+/**
+ * The slow part of a rise in a closed armpit: some tenths of a degree, now and then two. Broad,
+ * so that it pulls neither a slow part of almost nothing up nor a large one down by much.
+ */
+const SLOW_SHARE_PRIOR = { mean: 0.3, spread: 1 };
 /** Taken as the noise until the samples tell it. */
 const PRIOR_NOISE = 0.03;
 /** A warm-up climbs at least this much from its first sample to its estimated end. */
@@ -91,7 +94,7 @@ const DRIFT_SLOPE = 0.001;
  * A slow part larger than this, °C, is no tissue warming around the tip: it is how two
  * exponentials imitate a steady rise (a heater) or a slow wave.
  */
-const LARGEST_SLOW_SHARE = 2.5;
+const LARGEST_SLOW_SHARE = 2;
 /** The model is never taken as closer to the truth than this, °C. */
 const MODEL_FLOOR = 0.03;
 
@@ -198,7 +201,7 @@ export class WarmupPredictor {
   constructor({
     horizon,
     minSeconds = 15,
-    maxUncertainty = 0.12,
+    maxUncertainty = 0.2,
     stableSeconds = 3,
     stableBand = 0.1,
     threshold,
@@ -508,8 +511,9 @@ export class WarmupPredictor {
       value >= BODY_RANGE[0] &&
       value <= BODY_RANGE[1] &&
       -fit.k[3] <= LARGEST_SLOW_SHARE &&
-      // At the slowest time constant of the grid the slow part may be slower still.
+      // At the slowest time constants of the grid either part may be slower still.
       best % SLOW < SLOW - 1 &&
+      best < (FAST - 1) * SLOW &&
       this.followsRecentSamples(fit, variance) &&
       this.foresawRecentSamples(t, inflation * variance) &&
       this.risesAndSlows(t, mean, inflation * variance);
