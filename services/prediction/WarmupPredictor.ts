@@ -4,7 +4,7 @@ export interface Prediction {
   value: number;
   /** Standard deviation of that estimate, °C. */
   uncertainty: number;
-  /** The estimate has been tight and steady long enough, and the curve looks like a warm-up. */
+  /** The estimate has been tight and steady long enough, and the curve has a warm-up's shape. */
   confident: boolean;
   /** Seconds into the warm-up the estimate was made at. */
   time: number;
@@ -89,7 +89,7 @@ const STEADY_SLOPE = 0.004;
 /** A slope that keeps more than this share of itself over one window does not slow down. */
 const SLOWING = 0.8;
 /** Falls slower than this, °C/s (3.6 °C an hour), are a body's drift, not a probe leaving. */
-const DRIFT_SLOPE = 0.001;
+const BODY_DRIFT_SLOPE = 0.001;
 /**
  * A slow part larger than this, °C, is no tissue warming around the tip: it is how two
  * exponentials imitate a steady rise (a heater) or a slow wave.
@@ -132,11 +132,14 @@ export const FIT_MODEL = Object.freeze({
 /**
  * Estimates where a probe's warm-up ends, from its samples as they come: a sum of a fast and a
  * slow exponential fitted by least squares on a grid of time-constant pairs, the pairs weighed
- * by how well they fit. The spread of their estimates is the uncertainty; the estimate counts as
- * confident once it has been tight and steady for a few seconds on a curve that fits the model.
+ * by how well they fit. The spread of their estimates, widened by what the residuals show of
+ * slow noise and misfit and by how far the estimate has moved, is the uncertainty; the estimate
+ * counts as confident once it has been tight and steady for a few seconds on a curve that has a
+ * warm-up's shape and that the fits of some seconds ago foresaw.
  *
- * Each sample updates running sums only (work in proportion to the grid); the fits are solved
- * once per second of samples, from the first second whose estimate can count.
+ * Each sample updates running sums (work in proportion to the grid); once per second of samples
+ * the fits are solved and the checks pass over the samples kept, from the first second whose
+ * estimate can count.
  */
 export class WarmupPredictor {
   readonly horizon: number;
@@ -224,7 +227,7 @@ export class WarmupPredictor {
 
   /**
    * The latest estimate; null until the first one that the confidence rule can look back to
-   * (after `minSeconds` − `stableSeconds` − 0.5 s of samples, 11.5 s by default).
+   * (the drift test at `minSeconds` looks back 5.5 s: after 9.5 s of samples by default).
    */
   get prediction(): Prediction | null {
     return this.latest;
@@ -624,7 +627,7 @@ export class WarmupPredictor {
     const [latest, previous] = slopes;
     const apart = (a: { spread: number }, b: { spread: number }) =>
       SLOPE_DEVIATIONS * Math.hypot(a.spread, b.spread);
-    if (latest.slope < -(DRIFT_SLOPE + SLOPE_DEVIATIONS * latest.spread)) return false;
+    if (latest.slope < -(BODY_DRIFT_SLOPE + SLOPE_DEVIATIONS * latest.spread)) return false;
     if (
       latest.slope > STEADY_SLOPE + SLOPE_DEVIATIONS * latest.spread &&
       latest.slope > SLOWING * previous.slope + apart(latest, previous)
