@@ -111,12 +111,18 @@ function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
   return true;
 }
 
-type Change = { add: LogEntry } | { clear: true };
+type Change = { add: LogEntry } | { clear: true } | { prepend: readonly LogEntry[] };
+
+/** `entries` before `items`, numbered again from 0 as `add` numbers them. */
+function prepended(entries: readonly LogEntry[], items: readonly LogEntry[]): LogEntry[] {
+  return [...entries, ...items].map((entry, id) => (entry.id === id ? entry : { ...entry, id }));
+}
 
 function applied(changes: readonly Change[], base: readonly LogEntry[]): readonly LogEntry[] {
   let items = base;
   for (const change of changes) {
     if ('clear' in change) items = [];
+    else if ('prepend' in change) items = prepended(change.prepend, items);
     else {
       const { add } = change;
       items = [...items, add.id === items.length ? add : { ...add, id: items.length }];
@@ -238,6 +244,7 @@ export class ThermometerLoggerStore extends PersistentStore {
       add: actionBound,
       addPredicted: actionBound,
       removeAll: actionBound,
+      restore: actionBound,
       saveCsv: actionBound,
       printReport: actionBound,
       applyRecord: action,
@@ -412,7 +419,9 @@ export class ThermometerLoggerStore extends PersistentStore {
     return Share.printHtml(html, `${historyFileStem(this.now())}.pdf`);
   }
 
-  removeAll(): void {
+  /** Empties the log; gives what it held, for `restore`. */
+  removeAll(): readonly LogEntry[] {
+    const removed = this.items;
     this.items = [];
     // A clear takes every change before it along.
     this.changes = [{ clear: true }];
@@ -422,5 +431,16 @@ export class ThermometerLoggerStore extends PersistentStore {
       void PersistentStore.safeBox.clearUnreadable?.(this.getSafeBoxKey());
     }
     this.unreadableText = null;
+    return removed;
+  }
+
+  /** Puts entries that `removeAll` took back before whatever was logged since. */
+  restore(entries: readonly LogEntry[]): void {
+    if (entries.length === 0) return;
+    // Numbered again as `add` numbers them, so that entries logged meanwhile keep ids of their own.
+    this.items = prepended(entries, this.items);
+    // Applied to the log as stored, so that what another tab logged since stays after them.
+    this.changes.push({ prepend: entries });
+    this.notify();
   }
 }

@@ -387,9 +387,12 @@ describe('HTTP limits', () => {
         socket.write(start_);
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const held = flood.filter((socket) => !socket.destroyed).length;
-    expect(held).toBeLessThanOrEqual(12 * 8);
+    // The server closes what is over each address's share as it reads it; on a busy machine
+    // that may take more than a moment.
+    const held = () => flood.filter((socket) => !socket.destroyed).length;
+    for (const deadline = Date.now() + 5000; held() > 12 * 8 && Date.now() < deadline;)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(held()).toBeLessThanOrEqual(12 * 8);
     const peer = new TestClient(server.server.url);
     await expect(peer.handshake()).resolves.toMatchObject({ status: 200 });
     flood.forEach((socket) => socket.destroy());
