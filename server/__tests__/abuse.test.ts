@@ -387,11 +387,11 @@ describe('HTTP limits', () => {
         socket.write(start_);
       }),
     );
-    // The server cuts the extra connections at once; a busy machine tells this side later.
+    // The server closes what is over each address's share as it reads it; on a busy machine
+    // that may take more than a moment.
     const held = () => flood.filter((socket) => !socket.destroyed).length;
-    for (let i = 0; i < 100 && held() > 12 * 8; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    }
+    for (const deadline = Date.now() + 5000; held() > 12 * 8 && Date.now() < deadline;)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     expect(held()).toBeLessThanOrEqual(12 * 8);
     const peer = new TestClient(server.server.url);
     await expect(peer.handshake()).resolves.toMatchObject({ status: 200 });
