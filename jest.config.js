@@ -22,8 +22,10 @@ const base = {
     '<rootDir>/bench/(?!web/__tests__)',
     '/__tests__/testClient.ts',
     '/__tests__/support/',
+    // Scratch copies of the project (TMPDIR may live there) are not the project.
+    '<rootDir>/.tmp/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.tmp/'],
 };
 
 // The server suite runs once on each database; the PostgreSQL half needs Debian's postgresql
