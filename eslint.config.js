@@ -68,6 +68,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'server/data/*',
       '.expo/*',
+      '.tmp/*',
     ],
   },
   {
