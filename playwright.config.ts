@@ -22,6 +22,8 @@ const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch
 // Every spec runs on the phone; the page-width and popup checks also on a small phone and on a
 // desktop window.
 const LAYOUT_SPEC = 'layout.spec.ts';
+// Specs that need the reference server and the build that talks to it.
+const ACCOUNT_SPECS = ['account.spec.ts', 'account-a11y.spec.ts'];
 
 export default defineConfig<object, ServerWorkerOptions>({
   testDir: './e2e',
@@ -47,13 +49,15 @@ export default defineConfig<object, ServerWorkerOptions>({
   projects: [
     {
       name: 'account',
-      testMatch: 'account.spec.ts',
+      testMatch: ACCOUNT_SPECS,
       // One server and one clock: the tests run one after another in one worker, which starts
       // first so that the other workers share out the rest meanwhile.
       fullyParallel: false,
+      // Its spec files share the server's port: one worker runs them all.
+      workers: 1,
       use: { baseURL: `http://127.0.0.1:${serverAppPort}`, apiPort },
     },
-    { name: 'app', testIgnore: 'account.spec.ts' },
+    { name: 'app', testIgnore: ACCOUNT_SPECS },
     { name: 'layout-360x740', testMatch: LAYOUT_SPEC, use: SMALL_PHONE },
     { name: 'layout-1280x800', testMatch: LAYOUT_SPEC, use: WIDE },
   ],

@@ -9,10 +9,10 @@ const background = () =>
 
 describe('ActionButton', () => {
   it.each([
-    [{}, Colors.accent],
-    [{ status: 'primary' }, Colors.accent],
-    [{ status: 'danger' }, Colors.danger],
-    [{ status: 'other' }, Colors.danger],
+    [{}, Colors.accentStrong],
+    [{ status: 'primary' }, Colors.accentStrong],
+    [{ status: 'danger' }, Colors.dangerStrong],
+    [{ status: 'other' }, Colors.dangerStrong],
     [{ status: 'danger', disabled: true }, '#cacaca'],
     [{ disabled: true }, '#cacaca'],
     [{ disabled: true, style: { backgroundColor: 'blue' } }, 'blue'],

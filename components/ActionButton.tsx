@@ -50,7 +50,7 @@ export default function ActionButton({
       testID={testID}
       style={[
         styles.button,
-        { backgroundColor: status === 'primary' ? Colors.accent : Colors.danger },
+        { backgroundColor: status === 'primary' ? Colors.accentStrong : Colors.dangerStrong },
         disabled ? styles.disabled : null,
         style,
       ]}

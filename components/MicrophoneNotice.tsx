@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
     borderTopColor: 'rgba(0, 0, 0, 0.12)',
   },
   button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontFamily: Fonts.regular, fontSize: 16, color: Colors.accent },
+  buttonText: { fontFamily: Fonts.regular, fontSize: 16, color: Colors.accentStrong },
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Colors, Layout } from '../theme';
+import { useReducedMotion } from '../theme/motion';
 
 export interface PopupProps {
   visible: boolean;
@@ -18,6 +19,8 @@ export interface PopupProps {
   onClose: () => void;
   /** Read out when the touch outside is focused. */
   closeLabel: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
   testID: string;
   /** The touch outside's test id; `${testID}.backdrop` when not given. */
   backdropTestID?: string;
@@ -37,15 +40,21 @@ export default function Popup({
   visible,
   onClose,
   closeLabel,
+  label,
   testID,
   backdropTestID = `${testID}.backdrop`,
   style,
   children,
 }: PopupProps) {
   const [scale] = useState(() => new Animated.Value(OPENING_SCALE));
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
     if (!visible) return;
+    if (reduceMotion) {
+      scale.setValue(1);
+      return;
+    }
     scale.setValue(OPENING_SCALE);
     const opening = Animated.spring(scale, {
       toValue: 1,
@@ -55,10 +64,16 @@ export default function Popup({
     });
     opening.start();
     return () => opening.stop();
-  }, [visible, scale]);
+  }, [visible, scale, reduceMotion]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reduceMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}

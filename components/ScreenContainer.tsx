@@ -50,7 +50,7 @@ export default function ScreenContainer({
     noScrool ? styles.rootInset : styles.rootNoInset,
   ];
   return (
-    <View style={rootStyle} testID={testID}>
+    <View style={rootStyle} role="main" testID={testID}>
       <Decoration name={svgBackground} />
       {noScrool ? (
         children

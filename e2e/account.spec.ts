@@ -10,7 +10,10 @@ import { expect, newIdentity, type ReferenceServer, test } from './server-fixtur
 
 const TEXTS = {
   nationalCodeTaken: 'کد ملی قبلا ثبت شده',
-  unknown400: 'خطای ناشناس.',
+  wrongCode:
+    'کد وارد شده درست نیست یا دیگر اعتبار ندارد. کد پیامک شده را دوباره وارد کنید؛ اگر چند بار اشتباه وارد شده یا وقتش گذشته است، به صفحه ورود برگردید تا کد تازه ای بگیرید.',
+  wrongNationalCode:
+    'کد ملی وارد شده درست نیست. ده رقم کد ملی را از روی کارت ملی دوباره وارد کنید.',
   network: 'لطفا اتصال اینترنت خود را چک کنید. سپس مجدادا تلاش فرمایید',
   wrongPhone: (phone: string) => 'شماره موبایل ' + phone + ' صحیح نمی باشد',
   userTitle: (phone: string) => 'کاربر (' + phone + ')',
@@ -346,7 +349,7 @@ test.describe('error popups', () => {
     const wrong = code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10);
 
     await enterCode(page, wrong);
-    await expectPopup(page, testInfo, 'wrong-code', TEXTS.unknown400, '400 : EUWRG_SMS_CODE');
+    await expectPopup(page, testInfo, 'wrong-code', TEXTS.wrongCode, '400 : EUWRG_SMS_CODE');
     await expect(page.getByTestId('verify')).toBeVisible();
 
     await enterCode(page, code);
@@ -368,7 +371,7 @@ test.describe('error popups', () => {
     await page.clock.fastForward(later);
     const grants = server.grantsOf(phone);
     await enterCode(page, code);
-    await expectPopup(page, testInfo, 'expired-code', TEXTS.unknown400, '400 : EUWRG_SMS_CODE');
+    await expectPopup(page, testInfo, 'expired-code', TEXTS.wrongCode, '400 : EUWRG_SMS_CODE');
     await expect(page.getByTestId('verify')).toBeVisible();
     expect(server.grantsOf(phone)).toBe(grants);
   });
@@ -399,6 +402,29 @@ test.describe('error popups', () => {
     await expect(page.getByTestId('register')).toBeVisible();
     await expect(page.getByTestId('verify')).toHaveCount(0);
     expect(server.account(phone)).toBeUndefined();
+    expect(server.log.slice(since)).toEqual([]);
+  });
+
+  test('a national code with a wrong check digit is refused in the app, without a request', async ({
+    page,
+    referenceServer: server,
+  }, testInfo) => {
+    const { phone } = newIdentity();
+    await openSignIn(page);
+    await signIn(page, phone);
+    await expect(page.getByTestId('register')).toBeVisible();
+    await page.clock.runFor(SETTLE_MS);
+    // 0499370899 is a national code; its last digit changed, it is not.
+    await fillRegistration(page, '0499370898', ['رضا', 'کریمی'], 22);
+    const since = server.mark();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(server.url)) requests.push(request.url());
+    });
+    await page.getByTestId('register.submit').click();
+    await expectPopup(page, testInfo, 'bad-national-code', TEXTS.wrongNationalCode, null);
+    await expect(page.getByTestId('register')).toBeVisible();
+    expect(requests).toEqual([]);
     expect(server.log.slice(since)).toEqual([]);
   });
 

@@ -80,6 +80,7 @@ test.describe('a measurement on the simulated probe', () => {
       await screenshot(page, testInfo, `history-${body}`);
 
       await page.getByTestId('history.clear').click();
+      await page.getByTestId('history.confirm.remove').click();
       await expect(page.getByTestId('history.row.0')).toHaveCount(0);
       await expect(page.getByTestId('history.clear')).toHaveCount(0);
       await page.reload();

@@ -1,11 +1,17 @@
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { MakerByline } from '../components';
 import { Colors, Fonts, FontSizes, Layout } from '../theme';
+
+/** The dimmed page beside the open menu, as a screen reader names it. */
+export const MENU_CLOSE_LABEL = 'بستن منو';
+export const MENU_LABEL = 'منو اصلی';
 
 export const MENU_ENTRIES = [
   { label: 'تب سنج', route: 'Thermometer' },
@@ -46,7 +52,7 @@ export function DrawerEntry({
       style={styles.entry}
       disabled={noAction}
       onPress={noAction ? undefined : action}
-      accessibilityRole={noAction ? 'text' : 'menuitem'}
+      accessibilityRole={noAction ? 'text' : 'button'}
       accessibilityLabel={caption}
       testID={testID}
     >
@@ -65,7 +71,7 @@ export interface DrawerMenuProps {
 export function DrawerMenu({ onNavigate, user }: DrawerMenuProps) {
   return (
     <>
-      <SectionTitle title="منو اصلی" testID="drawer.title" />
+      <SectionTitle title={MENU_LABEL} testID="drawer.title" />
       {MENU_ENTRIES.map(({ label, route }) => (
         <DrawerEntry
           key={route}
@@ -96,18 +102,36 @@ export function DrawerScroll({
   children,
   ...props
 }: DrawerContentComponentProps & { children: React.ReactNode }) {
+  const closed = useDrawerStatus() === 'closed';
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    // A closed menu is out of reach: in the browser neither Tab nor a screen reader finds it.
+    const node = panel.current as unknown as { inert?: boolean } | null;
+    if (node && 'inert' in node) node.inert = closed;
+  }, [closed]);
   return (
-    <DrawerContentScrollView
-      {...props}
-      style={styles.column}
-      contentContainerStyle={styles.content}
+    <View
+      ref={panel}
+      style={styles.panel}
+      aria-hidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+      role="navigation"
+      aria-label={MENU_LABEL}
+      testID="drawer.panel"
     >
-      {children}
-    </DrawerContentScrollView>
+      <DrawerContentScrollView
+        {...props}
+        style={styles.column}
+        contentContainerStyle={styles.content}
+      >
+        {children}
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   column: { backgroundColor: Colors.panel, margin: 0 },
   content: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   sectionTitle: {

@@ -1,4 +1,9 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -8,12 +13,15 @@ import { useStores } from '../app/StoreContext';
 import { lazyScreen } from '../components/lazyScreen';
 import { SettingsScreen } from '../screens/Settings';
 import { ThermometerScreen } from '../screens/Thermometer';
-import { DrawerMenu, DrawerScroll } from './DrawerContent';
+import { DrawerMenu, DrawerScroll, MENU_CLOSE_LABEL } from './DrawerContent';
+import { DrawerSwipeArea } from './DrawerSwipeArea';
 import { drawerHandle } from './drawerHandle';
 
 export type { DrawerRoutes };
 
 const Drawer = createDrawerNavigator<DrawerRoutes>();
+
+const SWIPE_EDGE_WIDTH = 100;
 
 // How long sign-out waits for the browser's back when the drawer pushed no entry to go back over.
 const BROWSER_BACK_WAIT_MS = 1000;
@@ -59,7 +67,14 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
     : null;
   return (
     <DrawerScroll {...props}>
-      <DrawerMenu onNavigate={(route) => props.navigation.navigate(route)} user={user} />
+      <DrawerMenu
+        onNavigate={(route) => {
+          props.navigation.navigate(route);
+          // Also when the entry is the page on show: the user has chosen it, the menu has done.
+          props.navigation.closeDrawer();
+        }}
+        user={user}
+      />
     </DrawerScroll>
   );
 });
@@ -83,10 +98,22 @@ export function MainDrawer() {
     <Drawer.Navigator
       initialRouteName="Thermometer"
       drawerContent={(props) => <DrawerContent {...props} />}
+      layout={({ children, state, navigation }) => (
+        <DrawerSwipeArea
+          open={getDrawerStatusFromState(state) === 'open'}
+          onOpen={() => navigation.dispatch(DrawerActions.openDrawer())}
+          onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
+          edgeWidth={SWIPE_EDGE_WIDTH}
+        >
+          {children}
+        </DrawerSwipeArea>
+      )}
       screenOptions={{
-        swipeEdgeWidth: 100,
+        swipeEnabled: true,
+        swipeEdgeWidth: SWIPE_EDGE_WIDTH,
         drawerPosition: 'right',
         headerShown: false,
+        overlayAccessibilityLabel: MENU_CLOSE_LABEL,
       }}
     >
       <Drawer.Screen name="Thermometer" component={ThermometerScreen} />

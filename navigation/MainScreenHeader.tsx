@@ -13,7 +13,7 @@ export interface MainScreenHeaderProps {
 
 export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScreenHeaderProps) {
   return (
-    <View style={styles.bar} testID="header">
+    <View style={styles.bar} role="banner" testID="header">
       {showDrawerIcon && (
         <TouchableOpacity
           style={styles.menuButton}

@@ -20,6 +20,10 @@ const palette = {
   black: '#000',
   coral: '#ff4a69',
   green: '#33ba96',
+  // The same hues darkened to 5.4:1 against white, for text on them or text drawn in them.
+  greenDeep: '#217760',
+  coralDeep: '#bf374f',
+  grey700: '#5f6062',
   sky: '#5bc4ff',
   yellow: 'yellow',
   black12: 'rgba(0, 0, 0, 0.12)',
@@ -34,11 +38,15 @@ const Colors = Object.freeze({
   background: palette.white,
   backgroundSecondry: palette.grey50,
   /** The word "By" of the maker's by-line. */
-  splashScreenTextColor: palette.grey600,
+  splashScreenTextColor: palette.grey700,
   /** High temperatures, the danger button, error popups. */
   danger: palette.coral,
   /** Normal temperatures, the primary button, spinners, highlighted texts. */
   accent: palette.green,
+  /** `accent` where text stands on it or is written in it: white on `accent` is only 2.4:1. */
+  accentStrong: palette.greenDeep,
+  /** `danger` where text stands on it or is written in it: white on `danger` is only 3.3:1. */
+  dangerStrong: palette.coralDeep,
 
   /** Text and spinners on an `accent` or `danger` fill. */
   onPrimary: palette.white,
@@ -66,13 +74,13 @@ const Colors = Object.freeze({
   /** Radio labels, questions. */
   textSecondary: palette.grey650,
   textMuted: palette.grey600,
-  placeholder: palette.grey500,
+  placeholder: palette.grey600,
   /** Drawer section titles. */
-  textSection: palette.grey450,
+  textSection: palette.grey700,
   /** Sub-items of a question. */
-  textFaint: palette.grey400,
+  textFaint: palette.grey600,
   /** The history table's header. */
-  textLight: palette.grey350,
+  textLight: palette.grey600,
   /** Text on a dark or coloured badge, toast or banner. */
   textInverse: palette.white,
   icon: palette.grey975,

@@ -1,5 +1,6 @@
 import Svg, { Path, Text } from 'react-native-svg';
 
+import { MAKER_TAGLINE } from './letterings';
 import type { ArtworkProps } from './types';
 
 const LIGHT_GREY = '#bcbdbe';
@@ -21,18 +22,7 @@ export default function MakerLogo({ width, height, testID }: ArtworkProps) {
         DUNMEL
       </Text>
       <Path d="M3 20.5h80" stroke={LIGHT_GREY} strokeWidth={0.6} />
-      <Text
-        x={43}
-        y={27}
-        textAnchor="middle"
-        fill={LIGHT_GREY}
-        fontSize={5}
-        fontFamily="IRANSans"
-        textLength={78}
-        lengthAdjust="spacing"
-      >
-        HEALTH ELECTRONICS
-      </Text>
+      <Path d={MAKER_TAGLINE} fill={LIGHT_GREY} />
     </Svg>
   );
 }

@@ -1,15 +1,28 @@
+import { View } from 'react-native';
 import Svg, { Circle, G, Path, Rect, Text } from 'react-native-svg';
 
+import { PRODUCT_TAGLINE } from './letterings';
 import type { ArtworkProps } from './types';
+
+/** What the logo says, for screen readers. */
+export const PRODUCT_NAME = 'دماسنج براویک';
 
 const RED = '#e3001b';
 const GREY = '#8c8c8c';
 const WHITE = '#fff';
 
 // textLength pins the wordmark to its box whichever face ends up drawing it.
-export default function ProductLogo({ width, height, testID }: ArtworkProps) {
-  return (
-    <Svg width={width} height={height} viewBox="0 0 216 46" testID={testID}>
+export default function ProductLogo({
+  width,
+  height,
+  testID,
+  heading = false,
+}: ArtworkProps & {
+  /** The page's first-level heading, named by the product's name. */
+  heading?: boolean;
+}) {
+  const art = (
+    <Svg width={width} height={height} viewBox="0 0 216 46" testID={testID} aria-hidden={heading}>
       <G>
         <Circle cx={23} cy={23} r={21.5} fill={RED} />
         <Rect x={19.5} y={7.5} width={7} height={22} rx={3.5} fill={WHITE} />
@@ -40,17 +53,13 @@ export default function ProductLogo({ width, height, testID }: ArtworkProps) {
       >
         Bravik
       </Text>
-      <Text
-        x={56}
-        y={43}
-        fill={GREY}
-        fontSize={7.5}
-        fontFamily="IRANSans"
-        textLength={154}
-        lengthAdjust="spacing"
-      >
-        SMART BODY THERMOMETER
-      </Text>
+      <Path d={PRODUCT_TAGLINE} fill={GREY} />
     </Svg>
+  );
+  if (!heading) return art;
+  return (
+    <View role="heading" aria-level={1} aria-label={PRODUCT_NAME}>
+      {art}
+    </View>
   );
 }

@@ -10,7 +10,12 @@ import MessagePopup from './MessagePopup';
 export function AccountLogo({ testID }: { testID?: string }) {
   return (
     <View style={styles.logoBand}>
-      <ProductLogo width={Layout.scaleXA(235)} height={Layout.scaleYA(50)} testID={testID} />
+      <ProductLogo
+        width={Layout.scaleXA(235)}
+        height={Layout.scaleYA(50)}
+        testID={testID}
+        heading
+      />
     </View>
   );
 }

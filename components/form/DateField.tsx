@@ -4,7 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors, Fonts, FontSizes, Layout } from '../../theme';
 import { fieldStyles } from './fieldStyles';
 import JalaliMonthGrid from './JalaliMonthGrid';
-import { DEFAULT_DAY, parseJalaliDay } from './jalaliMonth';
+import { DEFAULT_DAY, formatJalaliDay, parseJalaliDay } from './jalaliMonth';
 import Popup from '../Popup';
 
 export interface DateFieldProps {
@@ -16,6 +16,9 @@ export interface DateFieldProps {
 }
 
 export const CHOOSE_LABEL = 'انتخاب';
+/** The touch outside the picker, which closes it without choosing. */
+export const CLOSE_LABEL = 'بستن';
+export const PICKER_LABEL = 'انتخاب تاریخ';
 
 const ignore = () => {};
 
@@ -23,6 +26,11 @@ export default function DateField({ placeholder = '', onChange = ignore, testID 
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState('');
   const close = () => setOpen(false);
+  // "انتخاب" takes the day the picker shows as chosen, also when the user tapped none.
+  const confirm = () => {
+    if (!chosen) choose(formatJalaliDay(DEFAULT_DAY));
+    close();
+  };
 
   const choose = (date: string) => {
     setChosen(date);
@@ -47,12 +55,19 @@ export default function DateField({ placeholder = '', onChange = ignore, testID 
       >
         {chosen || placeholder}
       </Text>
-      <Popup visible={open} onClose={close} closeLabel={CHOOSE_LABEL} testID="datePicker">
+      <Popup
+        visible={open}
+        onClose={close}
+        closeLabel={CLOSE_LABEL}
+        label={PICKER_LABEL}
+        style={styles.picker}
+        testID="datePicker"
+      >
         {open ? (
           <JalaliMonthGrid selected={parseJalaliDay(chosen) ?? DEFAULT_DAY} onSelect={choose} />
         ) : null}
         <TouchableOpacity
-          onPress={close}
+          onPress={confirm}
           accessibilityRole="button"
           accessibilityLabel={CHOOSE_LABEL}
           style={styles.footer}
@@ -66,6 +81,8 @@ export default function DateField({ placeholder = '', onChange = ignore, testID 
 }
 
 const styles = StyleSheet.create({
+  // Seven days of 44 px side by side, on the narrowest phones too.
+  picker: { minWidth: 320, maxWidth: '96%' },
   row: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
@@ -80,7 +97,7 @@ const styles = StyleSheet.create({
   pillText: {
     fontFamily: Fonts.regular,
     fontSize: Layout.scaleXA(FontSizes.pill),
-    color: Colors.accent,
+    color: Colors.accentStrong,
   },
   value: {
     flex: 1,
@@ -91,5 +108,5 @@ const styles = StyleSheet.create({
   },
   valueChosen: { color: Colors.text },
   footer: { alignItems: 'center', paddingVertical: 12 },
-  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accent },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accentStrong },
 });

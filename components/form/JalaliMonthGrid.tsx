@@ -111,7 +111,7 @@ export default function JalaliMonthGrid({ selected, onSelect }: JalaliMonthGridP
                 onPress={() => onSelect(formatJalaliDay({ ...month, jd: day }))}
                 accessibilityRole="button"
                 accessibilityLabel={`${day} ${title}`}
-                aria-selected={marked}
+                aria-pressed={marked}
                 style={[styles.cell, marked ? styles.marked : null]}
                 testID={`datePicker.day.${day}`}
               >
@@ -125,7 +125,8 @@ export default function JalaliMonthGrid({ selected, onSelect }: JalaliMonthGridP
   );
 }
 
-const CELL = Layout.scaleXA(34);
+// Never under a fingertip's 44 px, whatever the window.
+const CELL = Math.max(44, Layout.scaleXA(34));
 
 const styles = StyleSheet.create({
   grid: { backgroundColor: Colors.surface, paddingVertical: Layout.scaleYA(6) },
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: FontSizes.body,
-    color: Colors.danger,
+    color: Colors.dangerStrong,
   },
   week: { flexDirection: 'row-reverse', justifyContent: 'center' },
   cell: {
@@ -156,11 +157,12 @@ const styles = StyleSheet.create({
   },
   weekday: {
     fontFamily: Fonts.regular,
-    color: 'transparent',
+    fontSize: FontSizes.small,
+    color: Colors.textMuted,
     textAlign: 'center',
     textAlignVertical: 'center',
   },
   day: { fontFamily: Fonts.regular, fontSize: FontSizes.small, color: Colors.textDark },
-  marked: { backgroundColor: Colors.accent },
+  marked: { backgroundColor: Colors.accentStrong },
   markedText: { color: Colors.onPrimary },
 });

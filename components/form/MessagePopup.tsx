@@ -4,6 +4,7 @@ import { commonUtils } from '../../services/api/commonUtils';
 import { Colors, Fonts, FontSizes } from '../../theme';
 import Icon from '../Icon';
 import Popup from '../Popup';
+import { explainForUser } from './userMessages';
 
 export interface MessagePopupProps {
   /** "message|status line"; pieces between the first and the last are not shown. */
@@ -13,6 +14,8 @@ export interface MessagePopupProps {
 }
 
 export const DISMISS_LABEL = 'باشه';
+/** The dialog's name for screen readers. */
+export const POPUP_LABEL = 'پیام';
 
 export function splitPopupText(text: string): { message: string; status: string } {
   const pieces = text.split('|');
@@ -28,9 +31,15 @@ export default function MessagePopup({
   show = false,
   onDismiss = ignore,
 }: MessagePopupProps) {
-  const { message, status } = splitPopupText(text);
+  const { message, status } = splitPopupText(explainForUser(text));
   return (
-    <Popup visible={show} onClose={onDismiss} closeLabel={DISMISS_LABEL} testID="popup">
+    <Popup
+      visible={show}
+      onClose={onDismiss}
+      closeLabel={DISMISS_LABEL}
+      label={POPUP_LABEL}
+      testID="popup"
+    >
       <View style={styles.body} accessibilityRole="alert" accessibilityLiveRegion="assertive">
         <View style={styles.badge}>
           <Icon name="exclamation" size={36} color={Colors.danger} />
@@ -79,7 +88,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     fontFamily: Fonts.regular,
     fontSize: FontSizes.status,
-    color: Colors.danger,
+    color: Colors.dangerStrong,
     backgroundColor: Colors.surfaceSoft,
   },
   footer: {
@@ -88,5 +97,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Colors.divider,
   },
-  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accent },
+  footerText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accentStrong },
 });

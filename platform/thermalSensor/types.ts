@@ -4,8 +4,8 @@ export type SensorEventName = 'change' | 'error';
 export interface SensorChange {
   temperature: number;
   /**
-   * When the sample was taken: ms on the monotonic clock that performance.now() reads. Absent
-   * from a probe that cannot tell; the arrival of the event then stands in for it.
+   * When the sample was taken: milliseconds on the monotonic clock that `performance.now()`
+   * reads. Absent, the sample counts as taken when it arrives.
    */
   timestamp?: number;
 }

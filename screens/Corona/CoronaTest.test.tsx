@@ -73,7 +73,7 @@ describe('CoronaTest', () => {
     expect(within(result).getByTestId('corona.result.text')).toHaveTextContent(
       positive ? TEXTS.positive : TEXTS.normal,
     );
-    expect(resultBackground()).toBe(positive ? Colors.danger : Colors.accent);
+    expect(resultBackground()).toBe(positive ? Colors.dangerStrong : Colors.accentStrong);
     expect(
       within(result).queryByTestId(
         positive ? 'corona.result.icon.warning' : 'corona.result.icon.normal',
@@ -91,7 +91,7 @@ describe('CoronaTest', () => {
     chooseFever('39');
     answer(3, true);
     fireEvent.press(screen.getByTestId('corona.submit'));
-    expect(resultBackground()).toBe(Colors.danger);
+    expect(resultBackground()).toBe(Colors.dangerStrong);
 
     // The popup is modal for screen readers, hiding the touch outside.
     fireEvent.press(screen.getByTestId(closer, { includeHiddenElements: true }));
@@ -100,7 +100,7 @@ describe('CoronaTest', () => {
 
     chooseFever('39');
     fireEvent.press(screen.getByTestId('corona.submit'));
-    expect(resultBackground()).toBe(Colors.accent);
+    expect(resultBackground()).toBe(Colors.accentStrong);
   });
 
   it('lets an answer go back to no', () => {

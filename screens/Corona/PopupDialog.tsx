@@ -14,6 +14,8 @@ export interface PopupDialogProps {
   /** Style of the popup itself, background included. */
   style?: StyleProp<ViewStyle>;
   testID: string;
+  /** The dialog's name for screen readers. */
+  label: string;
   children?: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export function PopupDialog({
   footer,
   style,
   testID,
+  label,
   children,
 }: PopupDialogProps) {
   return (
@@ -31,6 +34,7 @@ export function PopupDialog({
       visible={visible}
       onClose={onTouchOutside}
       closeLabel={CLOSE_LABEL}
+      label={label}
       testID={testID}
       backdropTestID={`${testID}.outside`}
       style={[styles.popup, style]}

@@ -18,13 +18,14 @@ export function ResultDialog({
   show = false,
   onClose = ignore,
 }: ResultDialogProps) {
-  const background = { backgroundColor: positive ? Colors.danger : Colors.accent };
+  const background = { backgroundColor: positive ? Colors.dangerStrong : Colors.accentStrong };
   return (
     <PopupDialog
       visible={show}
       onTouchOutside={onClose}
       style={background}
       testID="corona.result"
+      label={TEXTS.resultTitle}
       footer={<FooterButton label={TEXTS.ok} onPress={onClose} testID="corona.reset" />}
     >
       <View style={styles.block} accessibilityLiveRegion="polite">

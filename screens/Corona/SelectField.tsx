@@ -39,7 +39,13 @@ export function SelectField<V>({ prefix, items, value, onChange, testID }: Selec
           {text}
         </Text>
       </Pressable>
-      <SelectListDialog items={items} show={open} onSelect={onSelect} testID={`${testID}.list`} />
+      <SelectListDialog
+        items={items}
+        show={open}
+        onSelect={onSelect}
+        label={prefix}
+        testID={`${testID}.list`}
+      />
     </>
   );
 }

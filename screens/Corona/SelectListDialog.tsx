@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../../theme';
 import { PopupDialog } from './PopupDialog';
-import type { SelectItem } from './questionnaire';
+import { TEXTS, type SelectItem } from './questionnaire';
 
 export interface SelectListDialogProps<V> {
   items: readonly SelectItem<V>[];
@@ -10,11 +10,19 @@ export interface SelectListDialogProps<V> {
   /** The chosen value, or nothing when the user touched outside the list. */
   onSelect: (value?: V) => void;
   testID: string;
+  /** What is chosen, as the dialog's name. */
+  label?: string;
 }
 
-export function SelectListDialog<V>({ items, show, onSelect, testID }: SelectListDialogProps<V>) {
+export function SelectListDialog<V>({
+  items,
+  show,
+  onSelect,
+  testID,
+  label = TEXTS.listTitle,
+}: SelectListDialogProps<V>) {
   return (
-    <PopupDialog visible={show} onTouchOutside={() => onSelect()} testID={testID}>
+    <PopupDialog visible={show} onTouchOutside={() => onSelect()} label={label} testID={testID}>
       <View style={styles.box}>
         <ScrollView>
           {items.map((item) => (

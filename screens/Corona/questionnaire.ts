@@ -16,6 +16,9 @@ export const TEXTS = {
   positive: 'لطفا به نزدیک ترین مرکز بهداشت مراجعه کنید',
   normal: 'وضعیت شما عادی است',
   ok: 'باشه',
+  /** Names of the two popups, for screen readers. */
+  resultTitle: 'نتیجه تست سلامت',
+  listTitle: 'انتخاب',
 } as const;
 
 /** 35 to 42.5 in steps of 0.5, made once for the whole run. */

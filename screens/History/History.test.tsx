@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { isHighTemperature } from '../../stores';
 import { Colors } from '../../theme';
-import History, { HISTORY_TEXTS, type HistoryItem } from './History';
+import History, { HISTORY_TEXTS, UNDO_MS, type HistoryItem } from './History';
 import { MAX_DRAWN_POINTS } from '../../components/chart';
 import { CHART_TEXTS } from './HistoryChart';
 
@@ -19,11 +19,11 @@ const colourOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props
 
 describe('History', () => {
   it.each([
-    [39, Colors.accent],
-    [39.01, Colors.danger],
-    [38.5, Colors.accent],
-    [36.6, Colors.accent],
-    [41, Colors.danger],
+    [39, Colors.accentStrong],
+    [39.01, Colors.dangerStrong],
+    [38.5, Colors.accentStrong],
+    [36.6, Colors.accentStrong],
+    [41, Colors.dangerStrong],
   ])('draws %d in %s', (temperature, colour) => {
     render(<History items={[item(temperature)]} onRemoveAll={jest.fn()} />);
     expect(colourOf('history.row.0.temperature')).toBe(colour);
@@ -53,7 +53,7 @@ describe('History', () => {
     expect(screen.getByTestId('history.row.0.temperature')).toHaveTextContent('37.31 درجه');
     expect(screen.getByTestId('history.row.1.temperature')).toHaveTextContent('≈ 39.2 درجه');
     expect(screen.getByTestId('history.row.2.temperature')).toHaveTextContent('≈ 37.3 درجه');
-    expect(colourOf('history.row.1.temperature')).toBe(Colors.danger);
+    expect(colourOf('history.row.1.temperature')).toBe(Colors.dangerStrong);
   });
 
   it('lists the rows in the order given, with time and date', () => {
@@ -88,16 +88,65 @@ describe('History', () => {
     expect(screen.getAllByText(/.+/)).toHaveLength(4);
   });
 
-  it('clears on the first press, without asking, and the button goes once the list is empty', () => {
+  it('asks before clearing, saying how many readings go; cancelling keeps them', () => {
     const onRemoveAll = jest.fn();
-    const { rerender } = render(<History items={[item(37), item(40)]} onRemoveAll={onRemoveAll} />);
+    render(<History items={[item(37), item(40), item(36.5)]} onRemoveAll={onRemoveAll} />);
     fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.clear }));
-    expect(onRemoveAll).toHaveBeenCalledTimes(1);
-    expect(onRemoveAll).toHaveBeenCalledWith();
+    expect(onRemoveAll).not.toHaveBeenCalled();
+    expect(screen.getByTestId('history.confirm.text')).toHaveTextContent(
+      HISTORY_TEXTS.confirmQuestion(3),
+    );
+    expect(HISTORY_TEXTS.confirmQuestion(3)).toContain('3');
+    fireEvent.press(screen.getByTestId('history.confirm.cancel'));
+    expect(onRemoveAll).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('history.confirm.text')).toBeNull();
+  });
 
-    rerender(<History items={[]} onRemoveAll={onRemoveAll} />);
-    expect(screen.queryByTestId('history.clear')).toBeNull();
-    expect(screen.queryByTestId('history.row.0')).toBeNull();
+  it('clears once confirmed and offers an undo for a few seconds', () => {
+    jest.useFakeTimers();
+    try {
+      const onRemoveAll = jest.fn();
+      const onUndoRemove = jest.fn();
+      const items = [item(37), item(40)];
+      const { rerender } = render(
+        <History items={items} onRemoveAll={onRemoveAll} onUndoRemove={onUndoRemove} />,
+      );
+      fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.clear }));
+      fireEvent.press(screen.getByTestId('history.confirm.remove'));
+      expect(onRemoveAll).toHaveBeenCalledTimes(1);
+      rerender(<History items={[]} onRemoveAll={onRemoveAll} onUndoRemove={onUndoRemove} />);
+      expect(screen.queryByTestId('history.clear')).toBeNull();
+      expect(screen.getByTestId('history.undo.text')).toHaveTextContent(HISTORY_TEXTS.removed(2));
+      fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.undo }));
+      expect(onUndoRemove).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('history.undo')).toBeNull();
+
+      rerender(<History items={items} onRemoveAll={onRemoveAll} onUndoRemove={onUndoRemove} />);
+      fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.clear }));
+      fireEvent.press(screen.getByTestId('history.confirm.remove'));
+      rerender(<History items={[]} onRemoveAll={onRemoveAll} onUndoRemove={onUndoRemove} />);
+      act(() => jest.advanceTimersByTime(UNDO_MS - 1));
+      expect(screen.getByTestId('history.undo')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('history.undo')).toBeNull();
+      expect(onUndoRemove).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says when the stored history could not be read, and offers the clear with no rows left', () => {
+    const onRemoveAll = jest.fn();
+    render(<History items={[]} onRemoveAll={onRemoveAll} notice="تاریخچه دماها خوانده نشد." />);
+    expect(screen.getByTestId('history.unreadable')).toHaveTextContent('تاریخچه دماها خوانده نشد.');
+    fireEvent.press(screen.getByTestId('history.clear'));
+    expect(onRemoveAll).not.toHaveBeenCalled();
+    // No rows to count: the question says what goes instead.
+    expect(screen.getByTestId('history.confirm.text')).toHaveTextContent(
+      HISTORY_TEXTS.confirmUnreadable,
+    );
+    fireEvent.press(screen.getByTestId('history.confirm.remove'));
+    expect(onRemoveAll).toHaveBeenCalledTimes(1);
   });
 
   it('renders a long log a window at a time', () => {

@@ -1,9 +1,16 @@
-import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-import { ActionButton, ScreenContainer } from '../../components';
+import { ActionButton, Popup, ScreenContainer } from '../../components';
 import type { HistoryItem } from '../../stores';
-import { Colors, Fonts } from '../../theme';
+import { Colors, Fonts, FontSizes } from '../../theme';
 import HistoryChart from './HistoryChart';
 import { DEFAULT_PERIOD, periodReadings, type HistoryPeriod } from './period';
 import { reportHtml } from './report';
@@ -13,7 +20,10 @@ export type { HistoryItem };
 export interface HistoryProps {
   /** In log order, oldest first; shown as given. */
   items: readonly HistoryItem[];
+  /** Called once the user has confirmed the clearing. */
   onRemoveAll: () => void;
+  /** Brings back what the last clearing took; offered for `UNDO_MS` after it. */
+  onUndoRemove?: () => void;
   /** Saves the whole history as a file. */
   onExport?: () => void;
   /** Prints the report page it is given. */
@@ -24,6 +34,8 @@ export interface HistoryProps {
   now?: number;
   /** Without the chart (and its buttons) the page is the table alone. */
   showChart?: boolean;
+  /** What the user must know of a stored history that could not be read; null when nothing. */
+  notice?: string | null;
 }
 
 export const HISTORY_TEXTS = {
@@ -35,10 +47,20 @@ export const HISTORY_TEXTS = {
   clear: 'دماهای ثبت شده را پاک کن',
   save: 'ذخیره فایل',
   report: 'گزارش برای پزشک',
+  confirmTitle: 'پاک کردن تاریخچه',
+  confirmQuestion: (count: number) => `همه ${count} دمای ثبت شده پاک می شوند. پاک شوند؟`,
+  confirmUnreadable: 'تاریخچه ای که خوانده نشد پاک می شود و دیگر برنمی گردد. پاک شود؟',
+  confirm: 'پاک کن',
+  cancel: 'انصراف',
+  removed: (count: number) => `${count} دمای ثبت شده پاک شد`,
+  undo: 'برگردان',
 } as const;
 
+/** How long the undo of a clearing is offered. */
+export const UNDO_MS = 8000;
+
 export function temperatureColor(isHigh: boolean): string {
-  return isHigh ? Colors.danger : Colors.accent;
+  return isHigh ? Colors.dangerStrong : Colors.accentStrong;
 }
 
 export function formatTemperature(temperature: number, predicted = false): string {
@@ -84,11 +106,13 @@ const keyOf = (_: HistoryItem, index: number) => String(index);
 export default function History({
   items,
   onRemoveAll,
+  onUndoRemove,
   onExport,
   onReport,
   personName = '',
   now: givenNow,
   showChart = true,
+  notice = null,
 }: HistoryProps) {
   const [period, setPeriod] = useState<HistoryPeriod>(DEFAULT_PERIOD);
   // The clock is read when the page opens and at each choice of period, not at every render,
@@ -103,6 +127,24 @@ export default function History({
     ({ item, index }) => <HistoryRow item={item} index={index} />,
     [],
   );
+  const [asking, setAsking] = useState(false);
+  // How many readings the last clearing took, while its undo is on offer.
+  const [removedCount, setRemovedCount] = useState(0);
+  useEffect(() => {
+    if (removedCount === 0) return;
+    const timer = setTimeout(() => setRemovedCount(0), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [removedCount]);
+  const confirmRemove = () => {
+    setAsking(false);
+    const count = items.length;
+    onRemoveAll();
+    if (onUndoRemove) setRemovedCount(count);
+  };
+  const undo = () => {
+    setRemovedCount(0);
+    onUndoRemove?.();
+  };
   const report = useCallback(() => {
     onReport?.(reportHtml(periodReadings(items, period, now), personName));
   }, [onReport, items, period, now, personName]);
@@ -130,6 +172,11 @@ export default function History({
   );
   return (
     <ScreenContainer isMain svgBackground="01" noScrool testID="history">
+      {notice ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="history.unreadable">
+          {notice}
+        </Text>
+      ) : null}
       <FlatList
         testID="history.list"
         style={styles.list}
@@ -142,12 +189,12 @@ export default function History({
         maxToRenderPerBatch={20}
         windowSize={11}
       />
-      {items.length > 0 ? (
+      {items.length > 0 || notice ? (
         <View style={styles.footer}>
           <ActionButton
             status="danger"
             style={styles.clear}
-            onPress={onRemoveAll}
+            onPress={() => setAsking(true)}
             accessibilityLabel={HISTORY_TEXTS.clear}
             testID="history.clear"
           >
@@ -155,12 +202,63 @@ export default function History({
           </ActionButton>
         </View>
       ) : null}
+      {removedCount > 0 ? (
+        <View style={styles.undoStrip} testID="history.undo" role="status">
+          <Text style={styles.undoText} testID="history.undo.text">
+            {HISTORY_TEXTS.removed(removedCount)}
+          </Text>
+          <TouchableOpacity
+            onPress={undo}
+            accessibilityRole="button"
+            style={styles.undoButton}
+            testID="history.undo.button"
+          >
+            <Text style={styles.undoButtonText}>{HISTORY_TEXTS.undo}</Text>
+          </TouchableOpacity>
+        </View>
+      ) : null}
+      <Popup
+        visible={asking}
+        onClose={() => setAsking(false)}
+        closeLabel={HISTORY_TEXTS.cancel}
+        label={HISTORY_TEXTS.confirmTitle}
+        testID="history.confirm"
+      >
+        <View style={styles.confirmBody}>
+          <Text style={styles.confirmTitle} role="heading">
+            {HISTORY_TEXTS.confirmTitle}
+          </Text>
+          <Text style={styles.confirmText} testID="history.confirm.text">
+            {items.length === 0 && notice
+              ? HISTORY_TEXTS.confirmUnreadable
+              : HISTORY_TEXTS.confirmQuestion(items.length)}
+          </Text>
+        </View>
+        <View style={styles.confirmButtons}>
+          <TouchableOpacity
+            onPress={() => setAsking(false)}
+            accessibilityRole="button"
+            style={styles.confirmButton}
+            testID="history.confirm.cancel"
+          >
+            <Text style={styles.cancelText}>{HISTORY_TEXTS.cancel}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            onPress={confirmRemove}
+            accessibilityRole="button"
+            style={styles.confirmButton}
+            testID="history.confirm.remove"
+          >
+            <Text style={styles.removeText}>{HISTORY_TEXTS.confirm}</Text>
+          </TouchableOpacity>
+        </View>
+      </Popup>
     </ScreenContainer>
   );
 }
 
 const RULE_COLOR = '#363636';
-const HEADER_TEXT_COLOR = '#ccc';
+const HEADER_TEXT_COLOR = Colors.textLight;
 const BODY_TEXT_COLOR = '#0e0e0e';
 const LINE_HEIGHT = 30;
 const ROW_SPACING = 4;
@@ -183,4 +281,35 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   action: { flex: 1, marginHorizontal: 4 },
   clear: { width: '90%' },
+  notice: {
+    color: Colors.danger,
+    fontFamily: Fonts.regular,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    textAlign: 'center',
+  },
+  undoStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    margin: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.toastBackground,
+  },
+  undoText: { flexShrink: 1, fontFamily: Fonts.regular, color: Colors.textInverse },
+  undoButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  undoButtonText: { fontFamily: Fonts.bold, color: Colors.textInverse },
+  confirmBody: { padding: 20, gap: 12 },
+  confirmTitle: { fontFamily: Fonts.bold, fontSize: FontSizes.option, color: Colors.text },
+  confirmText: { fontFamily: Fonts.regular, fontSize: FontSizes.body, color: Colors.textBody },
+  confirmButtons: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderTopColor: Colors.divider,
+  },
+  confirmButton: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { fontFamily: Fonts.regular, fontSize: FontSizes.option, color: Colors.text },
+  removeText: { fontFamily: Fonts.bold, fontSize: FontSizes.option, color: Colors.dangerStrong },
 });

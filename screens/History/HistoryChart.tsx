@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   segment: { flex: 1, paddingVertical: 6, alignItems: 'center' },
-  segmentChosen: { backgroundColor: Colors.accent },
+  segmentChosen: { backgroundColor: Colors.accentStrong },
   segmentText: { fontFamily: Fonts.regular, color: TEXT_COLOR },
   segmentTextChosen: { color: Colors.background },
   summary: { marginVertical: 8 },

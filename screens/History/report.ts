@@ -49,7 +49,7 @@ table { width: 100%; border-collapse: collapse; font-size: 10pt; }
 th, td { border-bottom: 1px solid #999; padding: 3pt 4pt; text-align: center; }
 thead { display: table-header-group; }
 tr { break-inside: avoid; }
-tr.high td { color: ${Colors.danger}; font-weight: bold; }
+tr.high td { color: ${Colors.dangerStrong}; font-weight: bold; }
 </style>
 </head>
 <body>

@@ -68,7 +68,7 @@ export default function Register({
           value={firstName}
           onChangeText={setFirstName}
           placeholder={REGISTER_TEXTS.firstName}
-          autoComplete="name-given"
+          autoComplete="given-name"
           textContentType="givenName"
           containerStyle={styles.field}
           testID="register.firstName"
@@ -77,7 +77,7 @@ export default function Register({
           value={lastName}
           onChangeText={setLastName}
           placeholder={REGISTER_TEXTS.lastName}
-          autoComplete="name-family"
+          autoComplete="family-name"
           textContentType="familyName"
           containerStyle={styles.field}
           testID="register.lastName"

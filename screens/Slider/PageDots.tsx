@@ -39,7 +39,7 @@ export function PageDot({ selected, onPress, accessibilityLabel, testID }: PageD
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-selected={selected === true}
+      aria-current={selected === true ? 'step' : undefined}
       testID={testID}
     >
       {mark}
@@ -113,5 +113,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: Layout.scaleYA(10),
   },
-  dot: { marginRight: Layout.scaleXA(14) },
+  // The mark is small; the finger's target is not.
+  dot: {
+    marginRight: Layout.scaleXA(14),
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -24,7 +24,7 @@ export default function Slide({ slide, height, testID }: SlideProps) {
   return (
     <View style={[styles.page, height === undefined ? null : { height }]} testID={testID}>
       <View style={styles.logo}>
-        <ProductLogo width={Layout.scaleXA(161)} height={Layout.scaleYA(35)} />
+        <ProductLogo width={Layout.scaleXA(161)} height={Layout.scaleYA(35)} heading />
       </View>
       <View style={[styles.illustration, { marginTop: Layout.scaleYA(slide.gapAbove) }]}>
         <Illustration
@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.regular,
     fontSize: FontSizes.body,
-    color: Colors.accent,
+    color: Colors.accentStrong,
   },
 });

@@ -64,6 +64,8 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
         onLayout={onLayout}
         style={styles.list}
         accessibilityLabel="معرفی برنامه"
+        // Reachable by keyboard, so that its pages can be scrolled without a finger.
+        tabIndex={0}
         testID="slider.list"
       >
         {SLIDES.map((slide, index) => (

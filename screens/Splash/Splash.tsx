@@ -3,16 +3,19 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MakerByline, ProductLogo, ScreenContainer } from '../../components';
 import { Colors, Layout } from '../../theme';
 
+export const LOADING_LABEL = 'در حال آماده شدن';
+
 export function Splash() {
   return (
     <ScreenContainer noScrool centered testID="splash">
       <View style={styles.logoArea}>
-        <ProductLogo width={Layout.scaleXA(246)} height={Layout.scaleYA(124)} />
+        <ProductLogo width={Layout.scaleXA(246)} height={Layout.scaleYA(124)} heading />
       </View>
       <ActivityIndicator
         size="large"
         color={Colors.accent}
         style={styles.spinner}
+        accessibilityLabel={LOADING_LABEL}
         testID="splash.spinner"
       />
       <MakerByline />

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { GAUGE_GREEN, GAUGE_RED } from './gauge';
+import { Colors } from '../../theme';
 import { StatusBanner } from './StatusBanner';
 
 const W = 100;
@@ -42,15 +42,15 @@ describe('StatusBanner', () => {
     expect(shownText()).toBe('');
     advance(200); // 450 ms: the move out is done, the new text is in, waiting 200 ms at +W
     expect(shownText()).toBe(MEASURING);
-    expect(strip().backgroundColor).toBe(GAUGE_GREEN);
+    expect(strip().backgroundColor).toBe(Colors.accentStrong);
     expect(offset()).toBe(W);
     advance(500);
     expect(offset()).toBe(0);
   });
 
   it.each([
-    ['danger', DOCTOR, GAUGE_RED],
-    ['success', NORMAL, GAUGE_GREEN],
+    ['danger', DOCTOR, Colors.dangerStrong],
+    ['success', NORMAL, Colors.accentStrong],
   ])('shows a %s message on its colour', (state, text, colour) => {
     render(<StatusBanner state="success" text={MEASURING} travel={W} />);
     advance(1000);

@@ -4,16 +4,9 @@ import { Platform, StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { Colors } from '../../theme';
 import { ProgressRing } from './BulbButton';
-import {
-  GAUGE_GREEN,
-  GAUGE_RED,
-  HISTORY_DIAL,
-  RESET_DIAL,
-  RING_LENGTH,
-  columnOffset,
-  scaleLevel,
-} from './gauge';
+import { HISTORY_DIAL, RESET_DIAL, RING_LENGTH, columnOffset, scaleLevel } from './gauge';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
 
 const STARTED = {
@@ -334,8 +327,8 @@ describe('Thermometer page background', () => {
 
 describe('Thermometer message strip', () => {
   it.each([
-    ['danger', 'لطفا به پزشک مراجعه نمایید', GAUGE_RED],
-    ['success', 'دمای بدن شما عادی است', GAUGE_GREEN],
+    ['danger', 'لطفا به پزشک مراجعه نمایید', Colors.dangerStrong],
+    ['success', 'دمای بدن شما عادی است', Colors.accentStrong],
   ] as const)(
     'takes a %s message from the status and shows it on its colour',
     (state, text, colour) => {

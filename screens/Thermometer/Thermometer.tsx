@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     top: BULB_FRAME.top - PREDICTION_GAP,
     fontFamily: Fonts.regular,
     fontSize: Layout.scaleYA(16),
-    color: Colors.accent,
+    color: Colors.accentStrong,
   },
   bannerBand: { height: Layout.scaleYA(65), justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { Colors } from '../../theme';
 import {
   GAUGE_GREEN,
   GAUGE_RED,
@@ -258,8 +259,8 @@ describe('StatusBanner sequence', () => {
   });
 
   it.each([
-    [{ state: 'danger', text: 'x' }, GAUGE_RED],
-    [{ state: 'success', text: 'x' }, GAUGE_GREEN],
+    [{ state: 'danger', text: 'x' }, Colors.dangerStrong],
+    [{ state: 'success', text: 'x' }, Colors.accentStrong],
     [{ state: 'danger', text: '' }, 'transparent'],
     [{ state: 'success' }, 'transparent'],
   ])('%o has background %s', (message, background) => {

@@ -270,7 +270,8 @@ export function bannerMove(lastKey: string, message: BannerMessage): BannerMove 
 
 export function bannerBackground({ state, text }: BannerMessage): string {
   if (!text) return 'transparent';
-  if (state === 'danger') return GAUGE_RED;
-  if (state === 'success') return GAUGE_GREEN;
+  // Darker than the gauge's own colours: white text stands on the strip.
+  if (state === 'danger') return Colors.dangerStrong;
+  if (state === 'success') return Colors.accentStrong;
   return 'transparent';
 }

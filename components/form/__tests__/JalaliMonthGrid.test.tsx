@@ -1,5 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { toGregorian } from 'jalaali-js';
+import { StyleSheet } from 'react-native';
+
+import { Colors } from '../../../theme';
 
 import DateField from '../DateField';
 import {
@@ -80,6 +83,8 @@ describe('DateField', () => {
   const open = () => fireEvent.press(screen.getByRole('button', { name: 'تاریخ تولد انتخاب' }));
   const title = () => screen.getByTestId('datePicker.title');
   const day = (n: number) => screen.getByTestId(`datePicker.day.${n}`);
+  const isMarked = (n: number) =>
+    StyleSheet.flatten(day(n).props.style).backgroundColor === Colors.accentStrong;
 
   it('shows the pill and the grey placeholder until a day is chosen', () => {
     renderField();
@@ -88,18 +93,35 @@ describe('DateField', () => {
     expect(screen.queryByTestId('datePicker')).toBeNull();
   });
 
-  it('opens at 1357/11/22, marked, and closing without a choice leaves the field as it was', () => {
+  it('opens at 1357/11/22, marked, and a touch outside without a choice leaves the field as it was', () => {
     const onChange = renderField();
     open();
     expect(title()).toHaveTextContent('بهمن 1357');
-    expect(day(22)).toBeSelected();
-    expect(day(21)).not.toBeSelected();
+    expect(isMarked(22)).toBe(true);
+    expect(isMarked(21)).toBe(false);
     expect(screen.queryByTestId('datePicker.day.31')).toBeNull();
-    fireEvent.press(screen.getByTestId('datePicker.ok'));
+    fireEvent.press(screen.getByTestId('datePicker.backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('datePicker')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByTestId('birth')).toHaveTextContent('انتخاب');
     expect(screen.getByTestId('birth.value')).toHaveTextContent('تاریخ تولد');
+  });
+
+  it('"انتخاب" without a tap takes the day shown as chosen', () => {
+    const onChange = renderField();
+    open();
+    // One "انتخاب" in the popup: the touch outside closes, and says so.
+    expect(
+      within(screen.getByTestId('datePicker')).getAllByRole('button', { name: 'انتخاب' }),
+    ).toHaveLength(1);
+    expect(screen.getByTestId('datePicker.backdrop', { includeHiddenElements: true })).toHaveProp(
+      'accessibilityLabel',
+      'بستن',
+    );
+    fireEvent.press(screen.getByTestId('datePicker.ok'));
+    expect(screen.queryByTestId('datePicker')).toBeNull();
+    expect(onChange).toHaveBeenCalledWith('1357/11/22');
+    expect(screen.getByTestId('birth.value')).toHaveTextContent('1357/11/22');
   });
 
   it('a chosen day is shown and reported at once as jYYYY/jMM/jDD, and the popup stays open', () => {
@@ -112,7 +134,7 @@ describe('DateField', () => {
     expect(onChange).toHaveBeenLastCalledWith('1358/01/05');
     expect(screen.getByTestId('birth.value')).toHaveTextContent('1358/01/05');
     expect(screen.getByTestId('birth')).toHaveTextContent(' تاریخ تولد');
-    expect(day(5)).toBeSelected();
+    expect(isMarked(5)).toBe(true);
     expect(screen.getByTestId('datePicker')).toBeOnTheScreen();
   });
 
@@ -130,7 +152,7 @@ describe('DateField', () => {
     expect(screen.queryByTestId('datePicker')).toBeNull();
     open();
     expect(title()).toHaveTextContent('دی 1356');
-    expect(day(3)).toBeSelected();
+    expect(isMarked(3)).toBe(true);
   });
 
   it('offers the 30th of Esfand in a leap year only', () => {

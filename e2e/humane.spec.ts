@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { swipe } from './gestures';
+import { finishIntro, openApp, openMenuEntry } from './helpers';
+import { entriesAgo, openHistoryWith } from './historyLog';
+
+// What a tap or a swipe by mistake must not cost the user.
+
+const READINGS = entriesAgo([
+  [30, 36.8],
+  [20, 39.4],
+  [10, 37.1],
+]);
+
+async function rowCount(page: Page) {
+  return page.locator('[data-testid^="history.row."][data-testid$=".temperature"]').count();
+}
+
+test.describe('clearing the history', () => {
+  test('asks first, saying how many readings go; "انصراف" keeps them', async ({ page }) => {
+    await openHistoryWith(page, READINGS);
+    await expect(page.getByTestId('history.row.2')).toBeVisible();
+    await page.getByTestId('history.clear').click();
+    await expect(page.getByRole('dialog', { name: 'پاک کردن تاریخچه' })).toBeVisible();
+    await expect(page.getByTestId('history.confirm.text')).toHaveText(
+      'همه 3 دمای ثبت شده پاک می شوند. پاک شوند؟',
+    );
+    await page.getByTestId('history.confirm.cancel').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await rowCount(page)).toBe(3);
+  });
+
+  test('once confirmed, can be undone for a few seconds, and the undone log is stored', async ({
+    page,
+  }) => {
+    await openHistoryWith(page, READINGS);
+    await page.getByTestId('history.clear').click();
+    await page.getByTestId('history.confirm.remove').click();
+    await expect(page.getByTestId('history.row.0')).toHaveCount(0);
+    await expect(page.getByTestId('history.undo.text')).toHaveText('3 دمای ثبت شده پاک شد');
+    await page.clock.runFor(5000);
+    await page.getByRole('button', { name: 'برگردان' }).click();
+    await expect(page.getByTestId('history.undo')).toHaveCount(0);
+    await expect(page.getByTestId('history.row.1.temperature')).toContainText('39.4');
+    expect(await rowCount(page)).toBe(3);
+
+    await openApp(page, '', { install: false });
+    await openMenuEntry(page, 'History');
+    await expect(page.getByTestId('history.row.2.temperature')).toContainText('37.1');
+  });
+
+  test('the undo goes after its time, and the clearing stays', async ({ page }) => {
+    await openHistoryWith(page, READINGS);
+    await page.getByTestId('history.clear').click();
+    await page.getByTestId('history.confirm.remove').click();
+    await expect(page.getByTestId('history.undo')).toBeVisible();
+    await page.clock.runFor(8100);
+    await expect(page.getByTestId('history.undo')).toHaveCount(0);
+    await openApp(page, '', { install: false });
+    await openMenuEntry(page, 'History');
+    await expect(page.getByTestId('history.header')).toBeVisible();
+    expect(await rowCount(page)).toBe(0);
+  });
+});
+
+test.describe('a left-to-right swipe stays in the app', () => {
+  /** The app's address and the browser's history length, which a swipe back would change. */
+  async function where(page: Page) {
+    return { url: page.url(), length: await page.evaluate(() => history.length) };
+  }
+
+  test('on the first slide of the introduction', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('slider')).toBeVisible();
+    const before = await where(page);
+    const { width, height } = page.viewportSize()!;
+    await swipe(page, 2, width - 20, height / 2);
+    await page.waitForTimeout(800);
+    expect(await where(page)).toEqual(before);
+    await expect(page.getByTestId('slider')).toBeVisible();
+  });
+
+  test('on the main page', async ({ page }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const before = await where(page);
+    const { width, height } = page.viewportSize()!;
+    await swipe(page, 2, width - 20, height / 2);
+    await page.waitForTimeout(800);
+    expect(await where(page)).toEqual(before);
+    await expect(page.getByTestId('thermometer')).toBeVisible();
+  });
+});
+
+test.describe('the side menu', () => {
+  async function menuShown(page: Page) {
+    const box = await page.getByTestId('drawer.title').boundingBox();
+    const { width } = page.viewportSize()!;
+    return box !== null && box.x >= 0 && box.x + box.width <= width + 0.5;
+  }
+
+  test('opens by a swipe from the right edge and closes by a swipe to the right', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const { width, height } = page.viewportSize()!;
+    expect(await menuShown(page)).toBe(false);
+    // From the middle of the page a swipe is not the menu's.
+    await swipe(page, width / 2, 20, height / 2);
+    await page.clock.runFor(600);
+    expect(await menuShown(page)).toBe(false);
+    await swipe(page, width - 5, width / 3, height / 2);
+    await page.clock.runFor(600);
+    await expect(page.getByTestId('drawer.title')).toBeInViewport({ ratio: 1 });
+    await swipe(page, width / 3, width - 10, height / 2);
+    await page.clock.runFor(600);
+    await expect.poll(() => menuShown(page)).toBe(false);
+    await expect(page.getByTestId('thermometer')).toBeVisible();
+  });
+
+  test('closes when the page on show is chosen', async ({ page }) => {
+    await openApp(page);
+    await finishIntro(page);
+    await page.getByTestId('header.menu').click();
+    await page.clock.runFor(600);
+    await expect(page.getByTestId('drawer.title')).toBeInViewport({ ratio: 1 });
+    await page.getByTestId('drawer.entry.Thermometer').click();
+    await page.clock.runFor(600);
+    await expect.poll(() => menuShown(page)).toBe(false);
+    await expect(page.getByTestId('thermometer')).toBeVisible();
+  });
+
+  test('while closed, Tab never reaches it and nothing of it is read out', async ({ page }) => {
+    await openApp(page);
+    await finishIntro(page);
+    const reached: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(
+          () =>
+            (document.activeElement?.closest('[data-testid="drawer.panel"]') ? 'menu:' : '') +
+            (document.activeElement?.getAttribute('data-testid') ??
+              document.activeElement?.tagName),
+        ),
+      );
+    }
+    expect(reached.filter((id) => id.startsWith('menu:'))).toEqual([]);
+    expect(reached).toContain('header.menu');
+    // Nothing moved the app off the screen.
+    const shifted = await page.evaluate(() =>
+      [...document.querySelectorAll('*')].some((e) => e.scrollLeft !== 0),
+    );
+    expect(shifted).toBe(false);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).not.toContain('تنظیمات');
+    // Open, it is reachable, and its scrim is named in Persian.
+    await page.getByTestId('header.menu').click();
+    await page.clock.runFor(600);
+    await expect(page.getByRole('button', { name: 'بستن منو' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تنظیمات' })).toBeVisible();
+  });
+});

@@ -1,0 +1,39 @@
+import { useSyncExternalStore } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+// The user's "reduce motion" setting, known at once where the platform can tell synchronously (a
+// browser's media query), so that the first frame already moves nothing that need not move.
+const query =
+  typeof globalThis.matchMedia === 'function'
+    ? globalThis.matchMedia('(prefers-reduced-motion: reduce)')
+    : null;
+let reduced = query?.matches ?? false;
+const listeners = new Set<() => void>();
+
+function set(value: boolean) {
+  if (value === reduced) return;
+  reduced = value;
+  listeners.forEach((listener) => listener());
+}
+
+void AccessibilityInfo.isReduceMotionEnabled?.()
+  .then((value) => set(value === true))
+  .catch(() => {});
+AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value) => set(value === true));
+
+/** True while the user asks for reduced motion: animations that only decorate then jump. */
+export function reducedMotion(): boolean {
+  return reduced;
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** `reducedMotion()`, redrawing its caller when the setting changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, reducedMotion, reducedMotion);
+}
