@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAccessible } from './axe';
+import { expectAccessible as axeCheck } from './axe';
+import { expectLargeTargets } from './targets';
 import { finishIntro, measure, openApp, openMenuEntry } from './helpers';
 import { entriesAgo, openHistoryWith } from './historyLog';
 
@@ -8,6 +9,12 @@ import { entriesAgo, openHistoryWith } from './historyLog';
 // account-a11y.spec.ts), as a phone shows them.
 
 const SETTLE_MS = 600;
+
+/** axe-core, and every touch target at least 44 × 44 CSS px. */
+async function expectAccessible(page: Page, where: string) {
+  await axeCheck(page, where);
+  await expectLargeTargets(page, where);
+}
 
 async function settle(page: Page) {
   await page.clock.runFor(SETTLE_MS);

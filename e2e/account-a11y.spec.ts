@@ -1,12 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './axe';
+import { expectAccessible as axeCheck } from './axe';
+import { expectLargeTargets } from './targets';
 import { openApp } from './helpers';
 import { expect, newIdentity, test } from './server-fixture';
 
 // axe-core on the account screens and their popups, against the build with the server on.
 
 const SETTLE_MS = 600;
+
+/** axe-core, and every touch target at least 44 × 44 CSS px. */
+async function expectAccessible(page: Page, where: string) {
+  await axeCheck(page, where);
+  await expectLargeTargets(page, where);
+}
 
 async function settle(page: Page) {
   await page.clock.runFor(SETTLE_MS);

@@ -162,3 +162,42 @@ test.describe('the side menu', () => {
     await expect(page.getByRole('button', { name: 'تنظیمات' })).toBeVisible();
   });
 });
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** Animations the page is running now, by what they move. */
+  async function running(page: Page) {
+    return page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => (animation.effect as KeyframeEffect | null)?.target?.tagName ?? '?'),
+    );
+  }
+
+  test('the menu, the message strip, the popups and the gauge move nothing on the way', async ({
+    page,
+  }) => {
+    await openApp(page, '?probe.body=39.6');
+    await finishIntro(page);
+    const strip = page.getByTestId('thermometer.banner');
+    await page.getByTestId('thermometer.bulb').click();
+    await page.clock.runFor(50);
+    // The strip is in its place at once, not on its way in from the right.
+    await expect(page.getByTestId('thermometer.banner.text')).toContainText('درحال اندازه گیری');
+    const box = (await strip.boundingBox())!;
+    const { width } = page.viewportSize()!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+    expect(await running(page)).toEqual([]);
+
+    await page.getByTestId('header.menu').click();
+    expect(await running(page)).toEqual([]);
+    await expect(page.getByTestId('drawer.title')).toBeInViewport({ ratio: 1 });
+    await page.getByTestId('drawer.entry.Corona').click();
+    await page.getByTestId('corona.submit').click();
+    await page.getByTestId('corona.fever').click();
+    expect(await running(page)).toEqual([]);
+  });
+});

@@ -11,6 +11,9 @@ export interface MainScreenHeaderProps {
   showDrawerIcon?: boolean;
 }
 
+const MENU_ICON_SIZE = Layout.scaleXA(24);
+const MENU_BUTTON_SIZE = Math.max(48, MENU_ICON_SIZE);
+
 export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScreenHeaderProps) {
   return (
     <View style={styles.bar} role="banner" testID="header">
@@ -24,7 +27,7 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
           accessibilityLabel="منو"
           testID="header.menu"
         >
-          <MenuIcon width={Layout.scaleXA(24)} height={Layout.scaleXA(24)} />
+          <MenuIcon width={MENU_ICON_SIZE} height={MENU_ICON_SIZE} />
         </TouchableOpacity>
       )}
       <View style={styles.logo}>
@@ -48,6 +51,15 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: {}, default: { direction: 'ltr' as const } }),
     zIndex: 1,
   },
-  menuButton: { position: 'absolute', left: Layout.scaleXA(15), top: Layout.scaleYA(16) },
+  // The icon stays where it is drawn; the button around it is a fingertip's size.
+  menuButton: {
+    position: 'absolute',
+    left: Layout.scaleXA(15) - (MENU_BUTTON_SIZE - MENU_ICON_SIZE) / 2,
+    top: Layout.scaleYA(16) - (MENU_BUTTON_SIZE - MENU_ICON_SIZE) / 2,
+    width: MENU_BUTTON_SIZE,
+    height: MENU_BUTTON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { position: 'absolute', right: Layout.scaleXA(15), top: Layout.scaleYA(11) },
 });
