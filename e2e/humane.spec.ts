@@ -201,3 +201,62 @@ test.describe('with reduced motion asked for', () => {
     expect(await running(page)).toEqual([]);
   });
 });
+
+test.describe('turning the phone mid-measurement', () => {
+  const PARTS = [
+    'thermometer.bulb',
+    'thermometer.dial.history',
+    'thermometer.dial.reset',
+    'thermometer.banner.text',
+    'header.menu',
+  ];
+
+  /** Each part wholly on screen, and what is at its centre is itself (nothing drawn over it). */
+  async function expectOnScreen(page: Page, where: string) {
+    const { width, height } = page.viewportSize()!;
+    for (const id of PARTS) {
+      const part = page.getByTestId(id);
+      const box = (await part.boundingBox())!;
+      expect(box, `${id} ${where}`).not.toBeNull();
+      expect(box.x, `${id} left, ${where}`).toBeGreaterThanOrEqual(-0.5);
+      expect(box.y, `${id} top, ${where}`).toBeGreaterThanOrEqual(-0.5);
+      expect(box.x + box.width, `${id} right, ${where}`).toBeLessThanOrEqual(width + 0.5);
+      expect(box.y + box.height, `${id} bottom, ${where}`).toBeLessThanOrEqual(height + 0.5);
+      const uncovered = await part.evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && (element.contains(hit) || hit.contains(element));
+      });
+      expect(uncovered, `${id} not covered, ${where}`).toBe(true);
+    }
+    // The reading and the dials stand apart from the banner and the header.
+    const banner = (await page.getByTestId('thermometer.banner').boundingBox())!;
+    const header = (await page.getByTestId('header').boundingBox())!;
+    for (const id of ['thermometer.bulb', 'thermometer.dial.history', 'thermometer.dial.reset']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.y + box.height, `${id} above the banner, ${where}`).toBeLessThanOrEqual(
+        banner.y + 0.5,
+      );
+      expect(box.y, `${id} below the header, ${where}`).toBeGreaterThanOrEqual(
+        header.y + header.height - 0.5,
+      );
+    }
+  }
+
+  test('keeps the digits, the bulb and the buttons on screen in both orientations', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await finishIntro(page);
+    await page.getByTestId('thermometer.bulb').click();
+    await page.clock.runFor(5000);
+    await expectOnScreen(page, 'portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(1000);
+    await expectOnScreen(page, 'landscape');
+    await expect(page.getByTestId('thermometer.banner.text')).toContainText('درحال اندازه گیری');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.runFor(1000);
+    await expectOnScreen(page, 'portrait again');
+  });
+});

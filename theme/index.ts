@@ -4,6 +4,9 @@ export { default as Mixins } from './Mixins';
 export {
   default as Layout,
   createLayout,
+  useLayout,
+  headerHeight,
+  MENU_BUTTON_SIZE,
   measuredWindow,
   COLUMN_MAX_WIDTH,
   DESIGN_WIDTH,
