@@ -213,6 +213,10 @@ test.describe('turning the phone mid-measurement', () => {
 
   /** Each part wholly on screen, and what is at its centre is itself (nothing drawn over it). */
   async function expectOnScreen(page: Page, where: string) {
+    // The strip slides by the browser's animations, on real time.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     const { width, height } = page.viewportSize()!;
     for (const id of PARTS) {
       const part = page.getByTestId(id);
@@ -222,11 +226,22 @@ test.describe('turning the phone mid-measurement', () => {
       expect(box.y, `${id} top, ${where}`).toBeGreaterThanOrEqual(-0.5);
       expect(box.x + box.width, `${id} right, ${where}`).toBeLessThanOrEqual(width + 0.5);
       expect(box.y + box.height, `${id} bottom, ${where}`).toBeLessThanOrEqual(height + 0.5);
-      const uncovered = await part.evaluate((element) => {
-        const r = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return hit !== null && (element.contains(hit) || hit.contains(element));
-      });
+      // At its centre: itself, or (for the bulb and the dials, whose touch areas stand aside while
+      // a measurement runs) the drawing; never the header, the banner or anything else over it.
+      const uncovered = await part.evaluate(
+        (element, gaugePart) => {
+          const r = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (hit === null) return false;
+          if (element.contains(hit) || hit.contains(element)) return true;
+          return (
+            gaugePart &&
+            hit.closest('[data-testid="thermometer"]') !== null &&
+            hit.closest('[data-testid="thermometer.banner"]') === null
+          );
+        },
+        id.startsWith('thermometer.') && !id.includes('banner'),
+      );
       expect(uncovered, `${id} not covered, ${where}`).toBe(true);
     }
     // The reading and the dials stand apart from the banner and the header.

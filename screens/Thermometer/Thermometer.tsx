@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { ScreenContainer } from '../../components';
 import { Colors, Fonts, headerHeight, useLayout, type LayoutTable } from '../../theme';
@@ -24,6 +24,11 @@ import { useDerived, type GaugeReading } from './reading';
 
 export type { GaugeReading } from './reading';
 export { A11Y } from './labels';
+
+interface Size {
+  width: number;
+  height: number;
+}
 
 export interface ThermometerStatus {
   /** "success", "danger" or "hide". */
@@ -57,11 +62,18 @@ const PREDICTION_GAP = 6;
 const MARGIN = 2;
 export const VIEW_BOX_TEXT = `${-MARGIN} ${-MARGIN} ${VIEW_BOX.width + 2 * MARGIN} ${VIEW_BOX.height + 2 * MARGIN}`;
 
-/** Where the drawing and its touch areas go in a window of the given scale. */
-function pageGeometry(layout: LayoutTable) {
-  const width = layout.scaleXA(VIEW_BOX.width);
+/**
+ * Where the drawing and its touch areas go in a window of the given scale, within the space the
+ * page leaves it (once measured): a short window or a message of several lines takes from it.
+ */
+function pageGeometry(layout: LayoutTable, space: Size | null) {
   // Less what a header taller than its design takes (a short, landscape window).
-  const height = layout.scaleYA(VIEW_BOX.height) - (headerHeight(layout) - layout.scaleYA(56));
+  let width = layout.scaleXA(VIEW_BOX.width);
+  let height = layout.scaleYA(VIEW_BOX.height) - (headerHeight(layout) - layout.scaleYA(56));
+  if (space) {
+    width = Math.min(width, space.width);
+    height = Math.min(height, space.height);
+  }
   const fit = fitViewBox(width, height);
   const bulb = circleFrame(BULB, fit);
   const margin = MARGIN * fit.scale;
@@ -83,7 +95,7 @@ function pageGeometry(layout: LayoutTable) {
         fontSize: layout.scaleYA(16),
         color: Colors.accentStrong,
       },
-      bannerBand: { height: layout.scaleYA(65), justifyContent: 'center' },
+      bannerBand: { minHeight: layout.scaleYA(65), justifyContent: 'center' },
     }),
   };
 }
@@ -101,7 +113,14 @@ export const Thermometer = observer(function Thermometer({
 }: ThermometerProps) {
   // Sizes follow the window: a phone turned mid-measurement keeps the reading and the dials.
   const layout = useLayout();
-  const page = useMemo(() => pageGeometry(layout), [layout]);
+  const [space, setSpace] = useState<Size | null>(null);
+  const page = useMemo(() => pageGeometry(layout, space), [layout, space]);
+  const measureSpace = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSpace((last) =>
+      last && last.width === width && last.height === height ? last : { width, height },
+    );
+  }, []);
   const [bulbPressed, setBulbPressed] = useState(false);
   const [historyPressed, setHistoryPressed] = useState(false);
   const [resetPressed, setResetPressed] = useState(false);
@@ -113,7 +132,7 @@ export const Thermometer = observer(function Thermometer({
 
   return (
     <ScreenContainer isMain noScrool svgBackground={decoration} testID="thermometer">
-      <View style={styles.drawingArea}>
+      <View style={styles.drawingArea} onLayout={measureSpace}>
         <View style={page.styles.drawing}>
           <View
             style={page.styles.canvas}
@@ -171,5 +190,6 @@ export const Thermometer = observer(function Thermometer({
 });
 
 const styles = StyleSheet.create({
-  drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Its size is what the banner leaves, not the drawing's: the drawing is fitted into it.
+  drawingArea: { flex: 1, minHeight: 0, alignItems: 'center', justifyContent: 'center' },
 });
