@@ -54,6 +54,32 @@ const layers = [
     ['./screens', './navigation', './components', './stores', './services'],
     'theme is a leaf',
   ),
+  // Services wrap the platform modules; screens and navigation may also mount the development
+  // UI and the notices a module brings (the probe panel, the microphone notice).
+  zone(
+    ['./app', './stores', './components', './theme'],
+    './platform',
+    'only services (and, for their development UI, screens and navigation) import platform/',
+  ),
+  zone(
+    './shared',
+    [
+      './app',
+      './stores',
+      './services',
+      './platform',
+      './components',
+      './theme',
+      './screens',
+      './navigation',
+      './server',
+      './tools',
+      './testSupport',
+      './bench',
+      './e2e',
+    ],
+    'shared/ is plain code the app, the server and the tools all run: it imports none of them',
+  ),
 ];
 
 module.exports = defineConfig([
@@ -63,6 +89,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-*/*',
+      'build/*',
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',
@@ -100,6 +127,35 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // A platform module is imported by its folder, which each platform resolves to its own file;
+    // naming index.ts or index.web.ts would give every platform the same one. (Tests may.)
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/**', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/[\\w-]+/index(\\.\\w+)?$',
+              message: "import the platform module by its folder, not one platform's file",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Plain code for every side: no libraries, no platform, no Node built-ins.
+    files: ['shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'shared/ imports only its own files' }] },
       ],
     },
   },

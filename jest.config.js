@@ -37,11 +37,22 @@ const server = (name, backend, extra = {}) => ({
   ...extra,
 });
 
+const ANDROID_TESTS = '\\.android\\.test\\.tsx?$';
 const projects = [
   {
     ...base,
     displayName: 'app',
-    testPathIgnorePatterns: [...base.testPathIgnorePatterns, '<rootDir>/server/'],
+    testPathIgnorePatterns: [...base.testPathIgnorePatterns, '<rootDir>/server/', ANDROID_TESTS],
+  },
+  // The phone's own files, resolved as Android resolves them (no browser stand-ins).
+  {
+    ...base,
+    displayName: 'android',
+    preset: 'jest-expo/android',
+    moduleNameMapper: {
+      '^(d3-[a-z-]+|internmap)$': base.moduleNameMapper['^(d3-[a-z-]+|internmap)$'],
+    },
+    testMatch: ['**/*.android.test.ts?(x)'],
   },
   server('SQLite', 'sqlite'),
 ];

@@ -4,6 +4,10 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 // Expo inlines EXPO_PUBLIC_* at build time, so these are constants of the build, not of the run.
+// The table is published whole, key by key and default by default. Seven of its keys drive
+// nothing: APP_INTRO_SHOWN_KEY, API_PERSION_ID, API_SESSION_KEY, API_SECRET_KEY,
+// AGENT_STATIC_HEADERS, THERMOMETER_SMART_MEASURMET_RESOLUTION and THERMOMETER_LOGGER_ENABLED
+// (the temperature log is always kept, whatever it says).
 const Config = Object.freeze({
   APP_NO_SERVER: flag(process.env.EXPO_PUBLIC_APP_NO_SERVER, true),
   APP_INTRO_SHOWN_KEY: 'APP_INTRO_SHOWN_KEY',

@@ -22,9 +22,10 @@ export function chooseStartRoute(
   return signedInRoute(common);
 }
 
+/** Replaces the navigation history by `route` after `seconds` seconds. */
 export function navigateAndResetHistoryAfterTSeconds(
   navigation: Dispatcher,
-  count: number,
+  seconds: number,
   route: StackRoute,
 ) {
   // Never cancelled: the route is chosen once start-up has completed.
@@ -33,7 +34,7 @@ export function navigateAndResetHistoryAfterTSeconds(
     // anywhere else the request lapses.
     if (route !== 'MainScreen') takeRequestedPage();
     navigation.dispatch(resetTo(route));
-  }, count * SPLASH_DELAY_MS);
+  }, seconds * 1000);
 }
 
 /** Routes from the values the common store holds now, after the splash's delay. */
@@ -41,7 +42,11 @@ export function handlePageNavigation(
   navigation: Dispatcher,
   common: Pick<CommonStore, 'introShown' | 'isAuthenticated'>,
 ) {
-  navigateAndResetHistoryAfterTSeconds(navigation, 1, chooseStartRoute(common));
+  navigateAndResetHistoryAfterTSeconds(
+    navigation,
+    SPLASH_DELAY_MS / 1000,
+    chooseStartRoute(common),
+  );
 }
 
 /** Initialises the stores and, with the server in use, loads the credentials beside them. */

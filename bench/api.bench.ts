@@ -19,6 +19,7 @@ import { compareMs, figure, type Figure } from './figure';
 // in the same run, so the server's share of the time is in both.
 
 const SESSION_LIFETIME = 60_000;
+const OUT_OF_REACH = { burst: 1_000_000_000, perMinute: 1_000_000_000 };
 
 const secrets: SecretSource = {
   async get(index) {
@@ -93,6 +94,16 @@ export default async function apiBench(): Promise<Figure[]> {
     expiresIn: SESSION_LIFETIME,
     smsSender: sender,
     logError: () => undefined,
+    // The cold rounds open a session per request from one address, far past the per-address
+    // burst: the limits stay on, raised out of the load's reach, as for any load test.
+    limits: {
+      handshake: OUT_OF_REACH,
+      signIn: OUT_OF_REACH,
+      register: OUT_OF_REACH,
+      verify: OUT_OF_REACH,
+      sessionsPerAddress: 1_000_000,
+    },
+    maxSessions: 1_000_000,
   });
   try {
     let clock = Date.now();

@@ -1,17 +1,16 @@
 import { WarmupPredictor } from '../services/prediction/WarmupPredictor';
-import {
-  randomWarmup,
-  sampleWarmup,
-  seededRandom,
-  warmupAt,
-  type Sample,
-} from '../services/prediction/warmup';
+import { randomWarmup, sampleWarmup, warmupAt, type Sample } from '../services/prediction/warmup';
+import { seededRandom } from '../shared/random';
 import { compareMs, figure, type Figure } from './figure';
+import { measureKinds, type KindSummary } from './predictionKinds';
 
 // Warm-ups drawn from the ranges of a probe in a closed armpit, on a seed no test and no tuning
 // run used; PREDICTION_SEED picks another.
 const SEED = Number(process.env.PREDICTION_SEED) || 0x2b1d;
-const RUNS = 1000;
+const RUNS = 300;
+// The curves of kinds the predictor was not built on: each kind on a seed of its own, from here.
+const KIND_SEED = Number(process.env.PREDICTION_KIND_SEED) || 0x3c07;
+const KIND_RUNS = Number(process.env.PREDICTION_KIND_RUNS) || 300;
 const HORIZON = 300;
 const CHECKPOINTS = [20, 30, 60, 120] as const;
 const WRONG = 0.3;
@@ -49,11 +48,50 @@ function runOne(samples: Sample[], truth: number): Run {
       confidentAt = time;
       confidentError = Math.abs(prediction.value - truth);
     }
+    if (confidentAt !== null && next === CHECKPOINTS.length) break;
   }
   return { errors, readingErrors, confidentAt, confidentError };
 }
 
+const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+
+function printKinds(kinds: KindSummary[]): void {
+  console.log(
+    `prediction by kind of curve: ${KIND_RUNS} runs each, seed ${KIND_SEED} + the kind's number`,
+  );
+  console.log(
+    'kind | seed | confident < 5 min % | median s | p95 error °C | confident & > 0.3 °C off % (goal) | 2σ coverage % | wrong fever: quick / 5-min reading %',
+  );
+  for (const k of kinds) {
+    const left = k.endedBeforeEvent ? ` (${k.endedBeforeEvent} ended before the event)` : '';
+    console.log(
+      [
+        `${k.name}${left}`,
+        k.seed,
+        fixed(k.confidentShare),
+        fixed(k.medianSeconds, 0),
+        fixed(k.p95Error, 2),
+        `${fixed(k.confidentWrongShare)} (${k.class === 'no warm-up' ? 'never confident' : `≤ ${k.wrongGoal}`})`,
+        fixed(k.coverage),
+        `${fixed(k.quickWrongFever)} / ${fixed(k.readingWrongFever)}`,
+      ].join(' | '),
+    );
+  }
+  console.log(
+    'against the equilibrium (bias and 95 % limits of agreement, °C): quick result | 5-min reading',
+  );
+  for (const k of kinds) {
+    if (!k.quickAgreement || !k.readingAgreement) continue;
+    const show = ({ bias, low, high }: NonNullable<KindSummary['quickAgreement']>) =>
+      `${fixed(bias, 2)} [${fixed(low, 2)}, ${fixed(high, 2)}]`;
+    console.log(`${k.name} | ${show(k.quickAgreement)} | ${show(k.readingAgreement)}`);
+  }
+}
+
 export default async function predictionBench(): Promise<Figure[]> {
+  const kinds = await measureKinds(KIND_SEED, () => KIND_RUNS, 8);
+  printKinds(kinds);
+
   console.log(`prediction: ${RUNS} warm-ups on seed ${SEED}`);
   const random = seededRandom(SEED);
   const runs: Run[] = [];
@@ -111,6 +149,24 @@ export default async function predictionBench(): Promise<Figure[]> {
       '%',
     ),
   );
+
+  for (const k of kinds) {
+    figures.push(
+      k.class === 'no warm-up'
+        ? figure(
+            `prediction, ${k.name}: share confident (reference: 1 %; the goal is none)`,
+            k.confidentShare,
+            1,
+            '%',
+          )
+        : figure(
+            `prediction, ${k.name}: confident and more than ${WRONG} °C off (reference: goal)`,
+            k.confidentWrongShare,
+            k.wrongGoal,
+            '%',
+          ),
+    );
+  }
 
   let sink = 0;
   const [predictorMs, meanMs] = await compareMs(

@@ -1,25 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../theme';
+import { MICROPHONE_TEXTS } from './microphoneTexts';
 import Popup from './Popup';
 
 export type MicrophoneNoticeKind = 'explain' | 'refused' | 'missing';
 
-export const MICROPHONE_TEXTS = {
-  title: 'دسترسی به میکروفون',
-  explain:
-    'سنسور دما از راه پورت هدفون به گوشی وصل می شود و برنامه دمای آن را از ورودی میکروفون می خواند. در پنجره بعد مرورگر اجازه استفاده از میکروفون را می پرسد؛ لطفا آن را بپذیرید.',
-  refused:
-    'اجازه استفاده از میکروفون داده نشد. برای اندازه گیری، دسترسی به میکروفون را در تنظیمات مرورگر برای این سایت روشن کنید و دوباره تلاش کنید.',
-  missing: 'هیچ ورودی صدایی پیدا نشد. سنسور را به پورت هدفون گوشی وصل کنید و دوباره تلاش کنید.',
-  continue: 'ادامه',
-  cancel: 'انصراف',
-  ok: 'باشه',
-} as const;
+export { MICROPHONE_TEXTS };
 
 export interface MicrophoneNoticeProps {
   kind: MicrophoneNoticeKind | null;
-  /** Go on to the browser's permission prompt. */
+  /** Go on to the system's (or the browser's) permission prompt. */
   onContinue: () => void;
   onClose: () => void;
 }

@@ -15,6 +15,7 @@ import { openStore, Repository, type Sqlite, type Store } from './database';
 import { SqliteStore } from './storage/sqlite';
 import { badInput, ERRORS, type ErrorValue, HttpError } from './errors';
 import {
+  addressKey,
   answer,
   applyHttpLimits,
   clientAddress,
@@ -24,8 +25,9 @@ import {
   readBody,
   resolveRoute,
   type Route,
+  type SessionOutcome,
 } from './http';
-import { RateLimiter } from './limits';
+import { RateLimited, RateLimiter } from './limits';
 import { createLogger, standardSink } from './log';
 import { accountRoutes } from './routes/accounts';
 import { metricRoutes } from './routes/metrics';
@@ -141,6 +143,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       grace: settings.sessionGrace,
       capacity: settings.maxSessions,
       perAddress: limits.sessionsPerAddress,
+      perAccount: limits.sessionsPerAccount,
       cacheLifetime: settings.sessionCacheLifetime,
     },
     now,
@@ -151,6 +154,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     options.smsSender ?? createConsoleSmsSender(),
     { ...settings, ...limits },
     now,
+    log,
   );
   const tokens = new Tokens(
     repo,
@@ -163,10 +167,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     signIn: new RateLimiter(repo, 'signIn', limits.signIn, now),
     register: new RateLimiter(repo, 'register', limits.register, now),
     verify: new RateLimiter(repo, 'verify', limits.verify, now),
+    refresh: new RateLimiter(repo, 'refresh', limits.refresh, now),
+    account: new RateLimiter(repo, 'account', limits.account, now),
   };
 
   // Counted, and logged once a minute: a flood must not become a flood of log lines.
-  const refused: Record<LimitName, number> = { handshake: 0, signIn: 0, register: 0, verify: 0 };
+  const refused: Record<LimitName, number> = {
+    handshake: 0,
+    signIn: 0,
+    register: 0,
+    verify: 0,
+    refresh: 0,
+    account: 0,
+  };
 
   const routes: Route[] = [
     ...sessionRoutes({ group, sessions, expiresIn: settings.expiresIn }),
@@ -177,8 +190,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       now,
       settings: { ...settings, unverifiedLifetime: limits.unverifiedLifetime },
     }),
-    ...peopleRoutes({ repo, tokens, now }),
-    ...metricRoutes({ repo, now }),
+    ...peopleRoutes({ repo, tokens, now, limits }),
+    ...metricRoutes({ repo, now, limits }),
   ];
 
   function setCors(req: IncomingMessage, res: ServerResponse): void {
@@ -197,13 +210,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     answer(res, status, session ? { payload: encryptPayload(session, value) } : value);
   }
 
-  async function takeToken(res: ServerResponse, route: Route, address: string): Promise<void> {
+  async function takeToken(
+    res: ServerResponse,
+    route: { limit?: LimitName },
+    key: string,
+  ): Promise<void> {
     if (!route.limit) return;
-    const took = await buckets[route.limit].take(address);
+    const took = await buckets[route.limit].take(key);
     if (took.taken) return;
-    res.setHeader('Retry-After', String(Math.max(1, Math.ceil(took.retryAfter / 1000))));
     refused[route.limit] += 1;
-    throw new HttpError(429, ERRORS.EUFAL_STORAGE);
+    throw new RateLimited(took.retryAfter);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -241,7 +257,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       } catch {
         throw new HttpError(404, ERRORS.EUWRG_SESSION);
       }
-      const address = clientAddress(req, trusted);
+      const address = addressKey(clientAddress(req, trusted), limits.ipv6Prefix);
       const base = { req, query: url.searchParams, id, address, body: undefined as unknown };
       if (route.kind === 'handshake') {
         session = undefined;
@@ -251,30 +267,35 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         return;
       }
       const live = requireSession(found);
-      const wasAuthenticated = live.authenticated;
       await takeToken(res, route, address);
       let result: unknown;
+      const outcome: SessionOutcome = {};
       if (route.kind === 'token') {
         const account = await tokens.account(req.headers.authorization);
-        live.authenticated = true;
-        const context = { ...base, session: live, account };
+        await takeToken(res, { limit: 'account' }, account.id);
+        // A token counts on the session its account signed in on, or binds a fresh one.
+        if (!(await sessions.bind(live, account.id, false))) {
+          throw new HttpError(401, ERRORS.EUWRG_TOKEN);
+        }
+        const context = { ...base, session: live, outcome, account };
         if (route.readsBody)
           context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
         result = await route.handle(context);
       } else {
-        const context = { ...base, session: live };
+        const context = { ...base, session: live, outcome };
         if (route.readsBody)
           context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
         result = await route.handle(context);
       }
-      // A token, a sign-in or a refresh marked the session: it is kept from eviction from now on.
-      if (live.authenticated && !wasAuthenticated) await sessions.keepAuthenticated(live);
+      if (outcome.signedIn !== undefined) await sessions.bind(live, outcome.signedIn, true);
+      else if (outcome.signingIn) await sessions.signingIn(live);
       answer(res, 200, { payload: encryptPayload(live, result ?? null) });
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
         return;
       }
+      if (error instanceof RateLimited) res.setHeader('Retry-After', error.retryAfterSeconds);
       if (error instanceof HttpError) {
         answerError(res, error.status, error.value, session);
         return;

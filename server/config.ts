@@ -16,6 +16,14 @@ export interface Limits {
   signIn: BucketLimit;
   register: BucketLimit;
   verify: BucketLimit;
+  refresh: BucketLimit;
+  /** Token requests per account (every token and session of it together). */
+  account: BucketLimit;
+  /** Measurements an account stores per day, and people it holds. */
+  metricsPerDay: number;
+  peoplePerAccount: number;
+  /** Rows a list request may skip and read at most (page × pageSize). */
+  maxListDepth: number;
   /** Wrong codes per number, across its codes, within `guessWindow`. */
   guessBudget: number;
   guessWindow: number;
@@ -23,6 +31,15 @@ export interface Limits {
   codeResendInterval: number;
   /** Codes per number per day (registration included). */
   codesPerDay: number;
+  /** Past its daily cap a verified number still gets one code this often. */
+  ownerCodeInterval: number;
+  /** SMS of the whole server per hour and per day; per number prefix (its first digits) per hour. */
+  smsPerHour: number;
+  smsPerDay: number;
+  smsPrefixDigits: number;
+  smsPerPrefixPerHour: number;
+  /** Signed-in sessions per account: past them its oldest become evictable again. */
+  sessionsPerAccount: number;
   /** Live sessions per client address; the oldest that never signed in make room. */
   sessionsPerAddress: number;
   /** A registration never verified frees its number and national code after this. */
@@ -32,6 +49,10 @@ export interface Limits {
   keepAliveTimeout: number;
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Connections per address still sending their first request (slow headers or body). */
+  slowConnectionsPerAddress: number;
+  /** IPv6 clients are counted per network of this many leading bits; 128 counts each address. */
+  ipv6Prefix: number;
   /** A rotated refresh token presented again after this revokes its grant; before, it is refused. */
   refreshReuseGrace: number;
   /** How long requests in flight may take to finish once the server is told to stop. */
@@ -90,17 +111,30 @@ export const LIMITS: Readonly<Limits> = Object.freeze({
   signIn: { burst: 10, perMinute: 10 },
   register: { burst: 10, perMinute: 10 },
   verify: { burst: 20, perMinute: 20 },
+  refresh: { burst: 10, perMinute: 10 },
+  account: { burst: 120, perMinute: 600 },
+  metricsPerDay: 5000,
+  peoplePerAccount: 200,
+  maxListDepth: 10_000,
   guessBudget: 10,
   guessWindow: HOUR,
   codeResendInterval: MINUTE,
   codesPerDay: 10,
+  ownerCodeInterval: HOUR,
+  smsPerHour: 1000,
+  smsPerDay: 10_000,
+  smsPrefixDigits: 7,
+  smsPerPrefixPerHour: 100,
+  sessionsPerAccount: 10,
   sessionsPerAddress: 1000,
   unverifiedLifetime: 24 * HOUR,
   headersTimeout: 10 * SECOND,
   requestTimeout: 30 * SECOND,
   keepAliveTimeout: 5 * SECOND,
   maxConnections: 4096,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 64,
+  slowConnectionsPerAddress: 16,
+  ipv6Prefix: 64,
   shutdownGrace: 5 * SECOND,
   refreshReuseGrace: 10 * SECOND,
 });

@@ -141,23 +141,45 @@ export class PayloadError extends Error {
   }
 }
 
-/** Strict: whole blocks, valid PKCS#7 padding, valid UTF-8 and JSON, or a PayloadError. */
+/**
+ * The PKCS#7 padding length of a decrypted text, or 0 when the padding is not valid; the same
+ * steps whatever the bytes, so that timing tells nothing of them.
+ */
+function paddingOf(plain: Buffer): number {
+  const pad = plain[plain.length - 1];
+  // 1 when pad is 0 or above a block.
+  let bad = ((pad - 1) >>> 31) | ((BLOCK - pad) >>> 31);
+  for (let i = 0; i < BLOCK; i += 1) {
+    const inPad = (i - pad) >>> 31;
+    const differs = plain[plain.length - 1 - i] ^ pad;
+    bad |= inPad & ((differs | -differs) >>> 31);
+  }
+  return pad & (bad - 1);
+}
+
+/**
+ * Strict: whole blocks, valid PKCS#7 padding, valid UTF-8 and JSON, or a PayloadError. Bad
+ * padding and bad JSON fail after the same work (the text is parsed either way): a padding
+ * oracle has no time difference to read.
+ */
 export function decryptPayload({ key, iv }: CipherKey, text: string): unknown {
   const bytes = decodeBase64(text);
   if (!bytes) throw new PayloadError('base64');
   if (bytes.length === 0 || bytes.length % BLOCK !== 0) throw new PayloadError('cipher');
-  let plain: Buffer;
+  const decipher = createDecipheriv('aes-256-cbc', key, iv);
+  decipher.setAutoPadding(false);
+  const plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
+  const pad = paddingOf(plain);
+  let value: unknown;
+  let parsed = false;
   try {
-    const decipher = createDecipheriv('aes-256-cbc', key, iv);
-    plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
+    value = JSON.parse(UTF8.decode(plain.subarray(0, plain.length - pad)));
+    parsed = true;
   } catch {
-    throw new PayloadError('cipher');
+    // Answered below, with the padding's verdict.
   }
-  try {
-    return JSON.parse(UTF8.decode(plain));
-  } catch {
-    throw new PayloadError('cipher');
-  }
+  if (pad === 0 || !parsed) throw new PayloadError('cipher');
+  return value;
 }
 
 export function randomToken(): string {

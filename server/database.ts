@@ -1,7 +1,7 @@
 import { migrate } from './storage/migrations';
 import { PostgresStore } from './storage/postgres';
 import { openSqlite, privateFiles } from './storage/sqlite';
-import type { Queries, Store } from './storage/store';
+import type { Param, Queries, Store } from './storage/store';
 
 export { DATABASE_FILE, type Sqlite } from './storage/sqlite';
 export { isUniqueViolation, type Store } from './storage/store';
@@ -65,6 +65,8 @@ export interface NumberLimitRow {
   wrong_guesses: number;
   code_day_start: number;
   codes_sent: number;
+  /** When its last SMS went. */
+  last_sent_at: number;
 }
 
 export interface GrantRow {
@@ -120,7 +122,11 @@ function personValues(person: PersonFields): [string, string, string, number, st
 
 const METRIC_COLUMNS = ['account_id', 'temperature', 'date', 'created_at'];
 
-const SELECT_SESSION = 'SELECT id, sealed_key, address, opened_at, authenticated FROM sessions';
+const SELECT_SESSION =
+  'SELECT id, sealed_key, address, opened_at, authenticated, account_id FROM sessions';
+
+/** Where a session is in signing in, as its `authenticated` column holds it. */
+export const SESSION_STAGE = Object.freeze({ fresh: 0, signedIn: 1, signingIn: 2 });
 
 export interface SessionRow {
   id: string;
@@ -128,7 +134,12 @@ export interface SessionRow {
   address: string;
   opened_at: number;
   authenticated: number;
+  /** The account whose token or sign-in first marked the session. */
+  account_id?: string | null;
 }
+
+/** A quota's answer: taken, or spent until its window ends. */
+export type QuotaTake = { taken: true } | { taken: false; retryAfter: number };
 
 /** Every statement of the server, each with bound parameters only. */
 export class Repository {
@@ -180,6 +191,11 @@ export class Repository {
   async deleteAccount(id: string) {
     // The foreign keys cascade to codes, grants, people and metrics.
     await this.db.run('DELETE FROM accounts WHERE id = $1', [id]);
+  }
+
+  /** In a transaction, holds the account's row until it ends (a write that changes nothing). */
+  async holdAccount(id: string) {
+    await this.db.run('UPDATE accounts SET row_version = row_version WHERE id = $1', [id]);
   }
 
   async markVerified(id: string, now: number) {
@@ -310,8 +326,9 @@ export class Repository {
   /** Counts a code sent; a day that has passed starts over with this one. */
   async countCodeSent(phone: string, now: number, day: number) {
     await this.db.run(
-      `INSERT INTO number_limits (phone_number, code_day_start, codes_sent) VALUES ($1, $2, 1)
-       ON CONFLICT (phone_number) DO UPDATE SET
+      `INSERT INTO number_limits (phone_number, code_day_start, codes_sent, last_sent_at)
+         VALUES ($1, $2, 1, $2)
+       ON CONFLICT (phone_number) DO UPDATE SET last_sent_at = excluded.last_sent_at,
          codes_sent = CASE WHEN number_limits.code_day_start + $3 <= excluded.code_day_start
            THEN 1 ELSE number_limits.codes_sent + 1 END,
          code_day_start = CASE WHEN number_limits.code_day_start + $3 <= excluded.code_day_start
@@ -461,8 +478,33 @@ export class Repository {
     return this.db.get<SessionRow>(`${SELECT_SESSION} WHERE id = $1`, [id]);
   }
 
-  async markSessionAuthenticated(id: string) {
-    await this.light.run('UPDATE sessions SET authenticated = 1 WHERE id = $1', [id]);
+  /** A sign-in started on a session that had none: it is evicted after fresh ones. */
+  async markSessionSigningIn(id: string) {
+    await this.light.run(
+      'UPDATE sessions SET authenticated = $1 WHERE id = $2 AND authenticated = $3',
+      [SESSION_STAGE.signingIn, id, SESSION_STAGE.fresh],
+    );
+  }
+
+  /**
+   * Marks a session signed in for an account: a sign-in takes the session over (`force`), a
+   * token only binds a session no other account holds. Gives whether it did; past `perAccount`
+   * signed-in sessions the account's oldest go back to evictable.
+   */
+  async bindSession(id: string, accountId: string, force: boolean, perAccount: number) {
+    const bound = await this.light.run(
+      `UPDATE sessions SET account_id = $1, authenticated = $2
+         WHERE id = $3${force ? '' : ' AND (account_id IS NULL OR account_id = $1)'}`,
+      [accountId, SESSION_STAGE.signedIn, id],
+    );
+    if (bound === 0) return false;
+    await this.light.run(
+      `UPDATE sessions SET authenticated = $1 WHERE account_id = $2 AND authenticated = $3
+         AND id NOT IN (SELECT id FROM sessions WHERE account_id = $2 AND authenticated = $3
+           ORDER BY opened_at DESC, id LIMIT $4)`,
+      [SESSION_STAGE.fresh, accountId, SESSION_STAGE.signedIn, perAccount],
+    );
+    return true;
   }
 
   /** Whether the address holds at least `limit` sessions; reads at most that many entries. */
@@ -479,25 +521,28 @@ export class Repository {
   }
 
   /**
-   * Drops the oldest session that never signed in or has expired (of one address, or of all);
-   * gives its id, or undefined when there is none.
+   * Drops the oldest session that has expired, else the oldest that never started a sign-in,
+   * else the oldest part way through one (of one address, or of all); gives its id, or
+   * undefined when every session is signed in. Each try picks and deletes in one statement, so
+   * handshakes evicting at once each take their own victim.
    */
   async evictSession(expiredBefore: number, address?: string): Promise<string | undefined> {
     const mine = address === undefined ? '' : 'address = $2 AND';
-    const params = address === undefined ? [expiredBefore] : [expiredBefore, address];
-    // Another process may sign the victim in between the two statements: then try the next.
-    for (let tries = 0; tries < 3; tries += 1) {
-      const victim = await this.db.get<{ id: string }>(
-        `SELECT id FROM sessions WHERE ${mine} (authenticated = 0 OR opened_at < $1)
-           ORDER BY opened_at LIMIT 1`,
-        params,
+    const extra = address === undefined ? [] : [address];
+    // PostgreSQL: a row another eviction holds is skipped rather than waited for and missed.
+    const skip = this.store.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
+    const choices: [string, Param][] = [
+      ['opened_at < $1', expiredBefore],
+      ['authenticated = $1', SESSION_STAGE.fresh],
+      ['authenticated = $1', SESSION_STAGE.signingIn],
+    ];
+    for (const [which, value] of choices) {
+      const gone = await this.light.get<{ id: string }>(
+        `DELETE FROM sessions WHERE id = (SELECT id FROM sessions WHERE ${mine} ${which}
+           ORDER BY opened_at LIMIT 1 ${skip}) RETURNING id`,
+        [value, ...extra],
       );
-      if (!victim) return undefined;
-      const gone = await this.light.run(
-        'DELETE FROM sessions WHERE id = $1 AND (authenticated = 0 OR opened_at < $2)',
-        [victim.id, expiredBefore],
-      );
-      if (gone > 0) return victim.id;
+      if (gone) return gone.id;
     }
     return undefined;
   }
@@ -543,6 +588,44 @@ export class Repository {
     );
   }
 
+  /**
+   * Takes one use of a quota (`name` for `key`, `cap` uses per `window` from its first use), in
+   * one statement: of requests taking at once, never more than `cap` get one. Outside a
+   * transaction its commit does not wait for the disk: a crash may forget some uses.
+   */
+  async takeQuota(
+    name: string,
+    key: string,
+    now: number,
+    window: number,
+    cap: number,
+  ): Promise<QuotaTake> {
+    const fresh = 'quotas.window_start + $4 <= excluded.window_start';
+    const row = await this.light.get<{ used: number }>(
+      `INSERT INTO quotas (name, key, window_start, used) VALUES ($1, $2, $3, 1)
+       ON CONFLICT (name, key) DO UPDATE SET
+         used = CASE WHEN ${fresh} THEN 1 ELSE quotas.used + 1 END,
+         window_start = CASE WHEN ${fresh} THEN excluded.window_start ELSE quotas.window_start END
+       WHERE ${fresh} OR quotas.used < $5
+       RETURNING used`,
+      [name, key, now, window, cap],
+    );
+    if (row && Number(row.used) <= cap) return { taken: true };
+    const held = await this.light.get<{ window_start: number }>(
+      'SELECT window_start FROM quotas WHERE name = $1 AND key = $2',
+      [name, key],
+    );
+    return { taken: false, retryAfter: Math.max(1, (held?.window_start ?? now) + window - now) };
+  }
+
+  /** Gives back a use taken by `takeQuota` (its work failed). */
+  async returnQuota(name: string, key: string) {
+    await this.light.run(
+      'UPDATE quotas SET used = used - 1 WHERE name = $1 AND key = $2 AND used > 0',
+      [name, key],
+    );
+  }
+
   // Secrets every process of the server must hold alike.
 
   /** The named secret; the first process to ask stores the one it offers. */
@@ -569,5 +652,6 @@ export class Repository {
       'DELETE FROM number_limits WHERE guess_window_start <= $1 AND code_day_start <= $1',
       [now - limits.keepCountsFor],
     );
+    await this.db.run('DELETE FROM quotas WHERE window_start <= $1', [now - limits.keepCountsFor]);
   }
 }

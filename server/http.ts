@@ -15,15 +15,25 @@ export interface RequestContext {
   body: unknown;
 }
 
+/** What a session route did to its session, applied once it answered. */
+export interface SessionOutcome {
+  /** A code went out (or is live) for a sign-in started on the session. */
+  signingIn?: boolean;
+  /** The account that signed in on the session, taking it over. */
+  signedIn?: string;
+}
+
 export interface SessionContext extends RequestContext {
   session: Session;
+  outcome: SessionOutcome;
 }
 
 export interface TokenContext extends SessionContext {
   account: AccountRow;
 }
 
-export type LimitName = 'handshake' | 'signIn' | 'register' | 'verify';
+/** Buckets per client address, and `account`: token requests per account. */
+export type LimitName = 'handshake' | 'signIn' | 'register' | 'verify' | 'refresh' | 'account';
 
 interface RouteBase {
   method: string;
@@ -120,10 +130,47 @@ export function answer(
   res.end(text);
 }
 
-/** '::ffff:10.0.0.1' and '10.0.0.1' are one client. */
+/**
+ * An address in one spelling: IPv6 lower-case and compressed, without brackets or zone, and an
+ * IPv4 address mapped into IPv6 as plain IPv4. '::ffff:10.0.0.1', '::FFFF:a00:1' and
+ * '10.0.0.1' are one client. Anything not an address stays as it came.
+ */
 export function normalizeAddress(address: string | undefined): string {
   if (!address) return 'unknown';
-  return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+  let text = address.trim();
+  if (text.startsWith('[') && text.endsWith(']')) text = text.slice(1, -1);
+  if (isIP(text) !== 6) return text;
+  const zone = text.indexOf('%');
+  if (zone >= 0) text = text.slice(0, zone);
+  const host = new URL(`http://[${text}]/`).hostname.slice(1, -1);
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
+  if (!mapped) return host;
+  const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
+
+/** The eight groups of a canonical IPv6 address. */
+function ipv6Groups(address: string): number[] {
+  const [head, tail] = address.includes('::') ? address.split('::') : [address, undefined];
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const zeros = tail === undefined ? [] : Array(8 - left.length - right.length).fill('0');
+  return [...left, ...zeros, ...right].map((group) => parseInt(group, 16));
+}
+
+/**
+ * The key limits count a client under: its canonical address, and for IPv6 the network of its
+ * first `ipv6Prefix` bits (one subscriber is commonly given a whole /64).
+ */
+export function addressKey(address: string, ipv6Prefix: number): string {
+  if (isIP(address) !== 6 || ipv6Prefix >= 128) return address;
+  const groups = ipv6Groups(address);
+  const kept = groups.map((group, i) => {
+    const bits = Math.min(16, Math.max(0, ipv6Prefix - i * 16));
+    return bits === 0 ? 0 : group & (0xffff << (16 - bits)) & 0xffff;
+  });
+  const network = new URL(`http://[${kept.map((g) => g.toString(16)).join(':')}]/`).hostname;
+  return `${network.slice(1, -1)}/${ipv6Prefix}`;
 }
 
 /**
@@ -148,31 +195,77 @@ export interface HttpLimits {
   keepAliveTimeout: number;
   maxConnections: number;
   connectionsPerAddress: number;
+  /** Connections of one address whose first request has not fully arrived (headers and body). */
+  slowConnectionsPerAddress: number;
+  ipv6Prefix: number;
+}
+
+/** Counts per key, dropped at zero. */
+class Tally {
+  private readonly counts = new Map<string, number>();
+
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  add(key: string, by: number): void {
+    const next = this.get(key) + by;
+    if (next <= 0) this.counts.delete(key);
+    else this.counts.set(key, next);
+  }
 }
 
 /**
  * Slow or idle connections are cut, and no address holds more than its share of them (a
- * trusted proxy speaks for many clients and is exempt).
+ * trusted proxy speaks for many clients and is exempt): of all its connections, and of those
+ * still sending their first request, which is what a slow-header or slow-body flood holds. Each
+ * connection gets its own timer for its headers.
  */
 export function applyHttpLimits(server: Server, limits: HttpLimits, trusted: ReadonlySet<string>) {
   server.headersTimeout = limits.headersTimeout;
   server.requestTimeout = limits.requestTimeout;
   server.keepAliveTimeout = limits.keepAliveTimeout;
   server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  const open = new Tally();
+  const slow = new Tally();
+  const arriving = new WeakMap<Socket, { key: string; timer: NodeJS.Timeout }>();
+  const arrived = (socket: Socket) => {
+    const entry = arriving.get(socket);
+    if (!entry) return;
+    arriving.delete(socket);
+    clearTimeout(entry.timer);
+    slow.add(entry.key, -1);
+  };
   server.on('connection', (socket: Socket) => {
     const address = normalizeAddress(socket.remoteAddress);
     if (trusted.has(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.connectionsPerAddress) {
+    const key = addressKey(address, limits.ipv6Prefix);
+    if (
+      open.get(key) >= limits.connectionsPerAddress ||
+      slow.get(key) >= limits.slowConnectionsPerAddress
+    ) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    open.add(key, 1);
+    slow.add(key, 1);
+    const timer = setTimeout(() => {
+      if (arriving.has(socket)) socket.destroy();
+    }, limits.headersTimeout);
+    timer.unref();
+    arriving.set(socket, { key, timer });
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      arrived(socket);
+      open.add(key, -1);
     });
+  });
+  server.on('request', (req: IncomingMessage) => {
+    const { socket } = req;
+    const entry = arriving.get(socket);
+    if (!entry) return;
+    // The headers are in: the body has until the request timeout.
+    clearTimeout(entry.timer);
+    if (req.complete) arrived(socket);
+    else req.once('end', () => arrived(socket));
   });
 }

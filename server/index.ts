@@ -59,6 +59,59 @@ const NUMBER_LIMITS: [flag: string, env: string, key: NumberLimit, min: number, 
     'open connections per address',
   ],
   [
+    'slow-connections-per-address',
+    'SLOW_CONNECTIONS_PER_ADDRESS',
+    'slowConnectionsPerAddress',
+    1,
+    'connections per address still sending their first request',
+  ],
+  ['ipv6-prefix', 'IPV6_PREFIX', 'ipv6Prefix', 1, 'IPv6 clients counted per network of these bits'],
+  [
+    'sessions-per-account',
+    'SESSIONS_PER_ACCOUNT',
+    'sessionsPerAccount',
+    1,
+    'signed-in sessions per account',
+  ],
+  [
+    'owner-code-interval',
+    'OWNER_CODE_INTERVAL_MS',
+    'ownerCodeInterval',
+    60_000,
+    'a verified number past its daily cap gets a code this often (ms)',
+  ],
+  ['sms-per-hour', 'SMS_PER_HOUR', 'smsPerHour', 1, 'SMS of the whole server per hour'],
+  ['sms-per-day', 'SMS_PER_DAY', 'smsPerDay', 1, 'SMS of the whole server per day'],
+  [
+    'sms-prefix-digits',
+    'SMS_PREFIX_DIGITS',
+    'smsPrefixDigits',
+    1,
+    'leading digits of a number prefix',
+  ],
+  [
+    'sms-per-prefix',
+    'SMS_PER_PREFIX_PER_HOUR',
+    'smsPerPrefixPerHour',
+    1,
+    'SMS per number prefix per hour',
+  ],
+  [
+    'metrics-per-day',
+    'METRICS_PER_DAY',
+    'metricsPerDay',
+    1,
+    'measurements an account stores per day',
+  ],
+  ['people-per-account', 'PEOPLE_PER_ACCOUNT', 'peoplePerAccount', 1, 'people an account holds'],
+  [
+    'max-list-depth',
+    'MAX_LIST_DEPTH',
+    'maxListDepth',
+    100,
+    'rows a listing may reach (page x pageSize)',
+  ],
+  [
     'shutdown-grace',
     'SHUTDOWN_GRACE_MS',
     'shutdownGrace',
@@ -79,32 +132,86 @@ const BUCKETS: [flag: string, env: string, key: BucketName][] = [
   ['signin-limit', 'SIGNIN_LIMIT', 'signIn'],
   ['register-limit', 'REGISTER_LIMIT', 'register'],
   ['verify-limit', 'VERIFY_LIMIT', 'verify'],
+  ['refresh-limit', 'REFRESH_LIMIT', 'refresh'],
+  ['account-limit', 'ACCOUNT_LIMIT', 'account'],
 ];
 
-const pad = (text: string) => text.padEnd(27);
+type Option = [flag: string, what: string];
 
-const USAGE = `Usage: npm run server -- [options]
-  ${pad('--port <n>')}port (env PORT, default ${DEFAULTS.port})
-  ${pad('--host <address>')}address to listen on (env HOST, default ${DEFAULTS.host})
-  ${pad('--data <folder>')}database folder or :memory: (env SERVER_DATA_DIR, default server/data)
-  ${pad('--database-url <url>')}PostgreSQL instead of the folder (env DATABASE_URL)
-  ${pad('--pool-size <n>')}PostgreSQL connections per process (env DATABASE_POOL_SIZE, default ${DEFAULTS.poolSize})
-  ${pad('--cache-lifetime <ms>')}how long a process trusts its copy of a session or of a token's
-  ${pad('')}account (env CACHE_LIFETIME_MS, default ${DEFAULTS.sessionCacheLifetime})
-  ${pad('--workers <n>')}processes serving the port, or "auto" for one per core (env SERVER_WORKERS,
-  ${pad('')}default 1); they need a data folder or a PostgreSQL database to share
-  ${pad('')}The key that seals sessions and codes in the database: env SERVER_SECRET (64 hex
-  ${pad('')}digits; by default one is made and kept in the database)
-  ${pad('--session-lifetime <ms>')}session lifetime (env SESSION_LIFETIME_MS, default ${DEFAULTS.expiresIn})
-  ${pad('--max-sessions <n>')}live sessions in all (env MAX_SESSIONS, default ${DEFAULTS.maxSessions})
-  ${pad('--cors-origin <list>')}comma-separated web origins, or * (env CORS_ORIGIN, default *)
-  ${pad('--trusted-proxy <list>')}comma-separated proxy addresses whose X-Forwarded-For is believed
-  ${pad('')}(env TRUSTED_PROXIES, default none)
-  ${pad('--prime <hex>')}handshake prime (env HANDSHAKE_PRIME_HEX, default the app's own)
-Per-address token buckets, as <burst>/<per minute>:
-${BUCKETS.map(([flag, env, key]) => `  ${pad(`--${flag} <b/m>`)}${key} (env ${env}, default ${LIMITS[key].burst}/${LIMITS[key].perMinute})`).join('\n')}
+const OPTIONS: Option[] = [
+  ['--port <n>', `port (env PORT, default ${DEFAULTS.port})`],
+  ['--host <address>', `address to listen on (env HOST, default ${DEFAULTS.host})`],
+  ['--data <folder>', 'database folder or :memory: (env SERVER_DATA_DIR, default server/data)'],
+  ['--database-url <url>', 'PostgreSQL instead of the folder (env DATABASE_URL)'],
+  [
+    '--pool-size <n>',
+    `PostgreSQL connections per process (env DATABASE_POOL_SIZE, default ${DEFAULTS.poolSize})`,
+  ],
+  [
+    '--cache-lifetime <ms>',
+    "how long a process trusts its copy of a session or of a token's account " +
+      `(env CACHE_LIFETIME_MS, default ${DEFAULTS.sessionCacheLifetime})`,
+  ],
+  [
+    '--workers <n>',
+    'processes serving the port, or "auto" for one per core (env SERVER_WORKERS, default 1); ' +
+      'they need a data folder or a PostgreSQL database to share',
+  ],
+  [
+    '--session-lifetime <ms>',
+    `session lifetime (env SESSION_LIFETIME_MS, default ${DEFAULTS.expiresIn})`,
+  ],
+  [
+    '--max-sessions <n>',
+    `live sessions in all (env MAX_SESSIONS, default ${DEFAULTS.maxSessions})`,
+  ],
+  ['--cors-origin <list>', 'comma-separated web origins, or * (env CORS_ORIGIN, default *)'],
+  [
+    '--trusted-proxy <list>',
+    'comma-separated proxy addresses whose X-Forwarded-For is believed (env TRUSTED_PROXIES, ' +
+      'default none)',
+  ],
+  ['--prime <hex>', "handshake prime (env HANDSHAKE_PRIME_HEX, default the app's own)"],
+  ['--help', 'this text'],
+];
+
+const WIDTH = 100;
+const FLAG_COLUMN =
+  4 +
+  Math.max(
+    ...[
+      ...OPTIONS.map(([flag]) => flag),
+      ...[...NUMBER_LIMITS, ...BUCKETS].map(([f]) => `--${f} <n>`),
+    ].map((flag) => flag.length),
+  );
+
+/** The options as a table: each text wrapped at the width, its lines under its first. */
+function table(options: Option[]): string {
+  return options
+    .map(([flag, what]) => {
+      const lines: string[] = [];
+      let line = '';
+      for (const word of what.split(' ')) {
+        if (line && FLAG_COLUMN + line.length + 1 + word.length > WIDTH) {
+          lines.push(line);
+          line = word;
+        } else line = line ? `${line} ${word}` : word;
+      }
+      lines.push(line);
+      const indent = ' '.repeat(FLAG_COLUMN);
+      return `  ${flag.padEnd(FLAG_COLUMN - 2)}${lines.join(`\n${indent}`)}`;
+    })
+    .join('\n');
+}
+
+const USAGE = `Usage: npm run server -- [options]   (the built server: npm start -- [options])
+${table(OPTIONS)}
+Token buckets, as <burst>/<per minute>, per client address (account-limit: per account):
+${table(BUCKETS.map(([flag, env, key]) => [`--${flag} <b/m>`, `${key} (env ${env}, default ${LIMITS[key].burst}/${LIMITS[key].perMinute})`]))}
 Other limits:
-${NUMBER_LIMITS.map(([flag, env, key, , what]) => `  ${pad(`--${flag} <n>`)}${what} (env ${env}, default ${LIMITS[key]})`).join('\n')}`;
+${table(NUMBER_LIMITS.map(([flag, env, key, , what]) => [`--${flag} <n>`, `${what} (env ${env}, default ${LIMITS[key]})`]))}
+Set in the environment only:
+${table([['SERVER_SECRET', 'the key that seals sessions and codes in the database, 64 hex digits; by default one is made and kept in the database']])}`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -241,8 +348,10 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  // Ctrl-C under `npm run server` arrives twice, from the terminal and again from npm: a signal
+  // that comes during the drain belongs to it, so the handlers stay (the default would kill).
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   // A worker whose supervisor went away stops too: nothing is left behind.
   if (cluster.isWorker) process.once('disconnect', () => stop('disconnect'));
 }
@@ -292,8 +401,8 @@ function supervise(count: number, log: ReturnType<typeof createLogger>, grace: n
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
     }, grace + 5000).unref();
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   for (let i = 0; i < count; i += 1) fork();
 }
 

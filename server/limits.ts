@@ -1,5 +1,6 @@
 import type { BucketLimit } from './config';
 import type { Repository } from './database';
+import { ERRORS, HttpError } from './errors';
 
 /**
  * Token buckets per key (a client address), in the database, so that every process of the
@@ -24,5 +25,17 @@ export class RateLimiter {
 
   async sweep(): Promise<void> {
     await this.repo.sweepBucket(this.name, this.now(), this.limit);
+  }
+}
+
+/** A 429 that tells the client when to try again (`Retry-After`). */
+export class RateLimited extends HttpError {
+  constructor(readonly retryAfter: number) {
+    super(429, ERRORS.EUFAL_STORAGE);
+  }
+
+  /** Whole seconds, at least one. */
+  get retryAfterSeconds(): string {
+    return String(Math.max(1, Math.ceil(this.retryAfter / 1000)));
   }
 }

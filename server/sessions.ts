@@ -7,14 +7,16 @@ import {
   SESSION_ID_LENGTH,
   unseal,
 } from './crypto';
-import type { Repository, SessionRow } from './database';
+import { type Repository, SESSION_STAGE, type SessionRow } from './database';
 
 export interface Session extends CipherKey {
   id: string;
   openedAt: number;
   address: string;
-  /** Set once a sign-in or a token succeeded in it: such a session is never evicted. */
-  authenticated: boolean;
+  /** `SESSION_STAGE`: fresh, part way through a sign-in, or signed in (never evicted). */
+  stage: number;
+  /** The account signed in on it; another account's token is refused on it. */
+  accountId: string | null;
 }
 
 export type SessionLookup =
@@ -26,6 +28,8 @@ export interface SessionLimits {
   grace: number;
   capacity: number;
   perAddress: number;
+  /** Signed-in sessions per account; past them its oldest become evictable again. */
+  perAccount: number;
   /** How long this process trusts its copy of a session (ms of the process's own timer). */
   cacheLifetime: number;
 }
@@ -50,6 +54,8 @@ export class SessionTable {
   // used costs no PBKDF2) and kept past the copies above: a key never changes.
   private readonly keys = new Map<string, { secret: Buffer; derived?: Promise<Buffer> }>();
   private counted = { rows: 0, at: -Infinity };
+  // Handshakes of this process between their check of the table's size and their insert.
+  private opening = 0;
 
   /**
    * `key` seals what a row holds: the handshake's shared secret under `key`'s subkey for
@@ -104,22 +110,34 @@ export class SessionTable {
     ) {
       return null;
     }
-    if ((await this.rows()) >= capacity) await this.sweep();
-    if ((await this.rows()) >= capacity && !(await this.evict())) return null;
+    // Counted before any wait: handshakes of this process at once each see the others'.
+    this.opening += 1;
+    try {
+      const full = async () => (await this.rows()) + this.opening > capacity;
+      if (await full()) await this.sweep();
+      if ((await full()) && !(await this.evict())) return null;
+      return await this.insert(idBytes, secret, address);
+    } finally {
+      this.opening -= 1;
+    }
+  }
+
+  private async insert(idBytes: Buffer, secret: Buffer, address: string): Promise<Session> {
     const session: Session = {
       id: idBytes.toString('base64'),
       key: NOT_DERIVED,
       iv: Buffer.from(idBytes.subarray(16, 32)),
       openedAt: this.now(),
       address,
-      authenticated: false,
+      stage: SESSION_STAGE.fresh,
+      accountId: null,
     };
     await this.repo.insertSession({
       id: session.id,
       sealed_key: seal(this.secretKey, secret),
       address,
       opened_at: session.openedAt,
-      authenticated: 0,
+      authenticated: SESSION_STAGE.fresh,
     });
     this.counted.rows += 1;
     this.keepSecret(session.id, secret);
@@ -146,7 +164,8 @@ export class SessionTable {
       iv: Buffer.from(row.id, 'base64').subarray(16, 32),
       openedAt: row.opened_at,
       address: row.address,
-      authenticated: Number(row.authenticated) === 1,
+      stage: Number(row.authenticated),
+      accountId: row.account_id ?? null,
     };
     const secret = unseal(this.secretKey, row.sealed_key);
     if (secret) {
@@ -213,9 +232,27 @@ export class SessionTable {
     return keyed ? { state: 'live', session: keyed } : { state: 'unknown' };
   }
 
-  /** Records for every process that a session signed in: it is evicted no more. */
-  async keepAuthenticated(session: Session): Promise<void> {
-    await this.repo.markSessionAuthenticated(session.id);
+  /** A sign-in started on the session: it is evicted only after the fresh ones. */
+  async signingIn(session: Session): Promise<void> {
+    if (session.stage !== SESSION_STAGE.fresh) return;
+    session.stage = SESSION_STAGE.signingIn;
+    await this.repo.markSessionSigningIn(session.id);
+  }
+
+  /**
+   * Marks the session signed in for the account, for every process: kept from eviction while
+   * it is one of the account's newest few. A sign-in takes a session over (`force`); a token
+   * is refused (false) on a session another account signed in on.
+   */
+  async bind(session: Session, accountId: string, force: boolean): Promise<boolean> {
+    if (session.accountId !== null && session.accountId !== accountId && !force) return false;
+    if (session.stage === SESSION_STAGE.signedIn && session.accountId === accountId) return true;
+    if (!(await this.repo.bindSession(session.id, accountId, force, this.limits.perAccount))) {
+      return false;
+    }
+    session.accountId = accountId;
+    session.stage = SESSION_STAGE.signedIn;
+    return true;
   }
 
   /**

@@ -136,8 +136,11 @@ export interface Page {
   pageSize: number;
 }
 
-/** `page` from 1, `pageSize` 1 to 100 (20 when absent), from the query text. */
-export function page(query: URLSearchParams): Page {
+/**
+ * `page` from 1, `pageSize` 1 to 100 (20 when absent), from the query text; a page that ends
+ * past `maxDepth` rows is refused, so no listing reads further than that.
+ */
+export function page(query: URLSearchParams, maxDepth = Infinity): Page {
   const read = (name: string, fallback: number, max: number): number => {
     const raw = query.get(name);
     if (raw === null) return fallback;
@@ -146,5 +149,7 @@ export function page(query: URLSearchParams): Page {
     if (value < 1 || value > max) throw badInput();
     return value;
   };
-  return { page: read('page', 1, 1_000_000), pageSize: read('pageSize', 20, 100) };
+  const asked = { page: read('page', 1, 1_000_000), pageSize: read('pageSize', 20, 100) };
+  if (asked.page * asked.pageSize > Math.max(maxDepth, asked.pageSize)) throw badInput();
+  return asked;
 }

@@ -1,6 +1,6 @@
 export type Clock = () => number;
 
-/** Elapsed wall-clock time of one measurement. */
+/** Elapsed time of one measurement, on a monotonic clock: moving the wall clock does not move it. */
 export class StopWatch {
   started = false;
   _start = 0;
@@ -8,7 +8,7 @@ export class StopWatch {
 
   // Plain fields, not observable: nothing can follow a clock that moves without telling, and
   // every sample reads it.
-  constructor(private readonly now: Clock = () => Date.now()) {}
+  constructor(private readonly now: Clock = () => globalThis.performance.now()) {}
 
   start(): void {
     this.started = true;
@@ -36,5 +36,10 @@ export class StopWatch {
   /** Elapsed seconds cut down to whole hundredths (12 345 ms gives 12.34). */
   get seconds(): number {
     return Math.floor(this.elapsed / 10) / 100;
+  }
+
+  /** Seconds from the start to `at`, a time on the watch's own clock, as `seconds` gives them. */
+  secondsAt(at: number): number {
+    return Math.floor((at - this._start) / 10) / 100;
   }
 }

@@ -1,7 +1,7 @@
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 
 import { devLog } from '../services/devLog';
-import { SafeBox } from '../services/security';
+import { SafeBox, type StoredEntry } from '../services/security';
 import { Store } from './Store';
 import type { Check, FieldRule } from './validate';
 
@@ -14,6 +14,12 @@ interface SafeBoxLike {
   get: (typeof SafeBox)['get'];
   /** false (or a failure) when the record was not stored. */
   set(name: string, value: unknown): Promise<boolean | void>;
+  // The SafeBox's own; a plain box without them restores and saves as above.
+  read?: (typeof SafeBox)['read'];
+  update?: (typeof SafeBox)['update'];
+  subscribe?: (typeof SafeBox)['subscribe'];
+  unreadableCount?: (typeof SafeBox)['unreadableCount'];
+  clearUnreadable?: (typeof SafeBox)['clearUnreadable'];
 }
 
 /** The items that pass `check`; a list whose items all pass is given back as it is, uncopied. */
@@ -34,6 +40,7 @@ export abstract class PersistentStore extends Store {
   // so the entry always ends with the last record asked for.
   private saving: Promise<void> | null = null;
   private pendingRecord: RecordEntry[] | null = null;
+  private unsubscribe: (() => void) | null = null;
 
   /** Saved fields with the check their restored values must pass, in declaration order. */
   protected abstract fieldRules(): Record<string, FieldRule>;
@@ -53,15 +60,52 @@ export abstract class PersistentStore extends Store {
     // A save still on its way (a verdict just before signing out) must land before the entry is
     // read again, or the restore would bring back the older record.
     await this.whenSaved();
-    let record: unknown = null;
+    const box = PersistentStore.safeBox;
+    const name = this.getSafeBoxKey();
+    if (box.subscribe && !this.unsubscribe) {
+      // Another tab saved: take up what it wrote rather than save over it later.
+      this.unsubscribe = box.subscribe(name, () => void this.reload());
+    }
+    let entry: StoredEntry = { state: 'absent' };
     try {
-      record = await PersistentStore.safeBox.get(this.getSafeBoxKey());
+      if (box.read) {
+        entry = await box.read(name, Array.isArray);
+      } else {
+        const value = await box.get(name);
+        if (value !== null) entry = { state: 'readable', value };
+      }
     } catch (failure) {
       // As with saves: a read that fails leaves the defaults, and start-up goes on.
-      devLog.warn('PersistentStore', `${this.getSafeBoxKey()} was not read`, failure);
+      devLog.warn('PersistentStore', `${name} was not read`, failure);
     }
-    if (!Array.isArray(record)) return;
+    runInAction(() => this.restored(entry));
+  }
+
+  /** Takes up the stored entry at start-up; an unreadable one leaves the defaults. */
+  protected restored(entry: StoredEntry): void {
+    if (entry.state === 'readable' && Array.isArray(entry.value)) this.applyRecord(entry.value);
+  }
+
+  /** Takes up a record another tab saved. */
+  protected adoptStored(record: unknown[]): void {
     this.applyRecord(record);
+  }
+
+  private async reload(): Promise<void> {
+    await this.whenSaved();
+    const entry = await PersistentStore.safeBox.read?.(this.getSafeBoxKey(), Array.isArray);
+    if (entry?.state === 'readable' && Array.isArray(entry.value)) {
+      const record = entry.value;
+      runInAction(() => this.adoptStored(record));
+    }
+  }
+
+  /**
+   * The record to write, made while the stored one is in hand and nothing else writes: `pending`
+   * is the record as it was when the save was asked for; the base version writes it as it is.
+   */
+  protected recordToSave(_stored: StoredEntry, pending: RecordEntry[]): RecordEntry[] {
+    return pending;
   }
 
   protected applyRecord(record: unknown[]): void {
@@ -113,8 +157,15 @@ export abstract class PersistentStore extends Store {
         const record = this.pendingRecord;
         this.pendingRecord = null;
         let saved = false;
+        const box = PersistentStore.safeBox;
         try {
-          saved = (await PersistentStore.safeBox.set(this.getSafeBoxKey(), record)) !== false;
+          saved = box.update
+            ? await box.update(
+                this.getSafeBoxKey(),
+                (stored) => runInAction(() => this.recordToSave(stored, record)),
+                Array.isArray,
+              )
+            : (await box.set(this.getSafeBoxKey(), record)) !== false;
         } catch (failure) {
           // A stand-in that fails instead of answering false must not stop the queue either.
           devLog.warn('PersistentStore', `${this.getSafeBoxKey()} was not saved`, failure);

@@ -1,11 +1,21 @@
-import { action, actionBound, computed, makeObservable, observable, observableRef } from 'mobx';
+import {
+  action,
+  actionBound,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
+import { AppState } from 'react-native';
 
 import Config from '../app/Config';
 import { formatJalali } from '../services/date/jalali';
 import { devLog } from '../services/devLog';
 import { Share } from '../services/share';
 import { historyCsv, historyFileStem } from './historyExport';
-import { PersistentStore } from './PersistentStore';
+import type { StoredEntry } from '../services/security';
+import { PersistentStore, type RecordEntry } from './PersistentStore';
 import { eachOf, isFiniteNumber, isRecord, type Check, type FieldRule } from './validate';
 import { isHighTemperature } from './verdict';
 
@@ -36,11 +46,122 @@ export interface HistoryItem {
 // in some bundles), costs several times the check itself.
 const finite = isFiniteNumber;
 const record = isRecord;
-const isLogEntry: Check = (v) =>
-  record(v) &&
-  finite((v as LogEntry).id) &&
-  finite((v as LogEntry).temperature) &&
-  finite((v as LogEntry).date);
+// Dates the Jalali calendar can show (years 600 to 3700); a date outside is damage, not a reading.
+const EARLIEST = -43_808_000_000_000;
+const LATEST = 54_000_000_000_000;
+// Any reading a probe could ever give; past this a number is damage (1e308 rounds to Infinity).
+const HOTTEST = 1000;
+const COLDEST = -274;
+const isLogEntry: Check = (v) => {
+  if (!record(v)) return false;
+  const { id, temperature, date } = v as LogEntry;
+  return (
+    finite(id) &&
+    finite(temperature) &&
+    finite(date) &&
+    temperature > COLDEST &&
+    temperature < HOTTEST &&
+    date >= EARLIEST &&
+    date <= LATEST
+  );
+};
+
+// How a saved log begins, and what stands between two of its entries.
+const RECORD_START = '[{"key":"items","value":[';
+const BETWEEN = ',';
+
+/**
+ * The log entries that can still be read in the text of a damaged record. An entry is a flat
+ * object, so whatever is left whole of one parses on its own. Damage to a CBC block also flips
+ * one bit of the block after it, which can turn a digit into another and leave the entry
+ * readable: the entry right after a damaged stretch is therefore not trusted.
+ */
+export function salvageEntries(text: string): LogEntry[] {
+  const found: LogEntry[] = [];
+  let cleanTo = text.startsWith(RECORD_START) ? RECORD_START.length : -1;
+  for (const match of text.matchAll(/\{"id":[^{}[\]]*\}/g)) {
+    const at = match.index ?? 0;
+    const afterDamage = !(
+      at === cleanTo ||
+      (at === cleanTo + BETWEEN.length && text.startsWith(BETWEEN, cleanTo))
+    );
+    cleanTo = at + match[0].length;
+    if (afterDamage) continue;
+    let entry: unknown;
+    try {
+      entry = JSON.parse(match[0]);
+    } catch {
+      cleanTo = -1;
+      continue;
+    }
+    if (isLogEntry(entry)) found.push(entry as LogEntry);
+    else cleanTo = -1;
+  }
+  return found;
+}
+
+function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [a[i], b[i]];
+    if (x.id !== y.id || x.temperature !== y.temperature || x.date !== y.date) return false;
+    if (x.predicted !== y.predicted) return false;
+  }
+  return true;
+}
+
+type Change = { add: LogEntry } | { clear: true } | { prepend: readonly LogEntry[] };
+
+/** `entries` before `items`, numbered again from 0 as `add` numbers them. */
+function prepended(entries: readonly LogEntry[], items: readonly LogEntry[]): LogEntry[] {
+  return [...entries, ...items].map((entry, id) => (entry.id === id ? entry : { ...entry, id }));
+}
+
+function applied(changes: readonly Change[], base: readonly LogEntry[]): readonly LogEntry[] {
+  let items = base;
+  for (const change of changes) {
+    if ('clear' in change) items = [];
+    else if ('prepend' in change) items = prepended(change.prepend, items);
+    else {
+      const { add } = change;
+      items = [...items, add.id === items.length ? add : { ...add, id: items.length }];
+    }
+  }
+  return items;
+}
+
+function itemsOf(record: unknown[]): LogEntry[] | null {
+  for (const entry of record) {
+    if (isRecord(entry) && (entry as RecordEntry).key === 'items') {
+      const value = (entry as RecordEntry).value;
+      return Array.isArray(value) ? (value.filter(isLogEntry) as LogEntry[]) : null;
+    }
+  }
+  return null;
+}
+
+/** The local time zone as the formatting sees it: its name and how far it is from UTC now. */
+function currentTimeZone(): string {
+  let name = '';
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    // An engine without Intl: the offsets below still tell zones apart.
+  }
+  const now = new Date();
+  const january = new Date(now.getFullYear(), 0, 1);
+  const july = new Date(now.getFullYear(), 6, 1);
+  return `${name} ${now.getTimezoneOffset()} ${january.getTimezoneOffset()} ${july.getTimezoneOffset()}`;
+}
+
+/** What the history page says when the stored history could not be read whole. */
+export const UNREADABLE_HISTORY_TEXTS = {
+  some: (restored: number) =>
+    `تاریخچه دماها به طور کامل خوانده نشد. ${restored} دمای خواندنی بازیابی شد و نسخه آسیب دیده نگه داشته شد.`,
+  none: 'تاریخچه دماها خوانده نشد. نسخه آسیب دیده نگه داشته شد تا زمانی که آن را پاک کنید.',
+  kept: 'نسخه ای از تاریخچه دماها که خوانده نشد نگه داشته شده است تا زمانی که آن را پاک کنید.',
+} as const;
 
 /** Rounds to hundredths, halves upwards. */
 export function roundToHundredths(value: number): number {
@@ -97,12 +218,27 @@ export class ThermometerLoggerStore extends PersistentStore {
   items: readonly LogEntry[] = [];
   /** true from a save that failed until one succeeds: the history on screen is not stored. */
   saveFailed = false;
+  /** What the page tells the user of a stored history it could not read; null when none. */
+  unreadableText: string | null = null;
+  /** The time zone the rows were formatted in; see `checkTimeZone`. */
+  timeZone = currentTimeZone();
+
+  // The log as last read or written, and the changes made here since: a save applies them to
+  // the log as stored then, so that two tabs add to one log instead of writing over each other.
+  private synced: readonly LogEntry[] = [];
+  private changes: Change[] = [];
+  private changesInFlight: Change[] = [];
+  private mergedInFlight: readonly LogEntry[] | null = null;
 
   constructor(private readonly now: () => number = () => Date.now()) {
     super();
-    makeObservable<ThermometerLoggerStore, 'applyRecord' | 'onSaved'>(this, {
+    makeObservable<ThermometerLoggerStore, 'applyRecord' | 'onSaved' | 'showChanges'>(this, {
       items: observableRef,
       saveFailed: observable,
+      unreadableText: observable,
+      timeZone: observable,
+      checkTimeZone: action,
+      showChanges: action,
       onSaved: action,
       historyItems: computed,
       add: actionBound,
@@ -124,7 +260,20 @@ export class ThermometerLoggerStore extends PersistentStore {
   }
 
   get historyItems(): HistoryItem[] {
+    // Read so that rows are made again in a new time zone.
+    void this.timeZone;
     return this.formattedItems().slice();
+  }
+
+  /** Notices a change of the phone's time zone; every row is then formatted again in the new one. */
+  checkTimeZone(): void {
+    const zone = currentTimeZone();
+    if (zone === this.timeZone) return;
+    dayTexts.clear();
+    minuteTexts.length = 0;
+    this.formatted = [];
+    this.formattedFrom = [];
+    this.timeZone = zone;
   }
 
   // The log only grows at its end, or is replaced whole (a restore, a removal): rows made from the
@@ -145,14 +294,86 @@ export class ThermometerLoggerStore extends PersistentStore {
     return this.formatted;
   }
 
+  private watchingTimeZone = false;
+
   override async onReady(): Promise<void> {
     await super.onReady();
+    const kept = (await PersistentStore.safeBox.unreadableCount?.(this.getSafeBoxKey())) ?? 0;
+    runInAction(() => {
+      if (kept > 0 && this.unreadableText === null)
+        this.unreadableText = UNREADABLE_HISTORY_TEXTS.kept;
+    });
+    if (!this.watchingTimeZone) {
+      this.watchingTimeZone = true;
+      // A zone changed in the system settings shows when the app comes back; a zone that changes
+      // while it is in view (a laptop carried across one) within a minute.
+      AppState.addEventListener?.('change', (state) => state === 'active' && this.checkTimeZone());
+      const minutely = setInterval(() => this.checkTimeZone(), 60_000) as unknown as {
+        unref?: () => void;
+      };
+      minutely.unref?.();
+    }
     // A restored log is formatted while the app is idle, not when the history is opened.
     setTimeout(() => this.formattedItems(), 0);
   }
 
+  protected override restored(entry: StoredEntry): void {
+    this.changes = [];
+    if (entry.state === 'readable') {
+      super.restored(entry);
+      this.synced = this.items;
+      return;
+    }
+    if (entry.state === 'unreadable') {
+      // Never written over: the damaged text is kept aside, and what can be read of it is shown.
+      const entries = entry.salvaged === null ? [] : salvageEntries(entry.salvaged);
+      this.items = this.synced = entries;
+      this.unreadableText =
+        entries.length > 0
+          ? UNREADABLE_HISTORY_TEXTS.some(entries.length)
+          : UNREADABLE_HISTORY_TEXTS.none;
+    }
+  }
+
+  protected override adoptStored(record: unknown[]): void {
+    const stored = itemsOf(record);
+    if (stored === null) return;
+    this.synced = stored;
+    this.showChanges();
+  }
+
+  private showChanges(): void {
+    const items = applied([...this.changesInFlight, ...this.changes], this.synced);
+    // The same log read back is no change to observers.
+    if (!sameEntries(items, this.items)) this.items = items;
+  }
+
+  protected override recordToSave(stored: StoredEntry, pending: RecordEntry[]): RecordEntry[] {
+    // On what is stored now, as another tab may have left it; on what was last seen here when
+    // nothing is stored (deleted under us) or it cannot be read (it is kept aside by then).
+    const base =
+      stored.state === 'readable' && Array.isArray(stored.value)
+        ? (itemsOf(stored.value) ?? this.synced)
+        : this.synced;
+    this.changesInFlight = this.changes;
+    this.changes = [];
+    const merged = applied(this.changesInFlight, base);
+    this.mergedInFlight = merged;
+    return pending.map((entry) =>
+      entry.key === 'items' ? { key: 'items', value: merged } : entry,
+    );
+  }
+
   protected override onSaved(saved: boolean): void {
     this.saveFailed = !saved;
+    if (this.mergedInFlight !== null) {
+      if (saved) this.synced = this.mergedInFlight;
+      // Not stored: the changes are applied again at the next save.
+      else this.changes = [...this.changesInFlight, ...this.changes];
+      this.changesInFlight = [];
+      this.mergedInFlight = null;
+      this.showChanges();
+    }
   }
 
   add(temperature: number): void {
@@ -169,10 +390,12 @@ export class ThermometerLoggerStore extends PersistentStore {
     // such a reading is not kept rather than costing every entry at the next start.
     if (!isFiniteNumber(temperature)) return;
     try {
+      this.checkTimeZone();
       const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
       // A timed measurement's entry keeps exactly the members it always had.
       if (predicted) entry.predicted = true;
       this.items = [...this.items, entry];
+      this.changes.push({ add: entry });
       this.notify();
     } catch (failure) {
       // A measurement's verdict never depends on the log.
@@ -182,6 +405,7 @@ export class ThermometerLoggerStore extends PersistentStore {
 
   /** Hands the whole history to the user as a CSV file. */
   saveCsv(): Promise<void> {
+    this.checkTimeZone();
     return Share.saveTextFile(
       `${historyFileStem(this.now())}.csv`,
       historyCsv(this.historyItems),
@@ -191,6 +415,7 @@ export class ThermometerLoggerStore extends PersistentStore {
 
   /** Hands a printable report (made by the history page) to the print dialog or the share sheet. */
   printReport(html: string): Promise<void> {
+    this.checkTimeZone();
     return Share.printHtml(html, `${historyFileStem(this.now())}.pdf`);
   }
 
@@ -198,7 +423,14 @@ export class ThermometerLoggerStore extends PersistentStore {
   removeAll(): readonly LogEntry[] {
     const removed = this.items;
     this.items = [];
+    // A clear takes every change before it along.
+    this.changes = [{ clear: true }];
     this.notify();
+    // What could not be read goes too: the user has given the history up.
+    if (this.unreadableText !== null) {
+      void PersistentStore.safeBox.clearUnreadable?.(this.getSafeBoxKey());
+    }
+    this.unreadableText = null;
     return removed;
   }
 
@@ -206,9 +438,9 @@ export class ThermometerLoggerStore extends PersistentStore {
   restore(entries: readonly LogEntry[]): void {
     if (entries.length === 0) return;
     // Numbered again as `add` numbers them, so that entries logged meanwhile keep ids of their own.
-    this.items = [...entries, ...this.items].map((entry, id) =>
-      entry.id === id ? entry : { ...entry, id },
-    );
+    this.items = prepended(entries, this.items);
+    // Applied to the log as stored, so that what another tab logged since stays after them.
+    this.changes.push({ prepend: entries });
     this.notify();
   }
 }

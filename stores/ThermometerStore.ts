@@ -17,6 +17,7 @@ import { StopWatch } from '../services/StopWatch';
 import { CommonStore, QUICK_MEASUREMENT_LIMIT } from './CommonStore';
 import { Store } from './Store';
 import { roundToHundredths, ThermometerLoggerStore } from './ThermometerLoggerStore';
+import { STEADY_SECONDS, timedOutcome, type Outcome, type TimedSample } from './reading';
 import { isHighTemperature, VERDICT_TEXTS } from './verdict';
 
 enum ThermometerState {
@@ -28,6 +29,10 @@ enum ThermometerState {
   MEASUERD_HIGH = 5,
   MEASUERD_LOW = 6,
   MEASUERD_FAILED = 7,
+  /** Falling or far from steady at the end: no result. */
+  MEASUERD_UNSTEADY = 8,
+  /** Steady, but lower than a body reads: the probe is not under the tongue. */
+  MEASUERD_NOT_BODY = 9,
 }
 
 export type MessageKind = 'success' | 'danger' | 'hide';
@@ -49,6 +54,14 @@ const MESSAGES: Record<ThermometerState, Readonly<ThermometerMessage>> = {
     state: 'danger',
     text: 'خطای اندازه گیری .دوباره سعی کنید.',
   },
+  [ThermometerState.MEASUERD_UNSTEADY]: {
+    state: 'danger',
+    text: 'دما در پایان اندازه گیری ثابت نبود. سنسور را زیر زبان نگه دارید و دوباره سعی کنید.',
+  },
+  [ThermometerState.MEASUERD_NOT_BODY]: {
+    state: 'danger',
+    text: 'دمای خوانده شده دمای بدن نیست. سنسور را زیر زبان بگذارید و دوباره سعی کنید.',
+  },
   [ThermometerState.SENSOR_DETECTION_FAILED]: { state: 'danger', text: 'سنسور یافت نشد.' },
   [ThermometerState.SENSOR_UNPLUGGED]: { state: 'danger', text: 'ارتباط با سنسور قطع شد' },
   [ThermometerState.NATIVE_SIDE_FAILED]: { state: 'danger', text: 'لطفا مجددا تلاش نمایید' },
@@ -60,15 +73,23 @@ const ACTIVE = new Set([
   ThermometerState.MEASUERD_HIGH,
   ThermometerState.MEASUERD_LOW,
   ThermometerState.MEASUERD_FAILED,
+  ThermometerState.MEASUERD_UNSTEADY,
+  ThermometerState.MEASUERD_NOT_BODY,
 ]);
 
 /** A quick measurement never ends on its prediction before this many seconds. */
 export const QUICK_MIN_SECONDS = 20;
-// What a probe can read at all, in °C; a result outside is a measuring fault, not a temperature.
-const PLAUSIBLE_RESULT = [-20, 80] as const;
+// Samples older than this are no longer needed for the result.
+const RECENT_KEPT_SECONDS = STEADY_SECONDS + 2;
 
-function isPlausibleResult(value: number): boolean {
-  return Number.isFinite(value) && value >= PLAUSIBLE_RESULT[0] && value <= PLAUSIBLE_RESULT[1];
+const OUTCOME_STATES: Record<Exclude<Outcome['kind'], 'result'>, ThermometerState> = {
+  notBody: ThermometerState.MEASUERD_NOT_BODY,
+  unsteady: ThermometerState.MEASUERD_UNSTEADY,
+  failed: ThermometerState.MEASUERD_FAILED,
+};
+
+function monotonicNow(): number {
+  return globalThis.performance.now();
 }
 
 interface Checkpoint {
@@ -94,10 +115,13 @@ export class ThermometerStore extends Store {
   processBuffer: Checkpoint[] = [];
   change$: Subscription | null = null;
   predictor: WarmupPredictor | null = null;
+  /** The valid samples of the last seconds, with their times: what the result is made of. */
+  private recent: TimedSample[] = [];
   logger!: ThermometerLoggerStore;
   common!: CommonStore;
 
-  constructor(now: () => number = () => Date.now()) {
+  /** `now` is a monotonic clock in ms, on which the probe's sample timestamps are given too. */
+  constructor(now: () => number = monotonicNow) {
     super();
     this.stopWatch = new StopWatch(now);
     makeObservable<ThermometerStore, '_stop' | 'process' | 'finish'>(this, {
@@ -151,6 +175,7 @@ export class ThermometerStore extends Store {
     this.time = 0;
     this.processIntervalCounter = 0;
     this.processBuffer = [];
+    this.recent = [];
     let started = false;
     try {
       started = await sensor.start();
@@ -188,11 +213,32 @@ export class ThermometerStore extends Store {
   }
 
   handleChange(sample: SensorChange): void {
-    this.samples.push(sample.temperature);
-    this.samplesChanged.reportChanged();
-    this.time = this.stopWatch.seconds;
-    this.predict(sample.temperature);
+    const { temperature, timestamp } = sample;
+    // When the sample was taken, where the probe says so; else when it arrived.
+    const time =
+      typeof timestamp === 'number' && Number.isFinite(timestamp)
+        ? Math.max(0, this.stopWatch.secondsAt(timestamp))
+        : this.stopWatch.seconds;
+    this.time = time;
+    // One bad sample is skipped: it is neither shown nor taken into the result.
+    if (typeof temperature === 'number' && Number.isFinite(temperature)) {
+      this.samples.push(temperature);
+      this.samplesChanged.reportChanged();
+      this.keepRecent({ time, temperature });
+      this.predict(temperature);
+    }
     this.process();
+  }
+
+  private keepRecent(sample: TimedSample): void {
+    const recent = this.recent;
+    recent.push(sample);
+    // Cut back in batches, so that a sample costs no copy of the list.
+    if (recent.length > 64 && recent[32].time < sample.time - RECENT_KEPT_SECONDS) {
+      let cut = 0;
+      while (recent[cut].time < sample.time - RECENT_KEPT_SECONDS) cut++;
+      recent.splice(0, cut);
+    }
   }
 
   private predict(temperature: number): void {
@@ -207,32 +253,43 @@ export class ThermometerStore extends Store {
   private process(): void {
     this.processIntervalCounter += 1;
     if (this.processIntervalCounter % 10 !== 0) return;
-    this.processBuffer.push({ temp: this.currentTemperature, time: this.stopWatch.seconds });
+    this.processBuffer.push({ temp: this.currentTemperature, time: this.time });
     if (this.processBuffer.length < 2) return;
-    if (!Config.THERMOMETER_SMART_MEASURMET_ENABLED) return;
     const predicted = this.predictedTemperature;
+    // Without the smart end a measurement still ends at its time, only never early.
     if (
+      Config.THERMOMETER_SMART_MEASURMET_ENABLED &&
       this.common.quickMeasurement &&
       predicted !== null &&
-      this.stopWatch.seconds >= QUICK_MIN_SECONDS
+      this.time >= QUICK_MIN_SECONDS
     ) {
       this.finish(predicted);
-    } else if (this.stopWatch.seconds >= this.common.measurmentTime) {
+    } else if (this.time >= this.common.measurmentTime) {
       this.finish();
     }
   }
 
-  /** Ends on `predicted`, the estimated end of the warm-up, or else on the latest checkpoint. */
+  /** Ends on `predicted`, the estimated end of the warm-up, or else on the last seconds' samples. */
   private finish(predicted: number | null = null): void {
+    const end = this.time;
     this._stop();
-    const result = predicted ?? this.processBuffer[this.processBuffer.length - 1].temp;
-    this.tempratures = [result];
-    if (!isPlausibleResult(result)) {
-      this.state = ThermometerState.MEASUERD_FAILED;
+    const outcome: Outcome =
+      predicted === null
+        ? timedOutcome(this.recent, end)
+        : Number.isFinite(predicted)
+          ? { kind: 'result', temperature: predicted }
+          : { kind: 'failed' };
+    this.recent = [];
+    if (outcome.kind !== 'result') {
+      // The reading on show stays what the probe read last; nothing is logged.
+      this.tempratures = ['temperature' in outcome ? outcome.temperature : this.currentTemperature];
+      this.state = OUTCOME_STATES[outcome.kind];
       return;
     }
-    if (predicted === null) this.logger.add(this.currentTemperature);
-    else this.logger.addPredicted(this.currentTemperature);
+    const result = outcome.temperature;
+    this.tempratures = [result];
+    if (predicted === null) this.logger.add(result);
+    else this.logger.addPredicted(result);
     this.state = isHighTemperature(result)
       ? ThermometerState.MEASUERD_HIGH
       : ThermometerState.MEASUERD_LOW;
@@ -241,6 +298,8 @@ export class ThermometerStore extends Store {
   handleError(event: SensorError): void {
     switch (event?.errorCode) {
       case 0:
+        // Mid-run the probe has gone: the run ends here, or a later verdict would hide the error.
+        if (this.change$) this._stop();
         this.state = ThermometerState.SENSOR_DETECTION_FAILED;
         break;
       case 1:

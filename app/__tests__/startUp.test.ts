@@ -15,11 +15,15 @@ describe('start-up routing', () => {
     },
   );
 
-  it('replaces the history by the one route 2000 ms later', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [0.5, 500],
+  ])('replaces the history by the one route %d s later', (seconds, ms) => {
     jest.useFakeTimers();
     const dispatch = jest.fn();
-    navigateAndResetHistoryAfterTSeconds({ dispatch } as never, 1, 'MainScreen');
-    jest.advanceTimersByTime(1999);
+    navigateAndResetHistoryAfterTSeconds({ dispatch } as never, seconds, 'MainScreen');
+    jest.advanceTimersByTime(ms - 1);
     expect(dispatch).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(dispatch).toHaveBeenCalledWith(

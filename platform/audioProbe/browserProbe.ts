@@ -18,6 +18,7 @@ import {
   type ProbeEvent,
   type ProbeStatus,
 } from './engine';
+import { CaptureClock } from './captureClock';
 import type { MicrophoneNotice } from './microphoneNotice';
 
 export const AUDIO_FAILED = 2;
@@ -114,7 +115,8 @@ export function browserEnvironment(): AudioProbeEnvironment {
     AudioWorkletNode: typeof g.AudioWorkletNode === 'function' ? g.AudioWorkletNode : undefined,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    now: () => Date.now(),
+    // Monotonic: the stall watchdog and the samples' capture times must not follow a moved clock.
+    now: () => performance.now(),
     setInterval: (handler, ms) => setInterval(handler, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     setTimeout: (handler, ms) => setTimeout(handler, ms),
@@ -327,10 +329,13 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
     track.addEventListener('ended', onEnded);
 
     let lastBlockAt = this.env.now();
+    const clock = new CaptureClock();
     const onBlock = (block: Float32Array) => {
       if (session !== this.session) return;
       lastBlockAt = this.env.now();
-      this.engine?.push(block);
+      const engine = this.engine;
+      if (!engine) return;
+      engine.push(block, clock.blockStart(block.length, engine.config.sampleRate, lastBlockAt));
     };
     const onFailure = () => this.fail(session, AUDIO_FAILED);
     graph = await this.buildGraph(stream, onBlock, onFailure);
@@ -466,7 +471,7 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
         this.measuring = true;
         this.settleStart?.(undefined);
       }
-      this.emit('change', { temperature: event.temperature });
+      this.emit('change', { temperature: event.temperature, timestamp: event.timestamp });
     } else if (event.type === 'clipping') {
       // The ratio does not depend on the level, so a quieter output costs nothing but noise.
       if (event.active) {

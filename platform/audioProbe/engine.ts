@@ -78,7 +78,8 @@ export const DEFAULT_ENGINE_CONFIG: Readonly<ProbeEngineConfig> = Object.freeze(
 });
 
 export type ProbeEvent =
-  | { type: 'change'; temperature: number }
+  /** `timestamp`: when the last sample of the window behind this reading was captured, ms. */
+  | { type: 'change'; temperature: number; timestamp: number }
   | { type: 'error'; errorCode: typeof PROBE_NOT_FOUND | typeof PROBE_UNPLUGGED }
   | { type: 'clipping'; active: boolean };
 
@@ -200,6 +201,12 @@ export class ProbeEngine {
   private badHistory: boolean[] = [];
   private lastTemperature: number | null = null;
   private lastResistance: number | null = null;
+  private readonly msPerSample: number;
+  /** Capture time of the next sample when a block comes without one. */
+  private nextSampleAt = 0;
+  /** Capture time of the last sample of the window being closed. */
+  private windowEndAt = 0;
+  private lastTimestamp = -Infinity;
 
   constructor(config: Partial<ProbeEngineConfig>, listener: (event: ProbeEvent) => void) {
     this.config = resolveEngineConfig(config);
@@ -221,6 +228,7 @@ export class ProbeEngine {
       (f) => 2 * Math.cos((2 * Math.PI * f) / sampleRate),
     );
     this.minSnr = 10 ** (minSnrDb / 10);
+    this.msPerSample = 1000 / sampleRate;
   }
 
   get status(): ProbeStatus {
@@ -252,11 +260,20 @@ export class ProbeEngine {
     this.badHistory = [];
     this.lastTemperature = null;
     this.lastResistance = null;
+    this.nextSampleAt = 0;
+    this.lastTimestamp = -Infinity;
   }
 
-  /** Feeds microphone samples (full scale ±1), in blocks of any size. Ignored after an error. */
-  push(block: ArrayLike<number>): void {
+  /**
+   * Feeds microphone samples (full scale ±1), in blocks of any size. Ignored after an error.
+   * `capturedAt` is when the block's first sample was captured, in ms of the caller's clock;
+   * without it the block follows on from the one before (from 0 at the start: audio time).
+   */
+  push(block: ArrayLike<number>, capturedAt?: number): void {
     if (this.finished()) return;
+    const blockAt =
+      capturedAt !== undefined && Number.isFinite(capturedAt) ? capturedAt : this.nextSampleAt;
+    this.nextSampleAt = blockAt + block.length * this.msPerSample;
     const { hann, n, coeff, filters: g } = this;
     const lim = this.config.clipLevel;
     const k0 = coeff[0];
@@ -320,6 +337,7 @@ export class ProbeEngine {
         g[10] = a5;
         g[11] = b5;
         this.clipCount = clip;
+        this.windowEndAt = blockAt + i * this.msPerSample;
         this.closeWindow();
         a0 = b0 = a1 = b1 = a2 = b2 = a3 = b3 = a4 = b4 = a5 = b5 = 0;
         pos = 0;
@@ -485,7 +503,13 @@ export class ProbeEngine {
     const mean = this.smoothing.reduce((s, v) => s + v, 0) / this.smoothing.length;
     this.lastResistance = this.resistanceOf(mean);
     this.lastTemperature = this.celsiusOf(mean);
-    this.listener({ type: 'change', temperature: this.lastTemperature });
+    // A caller's clock that steps back (a late anchor) never makes a reading older than the last.
+    this.lastTimestamp = Math.max(this.lastTimestamp, this.windowEndAt);
+    this.listener({
+      type: 'change',
+      temperature: this.lastTemperature,
+      timestamp: this.lastTimestamp,
+    });
   }
 }
 

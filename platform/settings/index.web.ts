@@ -33,34 +33,45 @@ function randomBase64(byteCount: number): string {
   return btoa(binary);
 }
 
-async function storedSecret(storageName: string): Promise<string> {
-  const existing = await AsyncStorage.getItem(storageName);
-  if (existing !== null) {
-    // A damaged secret is reported, never replaced: replacing it would orphan every entry
-    // written under it if the damage turns out to be repairable.
-    if (!BASE64_OF_16_BYTES.test(existing)) {
-      throw new Error(`Settings: the stored secret ${storageName} is damaged`);
+type Secrets = Record<number, string>;
+
+async function storedSecrets(): Promise<Secrets> {
+  const indices = Object.keys(STORED_SECRETS).map(Number);
+  const names = indices.map((index) => STORED_SECRETS[index]);
+  const existing = await Promise.all(names.map((name) => AsyncStorage.getItem(name)));
+  // A damaged secret is reported, never replaced: replacing it would orphan every entry
+  // written under it if the damage turns out to be repairable.
+  names.forEach((name, i) => {
+    if (existing[i] !== null && !BASE64_OF_16_BYTES.test(existing[i]!)) {
+      throw new Error(`Settings: the stored secret ${name} is damaged`);
     }
-    return existing;
+  });
+  const missing = names.filter((_, i) => existing[i] === null);
+  if (missing.length === 0) {
+    return Object.fromEntries(indices.map((index, i) => [index, existing[i]!]));
   }
-  await AsyncStorage.setItem(storageName, randomBase64(16));
+  // The key and its IV are made together: one without the other was taken away, and a new one
+  // would silently make everything written under the old pair unreadable.
+  if (missing.length < names.length) {
+    throw new Error(`Settings: the stored secret ${missing.join(', ')} is missing`);
+  }
+  for (const name of names) await AsyncStorage.setItem(name, randomBase64(16));
   // Serve what storage holds, so a secret that was not kept is never used.
-  const kept = await AsyncStorage.getItem(storageName);
-  if (kept === null || !BASE64_OF_16_BYTES.test(kept)) {
-    throw new Error(`Settings: the secret ${storageName} could not be kept`);
-  }
-  return kept;
+  const kept = await Promise.all(names.map((name) => AsyncStorage.getItem(name)));
+  names.forEach((name, i) => {
+    if (kept[i] === null || !BASE64_OF_16_BYTES.test(kept[i]!)) {
+      throw new Error(`Settings: the secret ${name} could not be kept`);
+    }
+  });
+  return Object.fromEntries(indices.map((index, i) => [index, kept[i]!]));
 }
 
-// One lookup per secret at a time, so that concurrent first calls agree on one new secret.
-const inFlight = new Map<number, Promise<string>>();
+// One lookup at a time, so that concurrent first calls agree on one new pair.
+let inFlight: Promise<Secrets> | null = null;
 
-function secret(index: number): Promise<string> {
-  const pending = inFlight.get(index);
-  if (pending) return pending;
-  const lookup = storedSecret(STORED_SECRETS[index]).finally(() => inFlight.delete(index));
-  inFlight.set(index, lookup);
-  return lookup;
+async function secret(index: number): Promise<string> {
+  inFlight ??= storedSecrets().finally(() => (inFlight = null));
+  return (await inFlight)[index];
 }
 
 const browserSettings: SettingsModule = {

@@ -1,3 +1,4 @@
+import { gaussian, seededRandom } from '../../shared/random';
 import { ProbeEventSource } from './events';
 import type { MicrophonePermission, PermissionAnswer, ThermalSensorModule } from './types';
 
@@ -19,13 +20,35 @@ export interface ProbeSettings {
   noise: number;
   /** Seconds into each run after which the cable is pulled out; 0 never does. */
   unplugAfter: number;
+  /** Seconds into each run after which the tip is taken out and cools toward `room`; 0 never. */
+  outAfter: number;
+  /** Seconds into each run after which the probe raises `errorCode`; 0 never does. */
+  errorAfter: number;
+  /** The code `errorAfter` raises. */
+  errorCode: number;
+  /** Seconds into each run from which one sample reads `glitch` instead; 0 never. */
+  glitchAt: number;
+  /** The one stray sample's reading, °C; NaN for a sample that is not a number. */
+  glitch: number;
   plugged: boolean;
   /** What the user answers when the microphone permission is asked for. */
   permission: PermissionAnswer;
 }
 
 export type NumericProbeSetting =
-  'body' | 'room' | 'rate' | 'tau' | 'slowTau' | 'slowShare' | 'noise' | 'unplugAfter';
+  | 'body'
+  | 'room'
+  | 'rate'
+  | 'tau'
+  | 'slowTau'
+  | 'slowShare'
+  | 'noise'
+  | 'unplugAfter'
+  | 'outAfter'
+  | 'errorAfter'
+  | 'errorCode'
+  | 'glitchAt'
+  | 'glitch';
 
 export const PROBE_DEFAULTS: Readonly<ProbeSettings> = Object.freeze({
   body: 36.8,
@@ -36,6 +59,11 @@ export const PROBE_DEFAULTS: Readonly<ProbeSettings> = Object.freeze({
   slowShare: 0.3,
   noise: 0.02,
   unplugAfter: 0,
+  outAfter: 0,
+  errorAfter: 0,
+  errorCode: 0,
+  glitchAt: 0,
+  glitch: 0,
   plugged: true,
   permission: 'granted',
 });
@@ -51,6 +79,11 @@ export const PROBE_LIMITS: Readonly<Record<NumericProbeSetting, readonly [number
     slowShare: [0, 5],
     noise: [0, 1],
     unplugAfter: [0, 3600],
+    outAfter: [0, 3600],
+    errorAfter: [0, 3600],
+    errorCode: [0, 9],
+    glitchAt: [0, 3600],
+    glitch: [-100, 200],
   });
 
 const NUMERIC_SETTINGS = Object.keys(PROBE_LIMITS) as NumericProbeSetting[];
@@ -73,6 +106,8 @@ export function sanitizeProbeSettings(
     const value = input[key];
     if (typeof value === 'number' && Number.isFinite(value)) {
       settings[key] = clamp(value, PROBE_LIMITS[key]);
+    } else if (key === 'glitch' && typeof value === 'number' && Number.isNaN(value)) {
+      settings.glitch = NaN;
     }
   }
   if (typeof input.plugged === 'boolean') settings.plugged = input.plugged;
@@ -107,6 +142,7 @@ export function parseProbeParams(search: string): Partial<ProbeSettings> {
       // Number('') is 0, so an empty value must be caught before it becomes a setting.
       const number = value === '' ? NaN : Number(value);
       if (Number.isFinite(number)) raw[key as NumericProbeSetting] = number;
+      else if (key === 'glitch' && value === 'NaN') raw.glitch = NaN;
     } else if (key === 'plugged') {
       if (value === '1') raw.plugged = true;
       else if (value === '0') raw.plugged = false;
@@ -126,13 +162,15 @@ export function probeSettingsFromLocation(): Partial<ProbeSettings> {
 
 /** Time and timers of the probe; the default reads the globals at each call so fake clocks apply. */
 export interface ProbeTimers {
+  /** Milliseconds on a monotonic clock: samples carry it as their timestamp. */
   now(): number;
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
 
 export const systemTimers: ProbeTimers = {
-  now: () => Date.now(),
+  // The clock `performance.now()` reads, as the samples' timestamps are; the wall clock may move.
+  now: () => globalThis.performance.now(),
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
@@ -147,18 +185,6 @@ export interface ProbeSnapshot extends ProbeSettings {
   measuring: boolean;
   /** The latest sample sent, null before the first sample of a run. */
   temperature: number | null;
-}
-
-/** Small, fast, seedable; plenty for reading noise. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**
@@ -185,13 +211,16 @@ export class SimulatedProbe implements ThermalSensorModule {
   private anchorFast = 0;
   private anchorSlow = 0;
   private startedAt = 0;
+  private cooling = false;
+  private glitched = false;
+  private errorRaised = false;
   private temperature: number | null = null;
   private snapshot: ProbeSnapshot;
   private readonly listeners = new Set<() => void>();
 
   constructor({ timers = systemTimers, seed = 0x5eed, ...settings }: SimulatedProbeOptions = {}) {
     this.timers = timers;
-    this.random = mulberry32(seed);
+    this.random = seededRandom(seed);
     this.settings = { ...PROBE_DEFAULTS, ...sanitizeProbeSettings(settings) };
     this.snapshot = this.makeSnapshot();
   }
@@ -213,6 +242,9 @@ export class SimulatedProbe implements ThermalSensorModule {
         : 0;
     this.anchorFast = rise - this.anchorSlow;
     this.temperature = null;
+    this.cooling = false;
+    this.glitched = false;
+    this.errorRaised = false;
     this.schedule();
     this.changed();
     return undefined;
@@ -306,7 +338,7 @@ export class SimulatedProbe implements ThermalSensorModule {
   /** The noiseless reading at time `now` (milliseconds, on the probe's clock). */
   idealTemperatureAt(now: number): number {
     const [fast, slow] = this.lagsAt(now);
-    return this.settings.body - fast - slow;
+    return (this.cooling ? this.settings.room : this.settings.body) - fast - slow;
   }
 
   /** How far the tip and the tissue are still below `body` at `now`. */
@@ -319,24 +351,38 @@ export class SimulatedProbe implements ThermalSensorModule {
   }
 
   private sample(): void {
-    const { unplugAfter } = this.settings;
-    if (unplugAfter > 0 && this.timers.now() - this.startedAt >= unplugAfter * 1000) {
+    const { unplugAfter, outAfter, errorAfter, glitchAt } = this.settings;
+    const now = this.timers.now();
+    const elapsed = now - this.startedAt;
+    if (unplugAfter > 0 && elapsed >= unplugAfter * 1000) {
       this.unplug();
       return;
     }
-    const reading =
-      this.idealTemperatureAt(this.timers.now()) + this.gaussian() * this.settings.noise;
-    // Hundredths, as a probe's converter would resolve them.
-    const temperature = Math.round(reading * 100) / 100;
+    if (errorAfter > 0 && elapsed >= errorAfter * 1000 && !this.errorRaised) {
+      this.errorRaised = true;
+      this.raiseError(this.settings.errorCode);
+      if (!this.measuring) return;
+    }
+    if (outAfter > 0 && elapsed >= outAfter * 1000 && !this.cooling) {
+      // Out of the mouth: the tip heads for the air with its own time constant.
+      const reading = this.idealTemperatureAt(now);
+      this.cooling = true;
+      this.anchorTime = now;
+      this.anchorSlow = 0;
+      this.anchorFast = this.settings.room - reading;
+    }
+    let temperature: number;
+    if (glitchAt > 0 && elapsed >= glitchAt * 1000 && !this.glitched) {
+      this.glitched = true;
+      temperature = this.settings.glitch;
+    } else {
+      const reading = this.idealTemperatureAt(now) + gaussian(this.random) * this.settings.noise;
+      // Hundredths, as a probe's converter would resolve them.
+      temperature = Math.round(reading * 100) / 100;
+    }
     this.temperature = temperature;
     this.changed();
-    this.events.emit('change', { temperature });
-  }
-
-  private gaussian(): number {
-    const u = 1 - this.random();
-    const v = this.random();
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
+    this.events.emit('change', { temperature, timestamp: now });
   }
 
   private schedule(): void {

@@ -1,59 +1,51 @@
-import type { MicrophoneNotice } from '../audioProbe/microphoneNotice';
 import type { ComponentType } from 'react';
-import { NativeEventEmitter, NativeModules, PermissionsAndroid } from 'react-native';
 
+import { createPhoneProbe } from '../audioProbe/phoneProbe';
+import { MicrophoneNotice } from '../audioProbe/microphoneNotice';
 import type {
   MicrophonePermission,
-  SensorEventName,
   SensorEventSource,
-  Subscription,
   ThermalSensorModule,
   ThermalSensorPlatform,
 } from './types';
 
-type NativeProbeModule = ThermalSensorModule & ConstructorParameters<typeof NativeEventEmitter>[0];
+/** What the phone tells the user about the microphone, before the system's dialog and after it. */
+export const microphoneNotice: MicrophoneNotice | null = new MicrophoneNotice();
 
-export const ThermalSensor: ThermalSensorModule | null =
-  (NativeModules.ThermalSensor as NativeProbeModule | undefined) ?? null;
+const audio = createPhoneProbe({ notice: microphoneNotice ?? undefined });
 
-// NativeEventEmitter.removeAllListeners clears every listener of the name on the shared device
-// emitter, and an old handle's remove() then counts twice on the native side; tracking our own
-// handles keeps both to the probe's.
-function probeEvents(emitter: NativeEventEmitter): SensorEventSource {
-  const attached: Record<SensorEventName, Set<Subscription>> = {
-    change: new Set(),
-    error: new Set(),
-  };
-  return {
-    addListener(event, handler) {
-      const inner = emitter.addListener(event, handler);
-      const subscription: Subscription = {
-        remove() {
-          if (attached[event].delete(subscription)) inner.remove();
-        },
-      };
-      attached[event].add(subscription);
-      return subscription;
-    },
-    removeAllListeners(event) {
-      for (const subscription of [...attached[event]]) subscription.remove();
-    },
-  };
+interface PhoneProbe {
+  ThermalSensor: ThermalSensorModule;
+  events: SensorEventSource;
+  microphone: MicrophonePermission;
+  ProbePanel: ComponentType | null;
 }
 
-export const events: SensorEventSource | null = ThermalSensor
-  ? probeEvents(new NativeEventEmitter(ThermalSensor as NativeProbeModule))
-  : null;
+function phoneProbe(): PhoneProbe {
+  // A release build has the real probe and nothing else: __DEV__ is false there, and the bundler
+  // drops this branch with the simulator and the panel in it.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { developmentProbe } = require('./devProbe') as typeof import('./devProbe');
+    const initial = process.env.EXPO_PUBLIC_PROBE === 'audio' ? 'audio' : 'simulated';
+    const { probeSwitch, ProbePanel } = developmentProbe(audio.ThermalSensor, initial);
+    return {
+      ThermalSensor: probeSwitch,
+      events: probeSwitch,
+      microphone: probeSwitch,
+      ProbePanel,
+    };
+  }
+  return { ...audio, ProbePanel: null };
+}
 
-export const microphone: MicrophonePermission = {
-  check: () => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO),
-  request: () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO),
-};
+const probe = phoneProbe();
 
-/** The probe panel exists only in the browser build. */
-export const ProbePanel: ComponentType | null = null;
-/** The phone asks for the microphone with the system's own dialog. */
-export const microphoneNotice: MicrophoneNotice | null = null;
+export const ThermalSensor: ThermalSensorModule | null = probe.ThermalSensor;
+export const events: SensorEventSource | null = probe.events;
+export const microphone: MicrophonePermission = probe.microphone;
+/** Development builds only: the simulated probe's controls and the real probe's status. */
+export const ProbePanel: ComponentType | null = probe.ProbePanel;
 
 const platform = { ThermalSensor, events, microphone } satisfies ThermalSensorPlatform;
 export default platform;

@@ -3,6 +3,11 @@ export type SensorEventName = 'change' | 'error';
 
 export interface SensorChange {
   temperature: number;
+  /**
+   * When the sample was taken: milliseconds on the monotonic clock that `performance.now()`
+   * reads. Absent, the sample counts as taken when it arrives.
+   */
+  timestamp?: number;
 }
 
 export interface SensorError {

@@ -135,6 +135,20 @@ describe('History', () => {
     }
   });
 
+  it('says when the stored history could not be read, and offers the clear with no rows left', () => {
+    const onRemoveAll = jest.fn();
+    render(<History items={[]} onRemoveAll={onRemoveAll} notice="تاریخچه دماها خوانده نشد." />);
+    expect(screen.getByTestId('history.unreadable')).toHaveTextContent('تاریخچه دماها خوانده نشد.');
+    fireEvent.press(screen.getByTestId('history.clear'));
+    expect(onRemoveAll).not.toHaveBeenCalled();
+    // No rows to count: the question says what goes instead.
+    expect(screen.getByTestId('history.confirm.text')).toHaveTextContent(
+      HISTORY_TEXTS.confirmUnreadable,
+    );
+    fireEvent.press(screen.getByTestId('history.confirm.remove'));
+    expect(onRemoveAll).toHaveBeenCalledTimes(1);
+  });
+
   it('renders a long log a window at a time', () => {
     const items = Array.from({ length: 5000 }, (_, i) => item(36 + (i % 40) / 10));
     render(<History items={items} onRemoveAll={jest.fn()} />);

@@ -34,6 +34,8 @@ export interface HistoryProps {
   now?: number;
   /** Without the chart (and its buttons) the page is the table alone. */
   showChart?: boolean;
+  /** What the user must know of a stored history that could not be read; null when nothing. */
+  notice?: string | null;
 }
 
 export const HISTORY_TEXTS = {
@@ -47,6 +49,7 @@ export const HISTORY_TEXTS = {
   report: 'گزارش برای پزشک',
   confirmTitle: 'پاک کردن تاریخچه',
   confirmQuestion: (count: number) => `همه ${count} دمای ثبت شده پاک می شوند. پاک شوند؟`,
+  confirmUnreadable: 'تاریخچه ای که خوانده نشد پاک می شود و دیگر برنمی گردد. پاک شود؟',
   confirm: 'پاک کن',
   cancel: 'انصراف',
   removed: (count: number) => `${count} دمای ثبت شده پاک شد`,
@@ -109,6 +112,7 @@ export default function History({
   personName = '',
   now: givenNow,
   showChart = true,
+  notice = null,
 }: HistoryProps) {
   const [period, setPeriod] = useState<HistoryPeriod>(DEFAULT_PERIOD);
   // The clock is read when the page opens and at each choice of period, not at every render,
@@ -168,6 +172,11 @@ export default function History({
   );
   return (
     <ScreenContainer isMain svgBackground="01" noScrool testID="history">
+      {notice ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="history.unreadable">
+          {notice}
+        </Text>
+      ) : null}
       <FlatList
         testID="history.list"
         style={styles.list}
@@ -180,7 +189,7 @@ export default function History({
         maxToRenderPerBatch={20}
         windowSize={11}
       />
-      {items.length > 0 ? (
+      {items.length > 0 || notice ? (
         <View style={styles.footer}>
           <ActionButton
             status="danger"
@@ -220,7 +229,9 @@ export default function History({
             {HISTORY_TEXTS.confirmTitle}
           </Text>
           <Text style={styles.confirmText} testID="history.confirm.text">
-            {HISTORY_TEXTS.confirmQuestion(items.length)}
+            {items.length === 0 && notice
+              ? HISTORY_TEXTS.confirmUnreadable
+              : HISTORY_TEXTS.confirmQuestion(items.length)}
           </Text>
         </View>
         <View style={styles.confirmButtons}>
@@ -270,6 +281,14 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   action: { flex: 1, marginHorizontal: 4 },
   clear: { width: '90%' },
+  notice: {
+    color: Colors.danger,
+    fontFamily: Fonts.regular,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    textAlign: 'center',
+  },
   undoStrip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,6 +24,7 @@ export const HistoryScreen = observer(function HistoryScreen() {
       onReport={(html) => void thermometerLogger.printReport(html).catch(reportShareFailure)}
       personName={common.isAuthenticated === true ? common.fullName : ''}
       showChart={historyChartShown()}
+      notice={thermometerLogger.unreadableText}
     />
   );
 });

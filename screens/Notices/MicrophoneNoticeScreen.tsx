@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
 import { MicrophoneNotice } from '../../components';
-import type { MicrophoneNotice as Notice } from '../../platform/audioProbe/microphoneNotice';
 import { microphoneNotice } from '../../platform/thermalSensor';
+
+type Notice = NonNullable<typeof microphoneNotice>;
 
 function NoticeOf({ notice }: { notice: Notice }) {
   const kind = useSyncExternalStore(

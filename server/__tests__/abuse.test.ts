@@ -136,6 +136,15 @@ describe('per-address limits', () => {
       (client: TestClient) =>
         verify(client, identity().phoneNumber, '123456').then((a) => a.status),
     ],
+    [
+      'refresh',
+      (client: TestClient) =>
+        client
+          .request('PATCH', 'accounts/referesh-token', {
+            value: { accessToken: 't', refreshToken: 'r' },
+          })
+          .then((a) => a.status),
+    ],
   ] as const)('limit %s per address, leaving other addresses served', async (name, call) => {
     const server = await start({ limits: { ...RELAXED_LIMITS, [name]: one } });
     const flooder = await clientAt(server, '203.0.113.7', name !== 'handshake');
@@ -184,38 +193,25 @@ describe('the session table', () => {
 });
 
 describe('registrations never verified', () => {
-  it('free their number and national code after expiry, and give way to a new registration', async () => {
+  it('hold their number and national code until they lapse, then give way to a new registration', async () => {
     const server = await start({ limits: { ...RELAXED_LIMITS, unverifiedLifetime: 24 * HOUR } });
-    const squatter = await server.client();
     const owner = await server.client();
+    const squatter = await server.client();
     const who = identity();
-    expect((await register(squatter, who)).status).toBe(200);
-    const squatCode = server.codeFor(who.phoneNumber);
-
-    // The owner registers the same number and national code at once: the squat is replaced.
     expect((await register(owner, who)).status).toBe(200);
-    expect(await count(server, 'accounts')).toBe(1);
     const code = server.codeFor(who.phoneNumber);
-    if (code !== squatCode) {
-      expect((await verify(squatter, who.phoneNumber, squatCode)).status).toBe(400);
-    }
-    // A national code squatted under another number is freed as well.
-    const other = identity();
-    expect(
-      (await register(squatter, { ...other, nationalCode: identity().nationalCode })).status,
-    ).toBe(200);
-    const squatted = { ...identity(), nationalCode: other.nationalCode };
-    expect(
-      (
-        await register(owner, {
-          phoneNumber: squatted.phoneNumber,
-          nationalCode: squatted.nationalCode,
-        })
-      ).status,
-    ).toBe(200);
 
-    // A verified account keeps its number and code.
-    expect((await verify(owner, who.phoneNumber, code)).status).toBe(200);
+    // Someone else registering the pending number, or its national code, is refused: the
+    // owner's code stays the one that works, and the account keeps the owner's details.
+    const theirs = { ...person(who.phoneNumber, who.nationalCode), firstName: 'مهدی' };
+    const again = await squatter.request('POST', 'accounts', { value: theirs });
+    expect([again.status, again.value]).toEqual([400, 'PHONE_NUMBER_EXISIT']);
+    const byCode = await register(squatter, { ...identity(), nationalCode: who.nationalCode });
+    expect([byCode.status, byCode.value]).toEqual([400, 'NATIONAL_CODE_EXISIT']);
+    expect(server.codeFor(who.phoneNumber)).toBe(code);
+    const verified = await verify(owner, who.phoneNumber, code);
+    expect(verified.status).toBe(200);
+    expect((verified.value as Credentials).fullName).toBe('علی رضایی');
     const taken = await register(squatter, who);
     expect([taken.status, taken.value]).toEqual([400, 'PHONE_NUMBER_EXISIT']);
 
@@ -371,6 +367,71 @@ describe('HTTP limits', () => {
       socket.once('close', () => resolve(true));
       setTimeout(() => resolve(false), 3000);
     });
+
+  it.each([
+    ['headers', 'POST /api/v1/session HTTP/1.1\r\nHost: x\r\n'],
+    ['bodies', 'POST /api/v1/session HTTP/1.1\r\nHost: x\r\nContent-Length: 9999\r\n\r\n{'],
+  ])('keeps serving other addresses while many addresses hold slow %s', async (_name, start_) => {
+    const server = await start({
+      trustedProxies: [],
+      limits: { ...LIMITS, ...RELAXED_LIMITS, maxConnections: 100, slowConnectionsPerAddress: 8 },
+    });
+    const { port } = server.server;
+    const flood: Socket[] = [];
+    // 12 addresses of 20 connections: more than the server's 100 connections in all.
+    await Promise.all(
+      Array.from({ length: 12 * 20 }, async (_, i) => {
+        const socket = await open(port, `127.0.1.${1 + (i % 12)}`).catch(() => undefined);
+        if (!socket) return;
+        flood.push(socket);
+        socket.write(start_);
+      }),
+    );
+    // The server closes what is over each address's share as it reads it; on a busy machine
+    // that may take more than a moment.
+    const held = () => flood.filter((socket) => !socket.destroyed).length;
+    for (const deadline = Date.now() + 5000; held() > 12 * 8 && Date.now() < deadline;)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(held()).toBeLessThanOrEqual(12 * 8);
+    const peer = new TestClient(server.server.url);
+    await expect(peer.handshake()).resolves.toMatchObject({ status: 200 });
+    flood.forEach((socket) => socket.destroy());
+  });
+
+  it('counts an address under one spelling, and an IPv6 network of 64 bits as one client', async () => {
+    const server = await start({
+      limits: { ...RELAXED_LIMITS, handshake: { burst: 3, perMinute: 1 } },
+    });
+    const tries = async (spellings: string[]) => {
+      const statuses = [];
+      for (const address of spellings) {
+        statuses.push(
+          await clientAt(server, address).then(
+            () => 200,
+            () => 429,
+          ),
+        );
+      }
+      return statuses;
+    };
+    expect(
+      await tries([
+        '203.0.113.9',
+        '::ffff:203.0.113.9',
+        '::FFFF:cb00:7109',
+        '0:0:0:0:0:ffff:cb00:7109',
+      ]),
+    ).toEqual([200, 200, 200, 429]);
+    expect(
+      await tries([
+        '2001:db8:1:2::1',
+        '2001:DB8:1:2:0:0:0:2',
+        '2001:db8:1:2:ffff::3',
+        '2001:0db8:0001:0002::4',
+      ]),
+    ).toEqual([200, 200, 200, 429]);
+    expect(await tries(['2001:db8:1:3::1', '203.0.113.10'])).toEqual([200, 200]);
+  });
 
   it('cuts a request whose headers never end, and caps connections per address', async () => {
     const server = await start({

@@ -53,9 +53,19 @@ const signIn = (phoneNumber: unknown) =>
   peer.request('PATCH', 'accounts/signin', { value: { phoneNumber } });
 const verify = (phoneNumber: unknown, code: unknown) =>
   peer.request('PATCH', 'accounts/verify-sms', { value: { code, phoneNumber } });
-const refresh = (accessToken: unknown, refreshToken: unknown) =>
-  peer.request('PATCH', 'accounts/referesh-token', { value: { accessToken, refreshToken } });
-const getAccount = (id: string, token?: string) => peer.request('GET', `accounts/${id}`, { token });
+// A session serves the account signed in on it: each account of these tests has its own.
+const sessionOf = new Map<unknown, TestClient>();
+const on = (token: unknown) => sessionOf.get(token) ?? peer;
+async function refresh(accessToken: unknown, refreshToken: unknown) {
+  const client = on(accessToken);
+  const answer = await client.request('PATCH', 'accounts/referesh-token', {
+    value: { accessToken, refreshToken },
+  });
+  if (answer.status === 200) sessionOf.set((answer.value as Credentials).token, client);
+  return answer;
+}
+const getAccount = (id: string, token?: string) =>
+  on(token).request('GET', `accounts/${id}`, { token });
 
 describe('registration', () => {
   it('stores the account and sends a code by SMS, never in the answer', async () => {
@@ -263,7 +273,10 @@ describe('sign-in and verification', () => {
 });
 
 async function signedUp(): Promise<Credentials> {
-  return harness.signUp(peer, identity());
+  const client = await harness.client();
+  const credentials = await harness.signUp(client, identity());
+  sessionOf.set(credentials.token, client);
+  return credentials;
 }
 
 describe('tokens', () => {
@@ -416,9 +429,12 @@ describe('deleting an account', () => {
   it('removes the account with its codes, tokens, people and metrics at once', async () => {
     const mine = await signedUp();
     const theirs = await signedUp();
-    await peer.request('POST', 'metrics', { token: mine.token, value: { temperature: 37 } });
+    await on(mine.token).request('POST', 'metrics', {
+      token: mine.token,
+      value: { temperature: 37 },
+    });
     const dependant = identity();
-    await peer.request('POST', 'people', {
+    await on(mine.token).request('POST', 'people', {
       token: mine.token,
       value: person('', dependant.nationalCode),
     });
@@ -436,12 +452,14 @@ describe('deleting an account', () => {
       await Promise.all(['accounts', 'grants', 'people', 'metrics', 'sms_codes'].map(owned)),
     ).toEqual([1, 1, 1, 1, 1]);
 
-    const refused = await peer.request('DELETE', `accounts/${theirs.personId}`, {
+    const refused = await on(mine.token).request('DELETE', `accounts/${theirs.personId}`, {
       token: mine.token,
     });
     expect([refused.status, refused.value]).toEqual([403, 'EUFAL_AUTHORIZATION']);
 
-    const answer = await peer.request('DELETE', `accounts/${mine.personId}`, { token: mine.token });
+    const answer = await on(mine.token).request('DELETE', `accounts/${mine.personId}`, {
+      token: mine.token,
+    });
     expect(answer.status).toBe(200);
     expect(
       await Promise.all(['accounts', 'grants', 'people', 'metrics', 'sms_codes'].map(owned)),

@@ -194,4 +194,59 @@ describe('payload cipher', () => {
       PayloadError,
     );
   });
+
+  // A JSON text of 15 bytes and one byte of padding, with the padding bytes set as given.
+  it.each([
+    ['every length of valid padding', null, true],
+    ['a padding byte of 0', [0], false],
+    ['a padding byte above a block', [17], false],
+    ['padding bytes that disagree', [2, 3], false],
+  ])('checks %s', async (_name, tail, accepted) => {
+    const key = await deriveKey(secret, salt);
+    const lengths = tail === null ? Array.from({ length: 16 }, (_, i) => i + 1) : [tail[0]];
+    for (const pad of lengths) {
+      const text = new TextEncoder().encode('"' + 'x'.repeat(30 - Math.min(pad, 16)) + '"');
+      const plain = new Uint8Array(32);
+      plain.set(text.subarray(0, 32 - Math.min(pad, 16)));
+      plain.fill(pad, 32 - Math.min(pad, 16));
+      if (tail !== null) plain.set(tail, 32 - tail.length);
+      const cipher = cbc(key, iv, { disablePadding: true }).encrypt(plain);
+      const read = () => decryptPayload({ key, iv }, Buffer.from(cipher).toString('base64'));
+      if (accepted) expect(typeof read()).toBe('string');
+      else expect(read).toThrow(PayloadError);
+    }
+  });
+
+  it('takes as long over bad padding as over valid padding around bytes that are not JSON', async () => {
+    const key = await deriveKey(secret, salt);
+    // Cipher text whose last plain byte is `last`: 1 is valid padding, 0 is not; the rest of
+    // the plain text is random, so not JSON.
+    const crafted = (last: number) => {
+      const plain = new Uint8Array(randomBytes(32));
+      plain[31] = last;
+      return Buffer.from(cbc(key, iv, { disablePadding: true }).encrypt(plain)).toString('base64');
+    };
+    const texts = [0, 1].map((last) => Array.from({ length: 50 }, () => crafted(last)));
+    const times: number[][] = [[], []];
+    let refused = 0;
+    // Batches interleaved, so that the machine's load weighs on both alike.
+    for (let round = 0; round < 300; round += 1) {
+      for (const kind of round % 2 === 0 ? [0, 1] : [1, 0]) {
+        const started = process.hrtime.bigint();
+        for (const text of texts[kind]) {
+          try {
+            decryptPayload({ key, iv }, text);
+          } catch (error) {
+            if (error instanceof PayloadError) refused += 1;
+          }
+        }
+        if (round >= 50) times[kind].push(Number(process.hrtime.bigint() - started));
+      }
+    }
+    expect(refused).toBe(300 * 100);
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    const [bad, valid] = times.map(median);
+    // Bad padding was once refused about 10 % sooner: the JSON was not parsed.
+    expect(Math.abs(bad - valid) / valid).toBeLessThan(0.03);
+  });
 });

@@ -27,6 +27,9 @@ async function startPair(): Promise<void> {
   const args = ['--port', '0', '--data', folder, '--cache-lifetime', String(CACHE_LIFETIME)];
   // A live code goes out again on every sign-in, so that a resend can be seen at once.
   args.push('--code-resend', '0');
+  // One test address sends every request: its buckets are out of the way.
+  args.push('--register-limit', '1000/1000', '--signin-limit', '1000/1000');
+  args.push('--slow-connections-per-address', '1000');
   a = await startProcess(args, shared);
   b = await startProcess(args, shared);
 }
@@ -146,6 +149,46 @@ it('counts guesses at a number on both processes against one budget', async () =
     const answer = await guess(client, code);
     expect([answer.status, answer.value]).toEqual([400, 'INVALIDSMS_CODE']);
   }
+});
+
+/** The codes both processes printed for a number. */
+const codesSentTo = (phone: string) =>
+  [a, b]
+    .flatMap((running) => [...running.output().matchAll(/\[sms\] to (\d+): code (\d+)/g)])
+    .filter((match) => match[1] === phone)
+    .map((match) => match[2]);
+
+it('registers a number once, and keeps one live code, for requests at once on both processes', async () => {
+  const peers = await Promise.all(
+    Array.from({ length: 40 }, async (_, i) => {
+      const peer = new TestClient(a.url);
+      await peer.handshake();
+      return i % 2 === 0 ? peer : on(b, peer);
+    }),
+  );
+  const phone = identity().phoneNumber;
+  const registered = await Promise.all(
+    peers.map((peer) =>
+      peer.request('POST', 'accounts', { value: person(phone, identity().nationalCode) }),
+    ),
+  );
+  expect(registered.filter((answer) => answer.status === 200)).toHaveLength(1);
+  expect(registered.filter((answer) => answer.value === 'PHONE_NUMBER_EXISIT')).toHaveLength(39);
+  await pause(100);
+  expect(codesSentTo(phone)).toHaveLength(1);
+
+  // Every sign-in resends the live code here (no resend interval): one code, at most the day's
+  // cap of SMS.
+  const signIns = await Promise.all(
+    peers.map((peer) =>
+      peer.request('PATCH', 'accounts/signin', { value: { phoneNumber: phone } }),
+    ),
+  );
+  expect(signIns.every((answer) => answer.status === 200)).toBe(true);
+  await pause(100);
+  const codes = codesSentTo(phone);
+  expect(new Set(codes).size).toBe(1);
+  expect(codes.length).toBeLessThanOrEqual(10);
 });
 
 it('loses nothing it answered when a process is killed mid-request', async () => {

@@ -13,6 +13,8 @@ import {
 
 let harness: Harness;
 let peer: TestClient;
+// Each account signs in on its own session: a session serves the account signed in on it.
+let theirPeer: TestClient;
 let mine: Credentials;
 let theirs: Credentials;
 
@@ -20,7 +22,8 @@ beforeAll(async () => {
   harness = await startHarness({ expiresIn: 24 * 3600_000 });
   peer = await harness.client();
   mine = await harness.signUp(peer, identity());
-  theirs = await harness.signUp(peer, identity());
+  theirPeer = await harness.client();
+  theirs = await harness.signUp(theirPeer, identity());
 });
 
 afterEach(() => {
@@ -37,7 +40,7 @@ interface Listing {
 }
 
 const call = (method: string, path: string, token: string, value?: unknown) =>
-  peer.request(method, path, { token, value });
+  (token === theirs.token ? theirPeer : peer).request(method, path, { token, value });
 
 describe('metrics', () => {
   it('keeps each account its own measurements, newest first, a page at a time', async () => {

@@ -57,6 +57,7 @@ const ALL_TABLES = [
   'metrics',
   'number_limits',
   'people',
+  'quotas',
   'rate_buckets',
   'server_secrets',
   'sessions',

@@ -203,7 +203,12 @@ export const RELAXED_LIMITS = {
   signIn: UNBOUNDED,
   register: UNBOUNDED,
   verify: UNBOUNDED,
+  refresh: UNBOUNDED,
+  account: UNBOUNDED,
   codesPerDay: 1e9,
+  smsPerHour: 1e9,
+  smsPerDay: 1e9,
+  smsPerPrefixPerHour: 1e9,
 };
 
 export async function startHarness(options: ServerOptions = {}): Promise<Harness> {

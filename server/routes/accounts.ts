@@ -55,33 +55,36 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       kind: 'session',
       readsBody: true,
       limit: 'register',
-      async handle({ body }) {
+      async handle({ body, outcome }) {
         const request = check.requireObject(body);
         const phone = check.phoneNumber(request);
         const person = personFields(request, now());
         const id = randomUUID();
-        const { code, stored } = await codes.create(phone);
+        /** A pending registration keeps its number and national code until it lapses. */
+        const holds = (holder: AccountRow) =>
+          holder.verified_at !== null || now() - holder.created_at < settings.unverifiedLifetime;
+        let code: string;
         try {
-          await repo.transaction(async (tx) => {
-            // A registration nobody verified gives way to a new one for its number or code.
+          // The number's row is held first: registrations of one number are decided in turn.
+          code = await repo.transaction(async (tx) => {
+            const spent = await tx.holdNumberLimits(phone);
+            const byPhone = await tx.accountByPhone(phone);
+            if (byPhone && holds(byPhone)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
+            const byCode = await tx.accountByNationalCode(person.nationalCode);
+            if (byCode && holds(byCode)) throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
+            // A registration that lapsed gives way to this one.
             await tx.deleteUnverifiedHolding(phone, person.nationalCode);
-            if (await tx.accountByPhone(phone)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
-            if (await tx.accountByNationalCode(person.nationalCode)) {
-              throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
-            }
-            await tx.insertAccountWithCode(id, phone, person, stored, now());
+            const first = await codes.first(tx, spent);
+            await tx.insertAccountWithCode(id, phone, person, first.stored, now());
+            return first.code;
           });
         } catch (error) {
           if (isUniqueViolation(error)) throw badInput(ERRORS.ETEXT_PHONE_NUMBER);
           throw error;
         }
-        try {
-          await codes.send(phone, code);
-        } catch (error) {
-          // Undelivered: forget the account so that registering again is possible.
-          await repo.deleteAccount(id);
-          throw error;
-        }
+        // Undelivered: forget the account so that registering again is possible.
+        await codes.deliver(phone, code, () => repo.deleteAccount(id));
+        outcome.signingIn = true;
         return { phoneNumber: phone, codeExpiresIn: settings.smsCodeLifetime };
       },
     },
@@ -91,11 +94,13 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       kind: 'session',
       readsBody: true,
       limit: 'signIn',
-      async handle({ body }) {
+      async handle({ body, outcome }) {
         const phone = check.phoneNumber(check.requireObject(body));
         const account = await accountByPhone(phone);
         if (!account) throw new HttpError(404, ERRORS.EFEXT_PHONE_NUMBER);
-        return { phoneNumber: phone, codeExpiresIn: await codes.signIn(account) };
+        const codeExpiresIn = await codes.signIn(account);
+        outcome.signingIn = true;
+        return { phoneNumber: phone, codeExpiresIn };
       },
     },
     {
@@ -104,7 +109,7 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       kind: 'session',
       readsBody: true,
       limit: 'verify',
-      async handle({ body, session }) {
+      async handle({ body, outcome }) {
         const request = check.requireObject(body);
         const phone = check.phoneNumber(request);
         const code = check.smsCode(request);
@@ -118,7 +123,7 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
           await tx.markVerified(account.id, now());
           await tx.insertGrant(account.id, grant, now());
         });
-        session.authenticated = true;
+        outcome.signedIn = account.id;
         return credentials(account, pair);
       },
     },
@@ -127,10 +132,11 @@ export function accountRoutes({ repo, codes, tokens, now, settings }: AccountDep
       path: 'accounts/referesh-token',
       kind: 'session',
       readsBody: true,
-      async handle({ body, session }) {
+      limit: 'refresh',
+      async handle({ body, outcome }) {
         const { access, refresh } = refreshFields(check.requireObject(body));
         const { account, tokens: pair } = await tokens.refresh(access, refresh);
-        session.authenticated = true;
+        outcome.signedIn = account.id;
         return credentials(account, pair);
       },
     },

@@ -1,8 +1,17 @@
 import type { Repository } from '../database';
 import type { Route } from '../http';
+import { RateLimited } from '../limits';
 import * as check from '../validate';
 
-export function metricRoutes({ repo, now }: { repo: Repository; now: () => number }): Route[] {
+const DAY = 24 * 60 * 60 * 1000;
+
+export interface MetricDeps {
+  repo: Repository;
+  now: () => number;
+  limits: { metricsPerDay: number; maxListDepth: number };
+}
+
+export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
   return [
     {
       method: 'POST',
@@ -13,6 +22,9 @@ export function metricRoutes({ repo, now }: { repo: Repository; now: () => numbe
         const request = check.requireObject(body);
         const temperature = check.temperature(request);
         const date = check.measuredAt(request, now());
+        // Taken after the checks: a refused measurement costs the account nothing.
+        const quota = await repo.takeQuota('metrics', account.id, now(), DAY, limits.metricsPerDay);
+        if (!quota.taken) throw new RateLimited(quota.retryAfter);
         const id = await repo.insertMetric(account.id, temperature, date, now());
         return { id, temperature, date };
       },
@@ -23,7 +35,7 @@ export function metricRoutes({ repo, now }: { repo: Repository; now: () => numbe
       kind: 'token',
       readsBody: false,
       async handle({ account, query }) {
-        const { page, pageSize } = check.page(query);
+        const { page, pageSize } = check.page(query, limits.maxListDepth);
         const rows = await repo.metricsOf(account.id, pageSize, (page - 1) * pageSize);
         return {
           items: rows.map(({ id, temperature, date }) => ({ id, temperature, date })),

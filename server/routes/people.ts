@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { AccountRow, PersonRow, Repository } from '../database';
 import { badInput, ERRORS, HttpError } from '../errors';
 import type { Route } from '../http';
+import { RateLimited } from '../limits';
 import type { Tokens } from '../tokens';
 import * as check from '../validate';
 import { isUniqueViolation } from '../database';
@@ -14,11 +15,15 @@ export interface PeopleDeps {
   repo: Repository;
   tokens: Tokens;
   now: () => number;
+  limits: { peoplePerAccount: number; maxListDepth: number };
 }
+
+// A full list of people frees up only when the account removes some: try again in an hour.
+const FULL_RETRY_MS = 60 * 60 * 1000;
 
 const isPerson = (row: AccountRow | PersonRow): row is PersonRow => 'owner_id' in row;
 
-export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
+export function peopleRoutes({ repo, tokens, now, limits }: PeopleDeps): Route[] {
   /** The account itself, or one of its people; another account's data is refused. */
   async function target(
     account: AccountRow,
@@ -85,6 +90,11 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
               ) {
                 throw badInput(ERRORS.ETEXT_NATIONAL_CODE);
               }
+              // The owner's row is held: inserts at once are counted one after another.
+              await tx.holdAccount(owner.id);
+              if ((await tx.countPeopleOf(owner.id)) >= limits.peoplePerAccount) {
+                throw new RateLimited(FULL_RETRY_MS);
+              }
               const id = randomUUID();
               await tx.insertPerson(id, owner.id, fields, now());
               return personRecord((await tx.personById(id))!);
@@ -119,7 +129,7 @@ export function peopleRoutes({ repo, tokens, now }: PeopleDeps): Route[] {
       kind: 'token',
       readsBody: false,
       async handle({ account, query }) {
-        const { page, pageSize } = check.page(query);
+        const { page, pageSize } = check.page(query, limits.maxListDepth);
         const rows = await repo.peopleOf(account.id, pageSize, (page - 1) * pageSize);
         return {
           items: rows.map(personRecord),

@@ -126,6 +126,21 @@ CREATE TABLE server_secrets (
   value TEXT NOT NULL
 );`,
   ),
+  // 4: sessions bound to the account that signed in on them; when a number's last SMS went;
+  // counted budgets (SMS in all and per prefix, rows per account) over a window.
+  both(
+    (t) => `
+ALTER TABLE sessions ADD COLUMN account_id TEXT;
+CREATE INDEX sessions_by_account ON sessions (account_id, opened_at);
+ALTER TABLE number_limits ADD COLUMN last_sent_at ${t.time} NOT NULL DEFAULT 0;
+CREATE TABLE quotas (
+  name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_start ${t.time} NOT NULL,
+  used INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+);`,
+  ),
 ];
 
 /**

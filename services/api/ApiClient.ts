@@ -129,7 +129,20 @@ export interface Session {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
-const TOKEN_LIFETIME_MILIS = 600_000;
+// Without an expiry in the credentials, the token is refreshed ten minutes after it was stored.
+const DEFAULT_TOKEN_REFRESH_MILIS = 600_000;
+// With one, it is refreshed this much ahead of it (at most a fifth of a short lifetime): the
+// client starts counting when the answer arrives, and a request takes time to reach the server.
+const TOKEN_REFRESH_AHEAD_MILIS = 60_000;
+
+/** How long after they were stored credentials are refreshed, from the `expiresIn` they carry. */
+export function tokenRefreshAfter(credentials: unknown): number {
+  const expiresIn = isRecord(credentials) ? credentials.expiresIn : undefined;
+  if (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn) || expiresIn <= 0) {
+    return DEFAULT_TOKEN_REFRESH_MILIS;
+  }
+  return expiresIn - Math.min(TOKEN_REFRESH_AHEAD_MILIS, expiresIn / 5);
+}
 const MIN_SESSION_KEY_BYTES = 32;
 
 function isRecord(value: unknown): value is JsonRecord {
@@ -196,7 +209,8 @@ const defaultFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
 
 /**
  * The application's one client of the server: encrypted sessions opened by a key agreement,
- * bearer tokens kept in the SafeBox and refreshed every ten minutes, and the version-1 endpoints.
+ * bearer tokens kept in the SafeBox and refreshed ahead of the expiry the server gave them (ten
+ * minutes after they were stored when it gave none), and the version-1 endpoints.
  */
 export class ApiClient {
   SESSION_KEY: Uint8Array | undefined = undefined;
@@ -204,6 +218,8 @@ export class ApiClient {
   SESSION_EXPIRATION_MILIS = 0;
   SESSION_START_DATE = 0;
   TOKEN_REFRESH_MILIS = 0;
+  /** How long after `TOKEN_REFRESH_MILIS` the stored token is refreshed (`tokenRefreshAfter`). */
+  TOKEN_REFRESH_AFTER_MILIS = DEFAULT_TOKEN_REFRESH_MILIS;
 
   readonly ERRORS = ERRORS;
 
@@ -302,6 +318,8 @@ export class ApiClient {
         if (session && token && this.isSessionExpired()) await this.requestSessionIfRequired();
         const headers: Record<string, string> = {
           'Content-Type': 'application/json',
+          // A response header, meaningless on a request; the protocol lists it, servers
+          // written for this client may look for it, and the reference server allows it.
           'Access-Control-Allow-Origin': '*',
         };
         if (session) {
@@ -402,7 +420,7 @@ export class ApiClient {
   }
 
   isTokenExpired(): boolean {
-    return isPast(this.now() - this.TOKEN_REFRESH_MILIS, TOKEN_LIFETIME_MILIS);
+    return isPast(this.now() - this.TOKEN_REFRESH_MILIS, this.TOKEN_REFRESH_AFTER_MILIS);
   }
 
   requestTokenIfRequired(): Promise<void> {
@@ -420,6 +438,7 @@ export class ApiClient {
   async setCredentials(credentials: unknown): Promise<void> {
     await this.safeBox.set(Config.AUTENTICATED_ACCOUNT, credentials);
     this.TOKEN_REFRESH_MILIS = this.now();
+    this.TOKEN_REFRESH_AFTER_MILIS = tokenRefreshAfter(credentials);
   }
 
   /** The stored credentials; fails with status 401 when none (or no record) is stored. */

@@ -1,5 +1,7 @@
 import { FIT_MODEL, WarmupPredictor, type Prediction } from './WarmupPredictor';
-import { sampleWarmup, seededRandom, warmupAt, type Sample, type WarmupCurve } from './warmup';
+import { seededRandom } from '../../shared/random';
+import { CURVE_KINDS, curveRandom, type CurveRun } from '../../testSupport/warmupCurves';
+import { sampleWarmup, warmupAt, type Sample, type WarmupCurve } from './warmup';
 
 const HORIZON = 300;
 
@@ -250,9 +252,11 @@ describe('WarmupPredictor against a fit made from scratch', () => {
       if (!prediction || prediction.time === lastTime || prediction.time < 11.5) return;
       lastTime = prediction.time;
       if (compared.length > 0 && Math.round(prediction.time) % 7 !== 5) return;
-      const expected = fitFromScratch(samples.slice(0, index + 1), 60);
+      // The latest sample waits for the next, which tells whether it was a spike.
+      const expected = fitFromScratch(samples.slice(0, index), 60);
       expect(prediction.value).toBeCloseTo(expected.value, 7);
-      expect(prediction.uncertainty).toBeCloseTo(expected.uncertainty, 7);
+      // The grid's spread is the least of it: misfit, slow noise and drift only widen it.
+      expect(prediction.uncertainty).toBeGreaterThanOrEqual(expected.uncertainty);
       compared.push(prediction.time);
     });
     expect(compared.length).toBeGreaterThanOrEqual(6);
@@ -261,7 +265,7 @@ describe('WarmupPredictor against a fit made from scratch', () => {
 
 describe('WarmupPredictor before its estimates can count', () => {
   it('makes none, and is confident at the same samples as a predictor that estimated every second', () => {
-    // A fast warm-up, confident before 15 s when nothing holds it back.
+    // A fast warm-up, confident as soon as the drift and shape tests can look back far enough.
     const curve: WarmupCurve = { fastTau: 4, slowTau: 60, slowShare: 0.1, start: 22, end: 35.5 };
     const samples = stopwatchTimes(
       sampleWarmup(curve, { noise: 0.01, seconds: 30, random: seededRandom(2) }),
@@ -279,17 +283,70 @@ describe('WarmupPredictor before its estimates can count', () => {
       if (theirs?.confident) confidentUnheld ??= theirs.time;
       const ours = predictor.prediction;
       if (ours === null) {
-        // The steadiness test at 15 s looks back 3.5 s.
-        expect(time - samples[0].time).toBeLessThan(12.5);
+        // The drift test at 15 s looks back 5.5 s.
+        expect(time - samples[0].time).toBeLessThan(10.5);
         continue;
       }
       firstEstimate ??= ours.time;
       if (ours.confident) firstConfident ??= ours.time;
       expect(ours).toEqual({ ...theirs, confident: theirs!.confident && theirs!.time >= 15 });
     }
-    expect(firstEstimate).toBeGreaterThanOrEqual(11.5);
-    expect(confidentUnheld).toBeLessThan(15);
+    expect(firstEstimate).toBeGreaterThanOrEqual(9.5);
+    expect(confidentUnheld).toBeLessThan(16);
+    expect(firstConfident).toBeGreaterThanOrEqual(confidentUnheld!);
     expect(firstConfident).toBeGreaterThanOrEqual(15);
     expect(firstConfident).toBeLessThan(16);
+  });
+});
+
+/** A warm-up with the probe's usual noise, at 10 samples a second, from its own generator. */
+function noisy(shape: (t: number) => number, seed: number, seconds = HORIZON): Sample[] {
+  const random = curveRandom(seed);
+  const samples: Sample[] = [];
+  for (let i = 1; i <= seconds * 10; i++) {
+    const time = i / 10;
+    const jitter = 0.02 * Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    samples.push({ time, temperature: Math.round((shape(time) + jitter) * 100) / 100 });
+  }
+  return samples;
+}
+
+/** The `index`-th run the bench's generator of `kind` draws on `seed`. */
+function drawOf(kind: string, seed: number, index: number): CurveRun {
+  const generator = CURVE_KINDS.find((candidate) => candidate.name.startsWith(kind))!;
+  const random = curveRandom(seed);
+  for (let r = 0; r < index; r++) generator.draw(random);
+  return generator.draw(random);
+}
+
+/** The first confident estimate when it is more than 0.3 °C off `truth`; null otherwise. */
+function confidentlyWrong(samples: Sample[], truth: number) {
+  const { firstConfident } = run(samples);
+  return firstConfident && Math.abs(firstConfident.value - truth) > 0.3 ? firstConfident : null;
+}
+
+const warmup = (t: number) => 37 - 11.6 * Math.exp(-t / 10) - 0.4 * Math.exp(-t / 150);
+
+describe('WarmupPredictor on curves outside its model', () => {
+  // Each of these once ended a quick measurement on an estimate more than 0.3 °C off.
+  it.each([
+    [
+      'a warm-up with a 0.2 °C oscillation of a minute',
+      (t: number) => warmup(t) + 0.2 * Math.sin((2 * Math.PI * t) / 60),
+    ],
+    [
+      'a probe on a heater: a warm-up onto a rise of 1 °C a minute',
+      (t: number) => 33 - 8 * Math.exp(-t / 8) + t / 60,
+    ],
+    ['a steady rise of 3 °C a minute', (t: number) => 24 + t / 20],
+  ])('is never confident and far off on %s', (_, shape) => {
+    expect(confidentlyWrong(noisy(shape, 5), shape(HORIZON))).toBeNull();
+  });
+
+  it('is not confident and wrong after the probe moved: a −0.27 °C step at 28 s, fading over minutes', () => {
+    // A moved probe as the bench draws it: 32.4 → 37.7 °C, τ₁ 13 s, τ₂ 187 s.
+    const { samples, atFiveMinutes } = drawOf('probe moved', 0x7a11 + 17, 85);
+    expect(atFiveMinutes).toBeCloseTo(37.53, 2);
+    expect(confidentlyWrong(samples, atFiveMinutes)).toBeNull();
   });
 });

@@ -56,6 +56,62 @@ const NOISE_SKIP_SECONDS = 8;
 /** The latest samples checked for a trend the fit does not follow (probe taken out). */
 const RECENT_SECONDS = 3;
 const EVALUATE_EVERY_SECONDS = 1;
+/** A sample this far (°C, or this many noise deviations) above or below both neighbours is a spike. */
+const SPIKE_MIN = 0.15;
+const SPIKE_DEVIATIONS = 6;
+/** Residuals are summed over blocks this long to see noise and misfit slower than a sample. */
+const BLOCK_SECONDS = 4;
+/** The estimates from this far back are held against the latest one. */
+const DRIFT_SECONDS: readonly [number, number] = [5, 20];
+/**
+ * Estimates of the first seconds are far off by nature and say nothing of how the estimate
+ * settles: the drift and forecast tests look at none made before this, seconds.
+ */
+const DRIFT_FROM = 9.5;
+/** Share of its own uncertainty by which a past estimate may differ from the latest. */
+const DRIFT_ALLOWANCE = 0.5;
+/** The fit made about this long ago must have foreseen the samples since. */
+const FORECAST_SECONDS = 15;
+/** Windows over which the slope of the curve is taken, to check that it decelerates. */
+const SLOPE_WINDOW = 10;
+/** Slopes in deviations of their own noise that count as a change, not as noise. */
+const SLOPE_DEVIATIONS = 4.5;
+/** Above this slope, °C/s, a curve must be visibly slowing down to count as a warm-up. */
+const STEADY_SLOPE = 0.004;
+/** A slope that keeps more than this share of itself over one window does not slow down. */
+const SLOWING = 0.8;
+/** Falls slower than this, °C/s (3.6 °C an hour), are a body's drift, not a probe leaving. */
+const DRIFT_SLOPE = 0.001;
+/**
+ * A slow part larger than this, °C, is no tissue warming around the tip: it is how two
+ * exponentials imitate a steady rise (a heater) or a slow wave.
+ */
+const LARGEST_SLOW_SHARE = 2.5;
+/** The model is never taken as closer to the truth than this, °C. */
+const MODEL_FLOOR = 0.03;
+
+/** Estimates are kept this long, for the drift, forecast and steadiness tests. */
+const HISTORY_SECONDS = 20.5;
+/** The shape rules leave out the first seconds, when the tip is still being placed. */
+const SHAPE_START_SECONDS = 2;
+
+/** The best fit of one evaluation: its time constants and its four coefficients. */
+interface Fit {
+  fastTau: number;
+  slowTau: number;
+  k: number[];
+}
+
+interface Estimate {
+  time: number;
+  value: number;
+  uncertainty: number;
+  fit: Fit;
+}
+
+function fitAt({ fastTau, slowTau, k }: Fit, t: number): number {
+  return k[0] + (k[1] + k[2] * t) * Math.exp(-t / fastTau) + k[3] * Math.exp(-t / slowTau);
+}
 
 /** The model's fixed parts, for checks against a fit made from scratch. */
 export const FIT_MODEL = Object.freeze({
@@ -127,7 +183,10 @@ export class WarmupPredictor {
   private nextEvaluation = EVALUATE_EVERY_SECONDS;
   /** Estimates made earlier than this could never count toward confidence: none are made. */
   private readonly firstCounted: number;
-  private history: Prediction[] = [];
+  private history: Estimate[] = [];
+  /** The latest sample, held back until the next one tells whether it was a spike. */
+  private held: { t: number; y: number } | null = null;
+  private lastTime = -Infinity;
   private latest: Prediction | null = null;
 
   constructor({
@@ -142,9 +201,12 @@ export class WarmupPredictor {
     this.maxUncertainty = maxUncertainty;
     this.stableSeconds = stableSeconds;
     this.stableBand = stableBand;
-    // The steadiness test at `minSeconds` looks back to here, written as it writes it so that
-    // no estimate it would keep is left out.
-    this.firstCounted = minSeconds - stableSeconds - 0.5;
+    // The drift and steadiness tests at `minSeconds` look back to here, written as they write it
+    // so that no estimate they would keep is left out.
+    this.firstCounted = Math.min(
+      minSeconds - stableSeconds - 0.5,
+      Math.max(DRIFT_FROM, minSeconds - DRIFT_SECONDS[0] - 0.5),
+    );
     this.fastAtHorizon = Float64Array.from(FAST_TAUS, (tau) => Math.exp(-horizon / tau));
     this.slowAtHorizon = Float64Array.from(SLOW_TAUS, (tau) => Math.exp(-horizon / tau));
   }
@@ -157,17 +219,49 @@ export class WarmupPredictor {
     return this.latest;
   }
 
-  /** Adds a sample taken `time` seconds into the measurement. */
+  /**
+   * Adds a sample taken at `time`, in seconds on any clock that does not jump (the first sample
+   * is the start of the warm-up): the time the probe took it, not when it arrived. Samples must
+   * come in the order they were taken; one taken before the latest is ignored. Each sample
+   * reaches the fit when the next one comes, which tells whether it was a spike.
+   */
   add(time: number, temperature: number): void {
     if (!Number.isFinite(time) || !Number.isFinite(temperature)) return;
+    if (time < this.lastTime) return;
+    this.lastTime = time;
     if (this.count === 0) {
       this.firstTime = time;
       this.firstValue = temperature;
+      this.ingest(0, 0);
+      return;
     }
     const t = time - this.firstTime;
-    if (this.count > 0 && t < this.times[this.times.length - 1]) return;
-    // Sums of readings relative to the first one keep the sums of squares small and exact.
     const y = temperature - this.firstValue;
+    const held = this.held;
+    this.held = { t, y };
+    if (held) this.ingest(held.t, this.despiked(held, t, y));
+  }
+
+  // A sample above (or below) both its neighbours by far more than the noise is no temperature:
+  // it is replaced by the line between them, a hard limit on what one sample can pull the fit.
+  private despiked(held: { t: number; y: number }, nextT: number, nextY: number): number {
+    const beforeT = this.times[this.times.length - 1];
+    const beforeY = this.values[this.values.length - 1];
+    const white = this.sampleNoiseVariance() ?? PRIOR_NOISE * PRIOR_NOISE;
+    const threshold = Math.max(SPIKE_MIN, SPIKE_DEVIATIONS * Math.sqrt(white));
+    const up = held.y - beforeY;
+    const down = held.y - nextY;
+    if (Math.sign(up) !== Math.sign(down) || Math.min(Math.abs(up), Math.abs(down)) <= threshold) {
+      return held.y;
+    }
+    const span = nextT - beforeT;
+    return span > 0
+      ? beforeY + ((nextY - beforeY) * (held.t - beforeT)) / span
+      : (beforeY + nextY) / 2;
+  }
+
+  // Readings are relative to the first one, which keeps the sums of squares small and exact.
+  private ingest(t: number, y: number): void {
     this.count += 1;
     this.sumY += y;
     this.sumYY += y * y;
@@ -373,24 +467,52 @@ export class WarmupPredictor {
     for (let cell = 0; cell < FAST * SLOW; cell++) {
       if (fitted[cell]) between += weights[cell] * (this.cellValue[cell] - mean) ** 2;
     }
-    const uncertainty = Math.sqrt(between / total + (variance * within) / total);
+    const fit: Fit = {
+      fastTau: FAST_TAUS[Math.floor(best / SLOW)],
+      slowTau: SLOW_TAUS[best % SLOW],
+      k: Array.from(this.bestFit),
+    };
+    // Noise slower than a sample (drift, 1/f) and a model that does not fit both leave the
+    // residuals in runs; the grid's spread assumed independent samples and is widened by
+    // as much as blocks of residuals sum to more than independent noise would.
+    const inflation = Math.max(1, this.blockedResidualRatio(fit, variance));
+    const gridVariance = between / total + (variance * within) / total;
     const value = mean + this.firstValue;
+    // An estimate that moved since its last seconds by more than it then claimed to know was not
+    // known as well as its fit said.
+    let drift = 0;
+    for (const past of this.history) {
+      if (
+        past.time >= DRIFT_FROM &&
+        past.time >= t - DRIFT_SECONDS[1] &&
+        past.time <= t - DRIFT_SECONDS[0]
+      ) {
+        drift = Math.max(drift, Math.abs(past.value - value) - DRIFT_ALLOWANCE * past.uncertainty);
+      }
+    }
+    const uncertainty = Math.sqrt(
+      inflation * gridVariance + drift * drift + MODEL_FLOOR * MODEL_FLOOR,
+    );
     const looksLikeWarmup =
       sampleVariance !== null &&
       fitVariance <= LACK_OF_FIT * sampleVariance + NOISE_FLOOR * NOISE_FLOOR &&
       value - this.firstValue >= MIN_RISE &&
       value >= BODY_RANGE[0] &&
       value <= BODY_RANGE[1] &&
-      this.followsRecentSamples(best, variance);
+      -fit.k[3] <= LARGEST_SLOW_SHARE &&
+      this.followsRecentSamples(fit, variance) &&
+      this.foresawRecentSamples(t, inflation * variance) &&
+      this.risesAndSlows(t, mean, inflation * variance);
     const tight = uncertainty <= this.maxUncertainty;
     const estimate: Prediction = { value, uncertainty, confident: false, time: t };
-    this.history.push(estimate);
-    while (this.history.length > 0 && this.history[0].time < t - this.stableSeconds - 0.5) {
+    this.history.push({ time: t, value, uncertainty, fit });
+    while (this.history.length > 0 && this.history[0].time < t - HISTORY_SECONDS) {
       this.history.shift();
     }
+    const recent = this.history.filter((past) => past.time >= t - this.stableSeconds - 0.5);
     const steady =
-      this.history[0].time <= t - this.stableSeconds + 0.5 &&
-      this.history.every(
+      recent[0].time <= t - this.stableSeconds + 0.5 &&
+      recent.every(
         (past) =>
           past.uncertainty <= this.maxUncertainty &&
           Math.abs(past.value - value) <= this.stableBand,
@@ -399,20 +521,122 @@ export class WarmupPredictor {
     this.latest = estimate;
   }
 
+  /** The residuals of `fit` summed over blocks, against what independent noise would give. */
+  private blockedResidualRatio(fit: Fit, variance: number): number {
+    const { times, values } = this;
+    let block = -1;
+    let sum = 0;
+    let count = 0;
+    let squares = 0;
+    let blocks = 0;
+    for (let index = 0; index < times.length; index++) {
+      const t = times[index];
+      if (t < NOISE_SKIP_SECONDS) continue;
+      const here = Math.floor(t / BLOCK_SECONDS);
+      if (here !== block) {
+        if (count > 0) {
+          squares += (sum * sum) / count;
+          blocks += 1;
+        }
+        block = here;
+        sum = 0;
+        count = 0;
+      }
+      sum += values[index] - fitAt(fit, t);
+      count += 1;
+    }
+    if (count > 0) {
+      squares += (sum * sum) / count;
+      blocks += 1;
+    }
+    return blocks >= 3 ? squares / (blocks * variance) : 1;
+  }
+
+  // The fit made some seconds ago, carried forward, must land on the samples since: a model
+  // that is wrong about the curve is wrong first about its next seconds.
+  private foresawRecentSamples(t: number, variance: number): boolean {
+    let past: Estimate | null = null;
+    for (const candidate of this.history) {
+      if (candidate.time < DRIFT_FROM) continue;
+      if (candidate.time <= t - DRIFT_SECONDS[0]) past = candidate;
+      if (candidate.time > t - FORECAST_SECONDS) break;
+    }
+    if (!past) return false;
+    const { times, values } = this;
+    let sum = 0;
+    let count = 0;
+    for (let index = times.length - 1; index >= 0 && times[index] > past.time; index--) {
+      sum += values[index] - fitAt(past.fit, times[index]);
+      count += 1;
+    }
+    if (count === 0) return false;
+    return Math.abs(sum / count) <= 4 * Math.sqrt(variance / count) + 0.02;
+  }
+
+  /**
+   * After its first seconds a warm-up rises (or holds) and slows down: the slopes of windows of
+   * samples fall from one window to the next, a slope that stays steep must fall visibly, and
+   * the end (`end`, relative to the first sample) is not below where the curve already is.
+   */
+  private risesAndSlows(t: number, end: number, variance: number): boolean {
+    const { times, values } = this;
+    const slopes: { slope: number; spread: number }[] = [];
+    let index = times.length - 1;
+    // Early on, two shorter windows: the rules then hold from the first confident second.
+    const window = Math.min(SLOPE_WINDOW, (t - SHAPE_START_SECONDS) / 2);
+    for (let to = t; to - window >= SHAPE_START_SECONDS - 1e-9; to -= window) {
+      let n = 0;
+      let st = 0;
+      let sy = 0;
+      let stt = 0;
+      let sty = 0;
+      while (index >= 0 && times[index] > to - window) {
+        const u = times[index] - to;
+        const y = values[index];
+        n += 1;
+        st += u;
+        sy += y;
+        stt += u * u;
+        sty += u * y;
+        index -= 1;
+      }
+      const sxx = stt - (st * st) / Math.max(1, n);
+      if (n < 3 || !(sxx > 0)) return false;
+      slopes.push({ slope: (sty - (st * sy) / n) / sxx, spread: Math.sqrt(variance / sxx) });
+    }
+    if (slopes.length < 2) return false;
+    const [latest, previous] = slopes;
+    const apart = (a: { spread: number }, b: { spread: number }) =>
+      SLOPE_DEVIATIONS * Math.hypot(a.spread, b.spread);
+    if (latest.slope < -(DRIFT_SLOPE + SLOPE_DEVIATIONS * latest.spread)) return false;
+    if (
+      latest.slope > STEADY_SLOPE + SLOPE_DEVIATIONS * latest.spread &&
+      latest.slope > SLOWING * previous.slope + apart(latest, previous)
+    ) {
+      return false;
+    }
+    for (let w = 1; w < slopes.length; w++) {
+      if (slopes[w - 1].slope > slopes[w].slope + apart(slopes[w - 1], slopes[w])) return false;
+    }
+    let level = 0;
+    let m = 0;
+    for (let i = times.length - 1; i >= 0 && times[i] >= t - RECENT_SECONDS; i--) {
+      level += values[i];
+      m += 1;
+    }
+    return end >= level / m - (3 * Math.sqrt(variance / m) + 0.03);
+  }
+
   // A curve bending away at its end (a probe taken out) hardly moves the sums of minutes of
   // samples, but its last seconds sit all on one side of the best fit.
-  private followsRecentSamples(best: number, variance: number): boolean {
-    const fastTau = FAST_TAUS[Math.floor(best / SLOW)];
-    const slowTau = SLOW_TAUS[best % SLOW];
-    const k = this.bestFit;
+  private followsRecentSamples(fit: Fit, variance: number): boolean {
     const end = this.times[this.times.length - 1];
     let sum = 0;
     let m = 0;
     for (let index = this.times.length - 1; index >= 0; index--) {
       const t = this.times[index];
       if (t < end - RECENT_SECONDS) break;
-      const fit = k[0] + (k[1] + k[2] * t) * Math.exp(-t / fastTau) + k[3] * Math.exp(-t / slowTau);
-      sum += this.values[index] - fit;
+      sum += this.values[index] - fitAt(fit, t);
       m += 1;
     }
     if (m === 0) return false;

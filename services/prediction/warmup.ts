@@ -1,3 +1,5 @@
+import { gaussian } from '../../shared/random';
+
 /** A probe warming in a closed armpit: the tip quickly, the tissue around it slowly. */
 export interface WarmupCurve {
   /** Temperature at the start, °C. */
@@ -31,24 +33,6 @@ export const WARMUP_RANGES = Object.freeze({
   start: [22, 34],
   end: [35.5, 41.5],
 } as const);
-
-/** Small, fast, seedable. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function gaussian(random: () => number): number {
-  const u = 1 - random();
-  const v = random();
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-}
 
 export interface Sample {
   time: number;

@@ -35,6 +35,7 @@ export interface CryptoUtils {
   decrypt(secret: Uint8Array, sessionKey: Uint8Array, text: string): Promise<unknown>;
   encryptSafeBox(text: string): Promise<string>;
   decryptSafeBox(text: string): Promise<string>;
+  salvageSafeBox(text: string): Promise<string>;
   createBuffer: typeof createBuffer;
   utf82base64: typeof utf82base64;
 }
@@ -451,6 +452,14 @@ export async function decrypt(
   }
 }
 
+/** Bytes as text where they are UTF-8, and U+FFFD where they are not. */
+function lenientUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'function') return new TextDecoder('utf-8').decode(bytes);
+  let text = '';
+  for (const byte of bytes) text += byte < 0x80 ? String.fromCharCode(byte) : '\uFFFD';
+  return text;
+}
+
 function secret16(text: string, what: string): Uint8Array {
   let bytes: Uint8Array;
   try {
@@ -509,6 +518,27 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
         throw new Error('decryptSafeBox: bad padding (wrong key or damaged text)');
       }
       return utf8Decode(plain);
+    },
+    /**
+     * What can still be read of a damaged SafeBox text: every whole block is decrypted without
+     * the padding check. In CBC a damaged block garbles itself and one bit of the next; the
+     * blocks before and after it come out whole. Fails only when the secrets cannot be had.
+     */
+    async salvageSafeBox(text: string): Promise<string> {
+      const { key, iv } = await safeBoxSecrets();
+      let clean = typeof text === 'string' ? text.replace(/[^A-Za-z0-9+/]/g, '') : '';
+      // A cut text ends anywhere: a lone last character carries no whole byte.
+      if (clean.length % 4 === 1) clean = clean.slice(0, -1);
+      let data: Uint8Array;
+      try {
+        data = base64ToBytes(clean.padEnd(Math.ceil(clean.length / 4) * 4, '='));
+      } catch {
+        return '';
+      }
+      const whole = data.slice(0, data.length - (data.length % BLOCK));
+      if (whole.length === 0) return '';
+      const { payloadBlockCipher } = await pure();
+      return lenientUtf8(payloadBlockCipher(key, iv).decrypt(whole));
     },
     createBuffer,
     utf82base64,

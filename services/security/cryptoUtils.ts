@@ -14,4 +14,12 @@ export {
 
 const utils = createCryptoUtils(SecretKeys);
 
-export const { createDH, createKey, encrypt, decrypt, encryptSafeBox, decryptSafeBox } = utils;
+export const {
+  createDH,
+  createKey,
+  encrypt,
+  decrypt,
+  encryptSafeBox,
+  decryptSafeBox,
+  salvageSafeBox,
+} = utils;

@@ -7,4 +7,10 @@ export {
   APP_SECRET_KEY,
   SecretKeys,
 } from './SecretKeys';
-export { SafeBox, SafeBoxService, type KeyValueStorage, type SafeBoxCipher } from './SafeBox';
+export {
+  SafeBox,
+  SafeBoxService,
+  type KeyValueStorage,
+  type SafeBoxCipher,
+  type StoredEntry,
+} from './SafeBox';

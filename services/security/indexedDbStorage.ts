@@ -9,8 +9,19 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Texts under keys in one IndexedDB object store; every call fails where IndexedDB does not work. */
-export function indexedDbStorage(name: string): KeyValueStorage {
+export interface IndexedDbStorageOptions {
+  /** Told when another script deletes or upgrades the database under us. */
+  onClosedByOthers?(): void;
+}
+
+/**
+ * Texts under keys in one IndexedDB object store; every call fails where IndexedDB does not work.
+ * A write completes once it is committed with strict durability: on disk, not in a cache.
+ */
+export function indexedDbStorage(
+  name: string,
+  { onClosedByOthers }: IndexedDbStorageOptions = {},
+): KeyValueStorage {
   let opening: Promise<IDBDatabase> | null = null;
 
   function database(): Promise<IDBDatabase> {
@@ -19,7 +30,17 @@ export function indexedDbStorage(name: string): KeyValueStorage {
         if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB here');
         const request = indexedDB.open(name, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-        request.onsuccess = () => resolve(request.result);
+        request.onsuccess = () => {
+          const db = request.result;
+          // Another script's deleteDatabase waits on this connection: let it through, and open
+          // afresh at the next call.
+          db.onversionchange = () => {
+            db.close();
+            opening = null;
+            onClosedByOthers?.();
+          };
+          resolve(db);
+        };
         request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
         request.onblocked = () => reject(new Error('IndexedDB is blocked'));
       });
@@ -33,7 +54,7 @@ export function indexedDbStorage(name: string): KeyValueStorage {
 
   async function run<T>(mode: IDBTransactionMode, step: (store: IDBObjectStore) => IDBRequest<T>) {
     const db = await database();
-    const transaction = db.transaction(STORE, mode);
+    const transaction = db.transaction(STORE, mode, { durability: 'strict' });
     // Written only once the transaction commits; listened for before anything can end it.
     const committed = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();

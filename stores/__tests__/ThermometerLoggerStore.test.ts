@@ -12,6 +12,8 @@ const KEY = 'THERMOMETER_LOGGER__SECURE';
 
 describe('ThermometerLoggerStore', () => {
   beforeEach(async () => {
+    // Saves a test did not wait for land first: a later log would add to what they wrote.
+    await new Promise((done) => setTimeout(done, 20));
     await AsyncStorage.clear();
   });
 
@@ -270,10 +272,12 @@ describe('ThermometerLoggerStore', () => {
     await other.whenSaved();
     await log.onReady();
     stop();
-    expect(seen).toEqual([1, 2, 0, 1, 3]);
+    // `other` added its three to the one entry stored, as a second tab does.
+    expect(seen).toEqual([1, 2, 0, 1, 4]);
   });
 
   it('formats a restored log afresh, though it is longer than the log shown before', async () => {
+    // `other` is another tab: it adds to the log as stored, and this one reads it back.
     const log = new ThermometerLoggerStore(() => 1_600_000_000_000);
     [39.1, 39.2].forEach(log.add);
     expect(log.historyItems.map((i) => i.temperature)).toEqual([39.1, 39.2]);
@@ -284,6 +288,8 @@ describe('ThermometerLoggerStore', () => {
     await other.whenSaved();
     await log.onReady();
     expect(log.historyItems.map((i) => [i.temperature, i.measuredAt])).toEqual([
+      [39.1, 1_600_000_000_000],
+      [39.2, 1_600_000_000_000],
       [36.6, 1_700_000_060_000],
       [37.7, 1_700_000_120_000],
       [38.8, 1_700_000_180_000],

@@ -53,6 +53,8 @@ const MESSAGES = {
   UNPLUGGED: 'ارتباط با سنسور قطع شد',
   NATIVE: 'لطفا مجددا تلاش نمایید',
   FAILED: 'خطای اندازه گیری .دوباره سعی کنید.',
+  UNSTEADY: 'دما در پایان اندازه گیری ثابت نبود. سنسور را زیر زبان نگه دارید و دوباره سعی کنید.',
+  NOT_BODY: 'دمای خوانده شده دمای بدن نیست. سنسور را زیر زبان بگذارید و دوباره سعی کنید.',
 };
 
 describe('ThermometerStore', () => {
@@ -109,9 +111,10 @@ describe('ThermometerStore', () => {
     expect(thermometer.message.text).toBe(MESSAGES.STARTED);
     samplesAt([60.0], 36.9);
     expect(thermometer.message).toMatchObject({ state: 'success', text: MESSAGES.LOW });
-    expect([...thermometer.tempratures]).toEqual([36.9]);
+    // The median of the last seconds, which one last sample does not move.
+    expect([...thermometer.tempratures]).toEqual([36.6]);
     expect([thermometer.time, thermometer.isActive]).toEqual([0, true]);
-    expect(logger.items.map((e) => e.temperature)).toEqual([36.9]);
+    expect(logger.items.map((e) => e.temperature)).toEqual([36.6]);
     expect(probe.stop).toHaveBeenCalled();
   });
 
@@ -138,24 +141,87 @@ describe('ThermometerStore', () => {
     [39, 'success', MESSAGES.LOW],
     [39.01, 'danger', MESSAGES.HIGH],
     [35.2, 'success', MESSAGES.LOW],
-  ])('judges a result of %d as %s', async (result, kind, text) => {
+  ])('judges a steady %d as %s', async (result, kind, text) => {
     await thermometer.start();
-    samplesAt(evenly(20, 61), (i) => (i === 19 ? result : 36));
+    samplesAt(evenly(20, 61), result);
     expect(thermometer.message).toMatchObject({ state: kind, text });
+    expect(logger.items.map((e) => e.temperature)).toEqual([result]);
   });
 
+  // Ten samples a second for a minute, as a probe sends them.
+  const MINUTE = evenly(600, 60);
+
   it.each([
-    ['not a number', NaN],
-    ['infinite', Infinity],
-    ['below what a probe reads', -40],
-    ['above what a probe reads', 120],
-  ])('ends in a measurement error, logging nothing, when the result is %s', async (_, result) => {
+    ['a flat 30 °C', () => 30, MESSAGES.NOT_BODY],
+    [
+      'a probe at 34 °C, still short of it',
+      (t: number) => 34 - 9 * Math.exp(-t / 15),
+      MESSAGES.NOT_BODY,
+    ],
+    ['a probe in the air', (t: number) => 26.15 + 0.001 * Math.sin(t), MESSAGES.NOT_BODY],
+    ['−5.48 °C', () => -5.48, MESSAGES.NOT_BODY],
+    [
+      'a 39.4 °C fever, the probe taken out at 50 s',
+      (t: number) => (t < 50 ? 39.4 : 39.4 - 9.4 * (1 - Math.exp(-(t - 50) / 15))),
+      MESSAGES.UNSTEADY,
+    ],
+    ['a probe still warming fast', (t: number) => 30 + 0.08 * t, MESSAGES.UNSTEADY],
+    [
+      'a reading that jumps about',
+      (t: number) => 36.5 + (Math.round(t * 10) % 2 === 0 ? 0.6 : -0.6),
+      MESSAGES.UNSTEADY,
+    ],
+    ['every sample not a number', () => NaN, MESSAGES.FAILED],
+    ['every sample infinite', () => Infinity, MESSAGES.FAILED],
+    ['above what a body reads', () => 120, MESSAGES.FAILED],
+  ])('gives no result for %s, and logs nothing', async (_, reading, text) => {
     await thermometer.start();
-    samplesAt(evenly(20, 61), (i) => (i === 19 ? result : 36));
-    expect(thermometer.message).toEqual({ state: 'danger', text: MESSAGES.FAILED });
+    samplesAt(MINUTE, (i) => reading(MINUTE[i]));
+    expect(thermometer.message).toEqual({ state: 'danger', text });
     expect([thermometer.isActive, thermometer.time]).toEqual([true, 0]);
     expect(probe.handler('change')).toBeUndefined();
     expect(logger.items).toHaveLength(0);
+  });
+
+  it.each([
+    ['41.00', 41],
+    ['not a number', NaN],
+    ['−20', -20],
+  ])('is not swayed by one stray sample of %s on the last checkpoint', async (_, stray) => {
+    await thermometer.start();
+    samplesAt(MINUTE, (i) => (i === 599 ? stray : 36.4));
+    expect(thermometer.message).toMatchObject({ state: 'success', text: MESSAGES.LOW });
+    expect(logger.items.map((e) => e.temperature)).toEqual([36.4]);
+    expect([...thermometer.tempratures]).toEqual([36.4]);
+  });
+
+  it('judges a warm-up on the median of its last seconds, not on its last sample', async () => {
+    await thermometer.start();
+    // The default probe's curve, a little past its 36.41 at 60 s on each tenth sample.
+    const curve = (t: number) => 36.8 - 11.5 * Math.exp(-t / 15) - 0.3 * Math.exp(-t / 120);
+    samplesAt(MINUTE, (i) => curve(MINUTE[i]) + (i % 10 === 9 ? 0.05 : 0));
+    expect(thermometer.message.text).toBe(MESSAGES.LOW);
+    expect(logger.items[0].temperature).toBeCloseTo(curve(57.5), 2);
+  });
+
+  it('skips a sample that is not a number, showing the reading before it', async () => {
+    await thermometer.start();
+    samplesAt([0.1, 0.2], (i) => (i === 0 ? 35 : NaN));
+    expect(thermometer.currentTemperature).toBe(35);
+    expect(thermometer.time).toBe(0.2);
+  });
+
+  it('times the samples by when they were taken, where they say so', async () => {
+    await thermometer.start();
+    const start = thermometer.stopWatch._start;
+    // Blocks of samples that arrive late, in bursts: all at once, two seconds after the last.
+    now = start + 62_000;
+    for (const t of MINUTE) {
+      probe.emit('change', { temperature: 36.6, timestamp: start + t * 1000 });
+      if (t < 60) expect(thermometer.message.text).toBe(MESSAGES.STARTED);
+    }
+    expect(thermometer.message.text).toBe(MESSAGES.LOW);
+    expect(logger.items).toHaveLength(1);
   });
 
   it('keeps a verdict when the probe is pulled out afterwards', async () => {
@@ -199,12 +265,17 @@ describe('ThermometerStore', () => {
     dispose();
   });
 
-  it('runs until stopped when the automatic end is switched off', async () => {
+  it('ends at the measurement time, never early, when the smart end is switched off', async () => {
     setSmartEnd(false);
+    common.setQuickMeasurement();
     await thermometer.start();
-    samplesAt(evenly(200, 400));
+    const curve = (t: number) => 36.8 - 11.8 * Math.exp(-t / 8);
+    const times = evenly(3000, 300);
+    samplesAt(times.slice(0, 2990), (i) => curve(times[i]));
     expect(thermometer.message.text).toBe(MESSAGES.STARTED);
-    expect(logger.items).toHaveLength(0);
+    samplesAt(times.slice(2990), 36.8);
+    expect(thermometer.message.text).toBe(MESSAGES.LOW);
+    expect(logger.items).toEqual([expect.not.objectContaining({ predicted: true })]);
   });
 
   it.each([
@@ -220,15 +291,26 @@ describe('ThermometerStore', () => {
     expect(thermometer.time).toBe(0);
   });
 
-  it('reports a probe not found without stopping a running measurement', async () => {
-    await thermometer.start();
-    samplesAt(evenly(10, 30));
-    probe.emit('error', { errorCode: 0 });
-    expect(thermometer.message.text).toBe(MESSAGES.NOT_FOUND);
-    expect(thermometer.isActive).toBe(false);
-    samplesAt(evenly(10, 31).map((t) => t + 30));
-    expect(thermometer.message.text).toBe(MESSAGES.LOW);
-  });
+  it.each([
+    [0, MESSAGES.NOT_FOUND],
+    [1, MESSAGES.UNPLUGGED],
+    [2, MESSAGES.NATIVE],
+  ])(
+    'ends the run at a probe error %d mid-run, keeps its message and logs nothing',
+    async (errorCode, text) => {
+      await thermometer.start();
+      samplesAt(evenly(300, 30), 36.6);
+      probe.emit('error', { errorCode });
+      expect(thermometer.message).toEqual({ state: 'danger', text });
+      expect([thermometer.isActive, thermometer.time]).toEqual([false, 0]);
+      expect(probe.handler('change')).toBeUndefined();
+      expect(probe.stop).toHaveBeenCalled();
+      // Samples still on their way when the error came change nothing.
+      thermometer.handleChange({ temperature: 36.6 });
+      expect(thermometer.message.text).toBe(text);
+      expect(logger.items).toHaveLength(0);
+    },
+  );
 
   it('stops on a native failure and ignores unknown codes', async () => {
     await thermometer.start();

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { __stores__ } from '../../app/stores';
 import { simulatedProbe } from '../../platform/thermalSensor/index.web';
+import { WarmupPredictor } from '../../services/prediction';
 import { Store } from '../Store';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 
@@ -90,6 +91,7 @@ describe('a measurement from start to verdict', () => {
   describe('quick, on the prediction', () => {
     const SHAPE = { tau: 15, slowTau: 120, slowShare: 0.3, noise: 0.02, room: 25 };
     afterEach(() => {
+      jest.restoreAllMocks();
       simulatedProbe.configure(SHAPE);
       __stores__.common.setMeasurmentTime(60);
     });
@@ -138,8 +140,8 @@ describe('a measurement from start to verdict', () => {
       },
     );
 
-    it('falls back to the five minutes and the last sample when nothing warms up', async () => {
-      simulatedProbe.configure({ tau: 0, room: 30, body: 30 });
+    it('falls back to the five minutes and the last seconds when nothing warms up', async () => {
+      simulatedProbe.configure({ tau: 0, room: 36.5, body: 36.5 });
       const { thermometer, thermometerLogger, common } = await freshStores();
       common.setQuickMeasurement();
       await thermometer.start();
@@ -147,13 +149,16 @@ describe('a measurement from start to verdict', () => {
 
       expect(seconds).toBe(300);
       expect(thermometer.message.text).toBe('دمای بدن شما عادی است');
-      expect(thermometer.currentTemperature).toBeCloseTo(30, 0);
+      expect(thermometer.currentTemperature).toBeCloseTo(36.5, 1);
       expect(Object.keys(thermometerLogger.items[0])).toEqual(['id', 'temperature', 'date']);
     });
 
     it('never ends on its prediction before 20 s', async () => {
-      // A tip that warms in seconds and little noise: the estimate is tight early.
-      simulatedProbe.configure({ tau: 3, slowShare: 0.05, noise: 0.005 });
+      // No real curve is known to a tenth before 20 s; a predictor confident from its first
+      // sample leaves the floor alone to hold the measurement.
+      jest
+        .spyOn(WarmupPredictor.prototype, 'prediction', 'get')
+        .mockReturnValue({ value: 36.8, uncertainty: 0.01, confident: true, time: 1 });
       const { thermometer, common } = await freshStores();
       common.setQuickMeasurement();
       await thermometer.start();
@@ -186,4 +191,30 @@ describe('a measurement from start to verdict', () => {
       expect(thermometerLogger.items[0].temperature).toBe(thermometer.currentTemperature);
     });
   });
+
+  // Last: the probe's noise runs on from test to test, and the tests above are tuned to it.
+  it.each([
+    ['+2 min', 2 * 60_000],
+    ['−2 min', -2 * 60_000],
+    ['+60 min', 3_600_000],
+    ['−60 min', -3_600_000],
+  ])(
+    'a wall clock moved %s at 10 s changes neither when it ends nor its result',
+    async (_, shift) => {
+      const { thermometer, thermometerLogger } = await freshStores();
+      await thermometer.start();
+      await jest.advanceTimersByTimeAsync(10_000);
+      jest.setSystemTime(Date.now() + shift);
+      await jest.advanceTimersByTimeAsync(49_900);
+      expect(thermometer.message.text).toContain('درحال اندازه گیری');
+      expect(thermometer.time).toBeCloseTo(59.9, 1);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(thermometer.message.text).toBe('دمای بدن شما عادی است');
+      // The default probe's warm-up over the last seconds of the minute.
+      const curve = (t: number) => 36.8 - 11.5 * Math.exp(-t / 15) - 0.3 * Math.exp(-t / 120);
+      expect(Math.abs(thermometerLogger.items[0].temperature - curve(57.5))).toBeLessThan(0.03);
+      // The entry is dated by the wall clock as it now stands.
+      expect(thermometerLogger.items[0].date).toBe(Date.now());
+    },
+  );
 });

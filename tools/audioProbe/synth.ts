@@ -1,3 +1,4 @@
+import { gaussian, seededRandom } from '../../shared/random';
 import { DEFAULT_ENGINE_CONFIG } from '../../platform/audioProbe/engine';
 import {
   DEFAULT_THERMISTOR,
@@ -38,24 +39,8 @@ export interface SynthOptions {
   seed?: number;
 }
 
-/** Small seeded generator (mulberry32), so that every run hears the same noise. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // Module-level copies: global lookups are slow inside the sandboxes that test runners use.
-const { sin, cos, sqrt, log, round, max, min, PI } = Math;
-
-function gaussian(random: () => number): () => number {
-  return () => sqrt(-2 * log(1 - random())) * cos(2 * PI * random());
-}
+const { sin, round, max, min, PI } = Math;
 
 export function synthesize(options: SynthOptions): Float32Array {
   const sampleRate = options.sampleRate ?? DEFAULT_ENGINE_CONFIG.sampleRate;
@@ -69,7 +54,7 @@ export function synthesize(options: SynthOptions): Float32Array {
   const gIn = 1 / (options.micImpedance ?? Infinity);
   const tones = options.tones ?? 'both';
   const random = seededRandom(options.seed ?? 1);
-  const normal = gaussian(random);
+  const normal = () => gaussian(random);
   const fixedCelsius = typeof options.temperature === 'number' ? options.temperature : 37;
   const temperatureAt =
     typeof options.temperature === 'function' ? options.temperature : () => fixedCelsius;

@@ -4,6 +4,7 @@ import {
   audioProbeConfigFromUrl,
   createAudioProbe,
 } from '../browserProbe';
+import type { SensorChange } from '../../thermalSensor/types';
 import type { AudioProbeEnvironment } from '../browserProbe';
 import { synthesize, type SynthOptions } from '../../../tools/audioProbe/synth';
 import { MicrophoneNotice } from '../microphoneNotice';
@@ -177,16 +178,23 @@ function setup(
   const platform = createAudioProbe({ environment, notice: options.notice });
   const probe = platform.ThermalSensor;
   const changes: number[] = [];
+  const samples: SensorChange[] = [];
   const errorCodes: number[] = [];
   platform.events.addListener('change', (s) => changes.push(s.temperature));
+  platform.events.addListener('change', (s) => samples.push(s));
   platform.events.addListener('error', (e) => errorCodes.push(e.errorCode));
 
-  /** Plays `samples` into the microphone as the audio thread would hand them over. */
-  const feed = (samples: Float32Array, block = 2048) => {
+  /**
+   * Plays `audio` into the microphone as the audio thread would hand it over; with `burst`,
+   * that many blocks arrive together, late, as from a main thread that was busy.
+   */
+  const feed = (audio: Float32Array, block = 2048, burst = 1) => {
     const context = contexts[contexts.length - 1];
-    for (let i = 0; i < samples.length; i += block) {
-      const chunk = samples.slice(i, i + block);
-      now += (chunk.length / context.sampleRate) * 1000;
+    for (let i = 0; i < audio.length; i += block) {
+      const chunk = audio.slice(i, i + block);
+      if ((i / block) % burst === 0) {
+        now += (Math.min(block * burst, audio.length - i) / context.sampleRate) * 1000;
+      }
       const node = FakeWorkletNode.made.find((n) => n.context === context);
       if (node) node.port.onmessage?.({ data: chunk });
       else context.processor?.onaudioprocess?.({ inputBuffer: { getChannelData: () => chunk } });
@@ -196,7 +204,19 @@ function setup(
     now += ms;
     [...intervals.values()].forEach((h) => h());
   };
-  return { platform, probe, streams, contexts, getUserMedia, changes, errorCodes, feed, tick };
+  return {
+    platform,
+    probe,
+    streams,
+    contexts,
+    getUserMedia,
+    changes,
+    samples,
+    errorCodes,
+    feed,
+    tick,
+    now: () => now,
+  };
 }
 
 /** Lets the front end get through its awaits (permission, worklet module, resume). */
@@ -292,6 +312,23 @@ describe('AudioProbe', () => {
     streams[0].track.end();
     expect(errorCodes).toEqual([1]);
     expect(probe.isMeasuring()).toBe(false);
+  });
+
+  it('dates each sample by when its audio was captured, also when the audio arrives in bursts', async () => {
+    const { probe, samples, feed, now } = setup();
+    const started = probe.start();
+    await settle();
+    const startedAt = now();
+    // Eight blocks of 2048 at a time: about a third of a second late for the first of them.
+    feed(probeSignal({ durationMs: 4000 }), 2048, 8);
+    await expect(started).resolves.toBeUndefined();
+    expect(samples.length).toBeGreaterThan(20);
+    const times = samples.map((s) => s.timestamp!);
+    const steps = times.slice(1).map((t, i) => t - times[i]);
+    // One sample per 100 ms window of audio, whatever the arrival pattern.
+    for (const step of steps) expect(step).toBeCloseTo(100, 6);
+    expect(times[0]).toBeGreaterThan(startedAt);
+    expect(times[times.length - 1]).toBeLessThanOrEqual(now());
   });
 
   it('reports unplugged when the tones vanish during a measurement', async () => {

@@ -1,4 +1,9 @@
-import { calibrateChannelGain, DEFAULT_ENGINE_CONFIG, resolveEngineConfig } from '../engine';
+import {
+  calibrateChannelGain,
+  DEFAULT_ENGINE_CONFIG,
+  ProbeEngine,
+  resolveEngineConfig,
+} from '../engine';
 import { synthesize, type SynthOptions } from '../../../tools/audioProbe/synth';
 import { resistanceAt, type ThermistorModel } from '../thermistor';
 import {
@@ -53,6 +58,29 @@ describe('ProbeEngine reading a probe', () => {
     // Detection takes the first 0.6 s; every later 100 ms window gives one sample.
     expect(readings.length).toBeGreaterThanOrEqual(43);
     expect(readings.length).toBeLessThanOrEqual(50);
+  });
+
+  it('dates each reading by the capture time of the last sample of its window', () => {
+    const samples = synthesize({ ...dirty, durationMs: 2000, temperature: 37 });
+    const block = 1000;
+    const dated: { temperature: number; timestamp: number }[] = [];
+    const undated: number[] = [];
+    const engine = new ProbeEngine({}, (e) => e.type === 'change' && dated.push(e));
+    const plain = new ProbeEngine({}, (e) => e.type === 'change' && undated.push(e.timestamp));
+    for (let i = 0; i < samples.length; i += block) {
+      // Blocks captured from 5000 ms on; one block's time is missing and follows from the last.
+      engine.push(samples.subarray(i, i + block), i === 7000 ? undefined : 5000 + i / 48);
+      plain.push(samples.subarray(i, i + block));
+    }
+    expect(dated.length).toBeGreaterThan(10);
+    dated.forEach(({ timestamp }, k) => {
+      const windowIndex = Math.round((timestamp - 5000) / 100);
+      expect(timestamp).toBeCloseTo(5000 + windowIndex * 100 - 1 / 48, 9);
+      if (k > 0) expect(timestamp - dated[k - 1].timestamp).toBeCloseTo(100, 9);
+    });
+    // Without capture times, readings are dated in audio time since the start.
+    expect(undated).toHaveLength(dated.length);
+    undated.forEach((t, k) => expect(t).toBeCloseTo(dated[k].timestamp - 5000, 6));
   });
 
   it.each([

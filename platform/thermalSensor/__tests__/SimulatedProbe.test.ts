@@ -189,6 +189,53 @@ describe('SimulatedProbe', () => {
     });
   });
 
+  describe('what tests ask of a run', () => {
+    it('stamps each sample with when it was taken, on the monotonic clock', async () => {
+      const probe = new SimulatedProbe({ rate: 10 });
+      const stamps: (number | undefined)[] = [];
+      probe.events.addListener('change', ({ timestamp }) => stamps.push(timestamp));
+      const startedAt = performance.now();
+      await probe.start();
+      // Moving the wall clock moves neither the stamps nor the curve.
+      jest.setSystemTime(Date.now() + 3_600_000);
+      jest.advanceTimersByTime(300);
+      expect(stamps).toEqual([startedAt + 100, startedAt + 200, startedAt + 300]);
+    });
+
+    it.each([
+      ['probe.glitchAt=1&probe.glitch=41', 41],
+      ['probe.glitchAt=1&probe.glitch=NaN', NaN],
+    ])('%s makes one stray sample', async (query, stray) => {
+      const { probe, samples } = watched({ ...parseProbeParams(query), noise: 0, tau: 0 });
+      await probe.start();
+      jest.advanceTimersByTime(1500);
+      expect(samples.filter((t) => t !== PROBE_DEFAULTS.body)).toEqual([stray]);
+    });
+
+    it('probe.outAfter takes the tip out: it cools toward room temperature from where it was', async () => {
+      const { probe, samples } = watched({
+        ...parseProbeParams('probe.outAfter=50&probe.body=39.4'),
+        noise: 0,
+      });
+      await probe.start();
+      jest.advanceTimersByTime(50_000);
+      const atOut = samples[samples.length - 1];
+      jest.advanceTimersByTime(10_000);
+      const later = samples[samples.length - 1];
+      expect(atOut).toBeGreaterThan(38);
+      expect(later).toBeCloseTo(25 + (atOut - 25) * Math.exp(-10 / 15), 1);
+    });
+
+    it('probe.errorAfter raises its code once, mid-run', async () => {
+      const { probe, errors } = watched(parseProbeParams('probe.errorAfter=30&probe.errorCode=0'));
+      await probe.start();
+      jest.advanceTimersByTime(29_900);
+      expect(errors).toEqual([]);
+      jest.advanceTimersByTime(5_000);
+      expect(errors).toEqual([0]);
+    });
+  });
+
   describe('plug and errors', () => {
     it('completes start with a value and raises 0 when not plugged in', async () => {
       const { probe, samples, errors } = watched({ plugged: false });

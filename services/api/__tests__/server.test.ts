@@ -9,14 +9,13 @@ import { createServer, type RunningServer } from '../../../server/app';
 import { createConsoleSmsSender } from '../../../server/sms';
 import { SafeBox } from '../../security';
 import { createApiClient } from '..';
-import type { ApiClient, CredentialsBox } from '../ApiClient';
+import { tokenRefreshAfter, type ApiClient, type CredentialsBox } from '../ApiClient';
 import { commonUtils } from '../commonUtils';
 import { ApiError } from '../errors';
 import { MemoryBox } from '../__fixtures__/memoryBox';
 import { nodeFetch } from '../__fixtures__/nodeFetch';
 
 const LIFETIME = 60_000;
-const TEN_MINUTES = 600_000;
 
 let server: RunningServer;
 let serverShift = 0;
@@ -191,8 +190,10 @@ describe('the account flow against the reference server', () => {
     expect(typeof account.birthDate).toBe('string');
   });
 
-  it('keeps the token for ten minutes and refreshes it one millisecond later', async () => {
-    clientNow += TEN_MINUTES;
+  it('keeps the token until a minute before the expiry the server gave, and refreshes it one millisecond later', async () => {
+    // The server's default: fifteen minutes.
+    expect(credentials.expiresIn).toBe(15 * 60_000);
+    clientNow += 14 * 60_000;
     await api.v1.accounts.get(credentials.personId as string);
     expect(await api.getStoredCredentials()).toEqual(credentials);
     clientNow += 1;
@@ -217,7 +218,7 @@ describe('the account flow against the reference server', () => {
     await api.logout();
     expect(api.getSession()).toBeUndefined();
     await expect(SafeBox.get(Config.AUTENTICATED_ACCOUNT)).resolves.toBeNull();
-    // Within ten minutes of the last store the request goes out without a token.
+    // Before the refresh was due the request goes out without a token.
     const unsent = await failure(api.v1.accounts.get(credentials.personId as string));
     expect(unsent).toMatchObject({
       status: 401,
@@ -225,7 +226,7 @@ describe('the account flow against the reference server', () => {
       text: 'شما از حساب کاربری خود خارج شده اید|401 : UNAUTHORIZED',
     });
     expect(unsent.message).toMatch(/^\{"payload":/);
-    clientNow += TEN_MINUTES + 1;
+    clientNow += tokenRefreshAfter(credentials) + 1;
     const refused = await failure(api.v1.accounts.get(credentials.personId as string));
     expect(refused).toMatchObject({
       status: 401,
@@ -377,5 +378,49 @@ describe('error texts through real answers', () => {
       key: 'UKNOWN',
       text: 'خطای نامشخص. لطفا مجدادا تکرار نمایید.|900',
     });
+  });
+});
+
+describe('a server whose tokens live shorter than ten minutes', () => {
+  let short: RunningServer;
+  let shift = 0;
+  const codes: string[] = [];
+
+  beforeAll(async () => {
+    short = await createServer({
+      port: 0,
+      accessTokenLifetime: 5 * 60_000,
+      now: () => Date.now() + shift,
+      logError: () => undefined,
+      smsSender: createConsoleSmsSender((line) => codes.push(line)),
+    });
+  });
+
+  afterAll(async () => {
+    await short.close();
+  });
+
+  it('gets a fresh token before the old one expires, where ten minutes would have sent it expired', async () => {
+    const api = createApiClient({
+      baseUrl: short.url,
+      fetch: nodeFetch(),
+      now: () => clientNow,
+      safeBox: new MemoryBox(),
+    });
+    const record = registration();
+    await api.v1.accounts.create(record);
+    const code = /code (\d+)$/.exec(codes.at(-1) ?? '')?.[1];
+    await api.v1.accounts.verifySms({ code: code!, phoneNumber: record.phoneNumber });
+    const first = await api.getStoredCredentials();
+    expect(first.expiresIn).toBe(5 * 60_000);
+
+    // Six minutes on both clocks: the first token has expired on the server.
+    clientNow += 6 * 60_000;
+    shift += 6 * 60_000;
+    const account = await api.v1.accounts.get(first.personId as string);
+    expect(account).toMatchObject({ personId: first.personId });
+    const second = await api.getStoredCredentials();
+    expect(second.token).not.toBe(first.token);
+    expect(api.TOKEN_REFRESH_MILIS).toBe(clientNow);
   });
 });

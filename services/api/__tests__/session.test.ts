@@ -2,7 +2,7 @@
 import Config from '../../../app/Config';
 import { Gender } from '../../../app/Gender';
 import { createApiClient } from '..';
-import type { ApiClient } from '../ApiClient';
+import { tokenRefreshAfter, type ApiClient } from '../ApiClient';
 import { ApiError } from '../errors';
 import { MemoryBox } from '../__fixtures__/memoryBox';
 import { nodeFetch } from '../__fixtures__/nodeFetch';
@@ -171,6 +171,41 @@ describe('token checks', () => {
     await pending;
     await expect(api.getStoredCredentials()).rejects.toMatchObject({ status: 401 });
     expect(bearer(peer.to('/api/v1/accounts/7')[0])).toBeUndefined();
+  });
+});
+
+describe('token refresh ahead of the expiry the server gave', () => {
+  it.each([
+    ['no expiresIn', {}, TEN_MINUTES],
+    ['fifteen minutes', { expiresIn: 900_000 }, 840_000],
+    ['five minutes', { expiresIn: 300_000 }, 240_000],
+    ['one minute: a fifth ahead', { expiresIn: 60_000 }, 48_000],
+    ['a text', { expiresIn: '900000' }, TEN_MINUTES],
+    ['zero', { expiresIn: 0 }, TEN_MINUTES],
+    ['a negative number', { expiresIn: -1 }, TEN_MINUTES],
+    ['not finite', { expiresIn: Infinity }, TEN_MINUTES],
+    ['no record at all', 'T1', TEN_MINUTES],
+  ])('with %s, refreshes %p ms after the credentials were stored', (_name, credentials, after) => {
+    expect(tokenRefreshAfter(credentials)).toBe(after);
+  });
+
+  it('keeps the token until a minute before it expires, and each refresh answer sets the next time', async () => {
+    await api.setCredentials({ ...CREDENTIALS, expiresIn: 900_000 });
+    now += 840_000;
+    await api.v1.accounts.get(7);
+    now += 1;
+    await api.v1.accounts.get(7);
+    // This refresh answer carries no expiry: ten minutes until the next.
+    now += TEN_MINUTES;
+    await api.v1.accounts.get(7);
+    now += 1;
+    await api.v1.accounts.get(7);
+    expect(peer.to('/api/v1/accounts/7').map(bearer)).toEqual([
+      'Bearer T1',
+      'Bearer T2',
+      'Bearer T2',
+      'Bearer T3',
+    ]);
   });
 });
 

@@ -1,0 +1,28 @@
+/**
+ * When each block of microphone audio was captured, on the clock `now` reads (performance.now()).
+ *
+ * The audio's own position (samples counted, or the recorder's `when`) is exact between blocks but
+ * starts at an unknown moment; arrival times are on the right clock but late by however long the
+ * block waited, and blocks arrive in bursts. A block cannot arrive before its last sample was
+ * captured, so the earliest arrival less the audio before it bounds the start of the audio best.
+ */
+export class CaptureClock {
+  private origin = Infinity;
+  private counted = 0;
+
+  /**
+   * The capture time of the first sample of a block of `frames` samples that has just arrived.
+   * `positionSec` is where the block starts in the audio, when the source tells; otherwise the
+   * blocks are taken as contiguous.
+   */
+  blockStart(frames: number, sampleRate: number, arrivedAt: number, positionSec?: number): number {
+    const startMs =
+      positionSec !== undefined && Number.isFinite(positionSec)
+        ? positionSec * 1000
+        : (this.counted / sampleRate) * 1000;
+    this.counted = Math.round((startMs / 1000) * sampleRate + frames);
+    const endMs = startMs + (frames / sampleRate) * 1000;
+    this.origin = Math.min(this.origin, arrivedAt - endMs);
+    return this.origin + startMs;
+  }
+}

@@ -1,0 +1,97 @@
+import type {
+  MicrophonePermission,
+  PermissionAnswer,
+  SensorEventName,
+  SensorEvents,
+  SensorEventSource,
+  Subscription,
+  ThermalSensorModule,
+} from './types';
+
+export type SwitchedSource = 'simulated' | 'audio';
+
+export interface SwitchableProbe {
+  ThermalSensor: ThermalSensorModule;
+  events: SensorEventSource;
+  microphone: MicrophonePermission;
+}
+
+/**
+ * One probe module over two, for development builds of the phone: the probe panel switches
+ * between the simulated probe and the real one while the app runs, and the app (which holds one
+ * module and one event source from start-up) follows.
+ */
+export class ProbeSwitch implements ThermalSensorModule, SensorEventSource, MicrophonePermission {
+  private readonly handlers: { [E in SensorEventName]: Set<(payload: SensorEvents[E]) => void> } = {
+    change: new Set(),
+    error: new Set(),
+  };
+  private readonly watchers = new Set<() => void>();
+
+  constructor(
+    private readonly probes: Record<SwitchedSource, SwitchableProbe>,
+    private current: SwitchedSource,
+  ) {
+    for (const source of Object.keys(probes) as SwitchedSource[]) {
+      for (const event of ['change', 'error'] as const) {
+        probes[source].events.addListener(event, (payload: SensorEvents[typeof event]) => {
+          if (this.current !== source) return;
+          for (const handler of [...this.handlers[event]] as ((p: typeof payload) => void)[]) {
+            handler(payload);
+          }
+        });
+      }
+    }
+  }
+
+  get source(): SwitchedSource {
+    return this.current;
+  }
+
+  /** Stops the probe in use and takes the other from the next start on. */
+  select(source: SwitchedSource): void {
+    if (source === this.current) return;
+    this.probes[this.current].ThermalSensor.stop();
+    this.current = source;
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  start(): Promise<unknown> {
+    return this.probes[this.current].ThermalSensor.start();
+  }
+
+  stop(): unknown {
+    return this.probes[this.current].ThermalSensor.stop();
+  }
+
+  isMeasuring(): unknown {
+    return this.probes[this.current].ThermalSensor.isMeasuring();
+  }
+
+  check(): Promise<boolean> {
+    return this.probes[this.current].microphone.check();
+  }
+
+  request(): Promise<PermissionAnswer | string> {
+    return this.probes[this.current].microphone.request();
+  }
+
+  addListener<E extends SensorEventName>(
+    event: E,
+    handler: (payload: SensorEvents[E]) => void,
+  ): Subscription {
+    const set = this.handlers[event] as Set<(payload: SensorEvents[E]) => void>;
+    const entry = (payload: SensorEvents[E]) => handler(payload);
+    set.add(entry);
+    return { remove: () => set.delete(entry) };
+  }
+
+  removeAllListeners(event: SensorEventName): void {
+    this.handlers[event].clear();
+  }
+}

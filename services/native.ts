@@ -1,3 +1,0 @@
-// The application's two native services.
-export { sensor } from './sensor';
-export { SecretKeys } from './security';
