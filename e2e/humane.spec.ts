@@ -275,3 +275,42 @@ test.describe('turning the phone mid-measurement', () => {
     await expectOnScreen(page, 'portrait again');
   });
 });
+
+test('in the report for the doctor, the y labels stand beside the plot, clear of its 39° line', async ({
+  page,
+}) => {
+  await openHistoryWith(
+    page,
+    entriesAgo([
+      [30, 36.8],
+      [20, 39.6],
+      [10, 37.1],
+    ]),
+  );
+  await page.evaluate(() => {
+    window.print = () => {};
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const opened = open(...args);
+      if (opened) opened.print = () => {};
+      return opened;
+    };
+  });
+  const [report] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByTestId('history.report').click(),
+  ]);
+  await report.waitForLoadState();
+  const overlaps = await report.evaluate(() => {
+    const svg = document.querySelector('svg[role="img"]')!;
+    const line = svg.querySelector('line[stroke-dasharray]')!.getBoundingClientRect();
+    return [...svg.querySelectorAll('text')]
+      .filter((text) => /^\d+(\.\d+)?$/.test(text.textContent ?? ''))
+      .map((text) => ({ label: text.textContent, box: text.getBoundingClientRect() }))
+      .filter(
+        ({ box }) => box.right > line.left + 0.5 && box.bottom > line.top && box.top < line.bottom,
+      )
+      .map(({ label }) => label);
+  });
+  expect(overlaps).toEqual([]);
+});
