@@ -6,7 +6,7 @@ import { finishIntro, measure, openApp, openMenuEntry } from './helpers';
 import { entriesAgo, openHistoryWith } from './historyLog';
 
 // axe-core on every page and popup of the app without an account (the account screens: in
-// account-a11y.spec.ts), as a phone shows them.
+// account-humane.spec.ts), as a phone shows them.
 
 const SETTLE_MS = 600;
 
