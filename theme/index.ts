@@ -1,3 +1,6 @@
+// First: the browser's text sizes follow its user's font-size setting from the first rule on.
+import './fontScale';
+
 export { default as Colors } from './Colors';
 export type { ColorName } from './Colors';
 export { default as Mixins } from './Mixins';
