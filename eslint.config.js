@@ -97,6 +97,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'server/data/*',
       '.expo/*',
+      '.tmp/*',
     ],
   },
   {
