@@ -52,6 +52,7 @@ class Script {
     this.child.stdout!.on('data', read);
     this.child.stderr!.on('data', read);
     this.exited = new Promise((done) => this.child.on('exit', () => done()));
+    process.on('exit', this.killGroup);
   }
 
   get running(): boolean {
@@ -70,20 +71,38 @@ class Script {
     }
   }
 
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    const signal = (name: NodeJS.Signals) => {
-      try {
-        process.kill(-this.child.pid!, name);
-      } catch {
-        // The group is gone already.
-      }
-    };
-    signal('SIGTERM');
-    const late = setTimeout(() => signal('SIGKILL'), STOP_MS);
-    await this.exited;
-    clearTimeout(late);
+  /** Whether any process of the script's group is left (npm's children may outlive it). */
+  private get groupAlive(): boolean {
+    try {
+      process.kill(-this.child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
   }
+
+  private signal(name: NodeJS.Signals): void {
+    try {
+      process.kill(-this.child.pid!, name);
+    } catch {
+      // The group is gone already.
+    }
+  }
+
+  /** Ends the whole group: asked first, then killed once STOP_MS have passed. */
+  async stop(): Promise<void> {
+    process.off('exit', this.killGroup);
+    this.signal('SIGTERM');
+    const deadline = Date.now() + STOP_MS;
+    while (this.groupAlive && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    this.signal('SIGKILL');
+    await this.exited;
+  }
+
+  /** A worker that ends without its fixtures' teardown takes the group with it. */
+  private readonly killGroup = () => this.signal('SIGKILL');
 }
 
 async function answers(url: string): Promise<boolean> {
