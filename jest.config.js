@@ -19,8 +19,10 @@ const shared = {
     '<rootDir>/bench/(?!web/__tests__)',
     '/__tests__/testClient.ts',
     '/__tests__/support/',
+    // Scratch copies of the project (TMPDIR may live there) are not the project.
+    '<rootDir>/.tmp/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.tmp/'],
 };
 
 /** The preset's babel-jest entry, with `plugins` added to what it passes to Babel. */

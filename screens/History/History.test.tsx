@@ -140,6 +140,11 @@ describe('History', () => {
     render(<History items={[]} onRemoveAll={onRemoveAll} notice="تاریخچه دماها خوانده نشد." />);
     expect(screen.getByTestId('history.unreadable')).toHaveTextContent('تاریخچه دماها خوانده نشد.');
     fireEvent.press(screen.getByTestId('history.clear'));
+    expect(onRemoveAll).not.toHaveBeenCalled();
+    // No rows to count: the question says what goes instead.
+    expect(screen.getByTestId('history.confirm.text')).toHaveTextContent(
+      HISTORY_TEXTS.confirmUnreadable,
+    );
     fireEvent.press(screen.getByTestId('history.confirm.remove'));
     expect(onRemoveAll).toHaveBeenCalledTimes(1);
   });

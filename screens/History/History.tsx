@@ -49,6 +49,7 @@ export const HISTORY_TEXTS = {
   report: 'گزارش برای پزشک',
   confirmTitle: 'پاک کردن تاریخچه',
   confirmQuestion: (count: number) => `همه ${count} دمای ثبت شده پاک می شوند. پاک شوند؟`,
+  confirmUnreadable: 'تاریخچه ای که خوانده نشد پاک می شود و دیگر برنمی گردد. پاک شود؟',
   confirm: 'پاک کن',
   cancel: 'انصراف',
   removed: (count: number) => `${count} دمای ثبت شده پاک شد`,
@@ -228,7 +229,9 @@ export default function History({
             {HISTORY_TEXTS.confirmTitle}
           </Text>
           <Text style={styles.confirmText} testID="history.confirm.text">
-            {HISTORY_TEXTS.confirmQuestion(items.length)}
+            {items.length === 0 && notice
+              ? HISTORY_TEXTS.confirmUnreadable
+              : HISTORY_TEXTS.confirmQuestion(items.length)}
           </Text>
         </View>
         <View style={styles.confirmButtons}>

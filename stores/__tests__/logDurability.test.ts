@@ -175,6 +175,33 @@ describe('the temperature log in storage', () => {
     ]);
   });
 
+  it('formats every row again when the time zone changes, the old ones too', async () => {
+    // The local clock of another zone, three and a half hours behind: what the date functions
+    // give once the phone's zone is changed.
+    let shift = 0;
+    const local = (name: 'Hours' | 'Minutes' | 'Date' | 'Month' | 'FullYear') =>
+      jest.spyOn(Date.prototype, `get${name}`).mockImplementation(function (this: Date) {
+        return new Date(this.getTime() - shift)[`getUTC${name}`]();
+      });
+    const spies = (['Hours', 'Minutes', 'Date', 'Month', 'FullYear'] as const).map(local);
+    const offset = jest
+      .spyOn(Date.prototype, 'getTimezoneOffset')
+      .mockImplementation(() => shift / 60_000);
+    try {
+      const log = await freshLog(() => T0);
+      log.add(36.6);
+      expect(log.historyItems.map((item) => item.time)).toEqual(['22:13']);
+      shift = 210 * 60_000;
+      log.checkTimeZone();
+      expect(log.historyItems.map((item) => item.time)).toEqual(['18:43']);
+      // A reading logged after the change agrees with the rows before it.
+      log.add(37);
+      expect(log.historyItems.map((item) => item.time)).toEqual(['18:43', '18:43']);
+    } finally {
+      [...spies, offset].forEach((spy) => spy.mockRestore());
+    }
+  });
+
   it('salvages only entries whose text is whole and follows whole text', () => {
     const text =
       '[{"key":"items","value":[{"id":0,"temperature":36.6,"date":1},' +
