@@ -109,6 +109,11 @@ export default async function apiBench(): Promise<Figure[]> {
     limits: {
       ...bucketsOutOfReach(),
       sessionsPerAddress: 1_000_000,
+      slowConnectionsPerAddress: 1_000_000,
+      metricsPerDay: 1e9,
+      smsPerHour: 1e9,
+      smsPerDay: 1e9,
+      smsPerPrefixPerHour: 1e9,
     },
     maxSessions: 1_000_000,
   });
