@@ -17,6 +17,9 @@ export async function openApp(page: Page, query = '', { install = true } = {}) {
   await page.goto(`/${query}`);
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.runFor(2500);
+  // The splash's delay starts once start-up has read storage, which a busy machine can draw out.
+  const splash = page.getByTestId('splash');
+  for (let i = 0; i < 40 && (await splash.isVisible()); i++) await page.clock.runFor(250);
 }
 
 /** Pages to the second slide and waits out the introduction's end. */
@@ -24,7 +27,8 @@ export async function finishIntro(page: Page) {
   await expect(page.getByTestId('slider')).toBeVisible();
   await page.getByTestId('slider.dots.1').click();
   await page.clock.runFor(1200);
-  await expect(page.getByTestId('thermometer')).toBeVisible();
+  // The main screen's first render is the heaviest of the app: a busy machine takes a while.
+  await expect(page.getByTestId('thermometer')).toBeVisible({ timeout: 15_000 });
 }
 
 export async function measure(page: Page, seconds = 61) {

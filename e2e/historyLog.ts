@@ -28,6 +28,11 @@ export function entriesAgo(readings: readonly [hoursAgo: number, temperature: nu
 export async function openHistoryWith(page: Page, entries: readonly SeededEntry[]) {
   await openApp(page);
   await finishIntro(page);
+  // The app makes them with its first save, which may still be on its way.
+  await page.waitForFunction(
+    ([key, iv]) => localStorage.getItem(key) !== null && localStorage.getItem(iv) !== null,
+    [SECRET_KEY_ITEM, SECRET_IV_ITEM],
+  );
   const [key, iv] = await page.evaluate(
     ([key, iv]) => [localStorage.getItem(key) ?? '', localStorage.getItem(iv) ?? ''],
     [SECRET_KEY_ITEM, SECRET_IV_ITEM],

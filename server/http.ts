@@ -86,6 +86,9 @@ export function resolveRoute(routes: readonly Route[], method: string, path: str
   return { status: 404 };
 }
 
+/** The client went away before its request arrived: nobody is left to answer. */
+export class ClientGone extends Error {}
+
 export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -101,7 +104,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGone()));
+    req.on('aborted', () => reject(new ClientGone()));
   });
 }
 

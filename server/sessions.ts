@@ -8,6 +8,7 @@ import {
   unseal,
 } from './crypto';
 import { type Repository, SESSION_STAGE, type SessionRow } from './database';
+import { OldestFirst } from './oldest';
 
 export interface Session extends CipherKey {
   id: string;
@@ -53,6 +54,8 @@ export class SessionTable {
   // Payload keys, derived at a session's first use in this process (a handshake that is never
   // used costs no PBKDF2) and kept past the copies above: a key never changes.
   private readonly keys = new Map<string, { secret: Buffer; derived?: Promise<Buffer> }>();
+  private readonly oldestCached = new OldestFirst(this.cache);
+  private readonly oldestKey = new OldestFirst(this.keys);
   private counted = { rows: 0, at: -Infinity };
   // Handshakes of this process between their check of the table's size and their insert.
   private opening = 0;
@@ -148,12 +151,12 @@ export class SessionTable {
   /** Keeps a session's secret until its payload key is first needed here. */
   private keepSecret(id: string, secret: Buffer): void {
     if (this.keys.has(id)) return;
-    if (this.keys.size >= CACHE_SIZE) this.keys.delete(this.keys.keys().next().value!);
+    if (this.keys.size >= CACHE_SIZE) this.oldestKey.evict();
     this.keys.set(id, { secret: Buffer.from(secret) });
   }
 
   private remember(session: Session): void {
-    if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+    if (this.cache.size >= CACHE_SIZE) this.oldestCached.evict();
     this.cache.set(session.id, { session, until: performance.now() + this.limits.cacheLifetime });
   }
 
@@ -277,5 +280,7 @@ export class SessionTable {
   clear(): void {
     this.cache.clear();
     this.keys.clear();
+    this.oldestCached.reset();
+    this.oldestKey.reset();
   }
 }

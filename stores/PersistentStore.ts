@@ -69,7 +69,7 @@ export abstract class PersistentStore extends Store {
     let entry: StoredEntry = { state: 'absent' };
     try {
       if (box.read) {
-        entry = await box.read(name, Array.isArray);
+        entry = await box.read(name, Array.isArray, this);
       } else {
         const value = await box.get(name);
         if (value !== null) entry = { state: 'readable', value };
@@ -93,7 +93,7 @@ export abstract class PersistentStore extends Store {
 
   private async reload(): Promise<void> {
     await this.whenSaved();
-    const entry = await PersistentStore.safeBox.read?.(this.getSafeBoxKey(), Array.isArray);
+    const entry = await PersistentStore.safeBox.read?.(this.getSafeBoxKey(), Array.isArray, this);
     if (entry?.state === 'readable' && Array.isArray(entry.value)) {
       const record = entry.value;
       runInAction(() => this.adoptStored(record));
@@ -164,6 +164,7 @@ export abstract class PersistentStore extends Store {
                 this.getSafeBoxKey(),
                 (stored) => runInAction(() => this.recordToSave(stored, record)),
                 Array.isArray,
+                this,
               )
             : (await box.set(this.getSafeBoxKey(), record)) !== false;
         } catch (failure) {

@@ -35,10 +35,67 @@ function randomBase64(byteCount: number): string {
 
 type Secrets = Record<number, string>;
 
+// localStorage reaches the disk late: a browser killed seconds after a key was made can lose it
+// while the entries written under it, in IndexedDB, survive. The secrets are kept there too,
+// written first and committed durably.
+const DURABLE_DB = 'bravik-settings';
+const DURABLE_STORE = 'secrets';
+
+function durableRequest<T>(
+  mode: IDBTransactionMode,
+  step: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | null> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+  return new Promise<T | null>((resolve) => {
+    const open = indexedDB.open(DURABLE_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(DURABLE_STORE);
+    open.onerror = () => resolve(null);
+    open.onblocked = () => resolve(null);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const transaction = db.transaction(DURABLE_STORE, mode, { durability: 'strict' });
+        let result: T | null = null;
+        const request = step(transaction.objectStore(DURABLE_STORE));
+        request.onsuccess = () => (result = request.result);
+        transaction.oncomplete = () => {
+          db.close();
+          resolve(result);
+        };
+        transaction.onerror = transaction.onabort = () => {
+          db.close();
+          resolve(null);
+        };
+      } catch {
+        db.close();
+        resolve(null);
+      }
+    };
+  });
+}
+
+const durableGet = async (name: string) => {
+  const value = await durableRequest('readonly', (store) => store.get(name));
+  return typeof value === 'string' ? value : null;
+};
+const durablePut = (name: string, value: string) =>
+  durableRequest('readwrite', (store) => store.put(value, name));
+
+/** The secret as kept in either place; a copy missing in one is written there again. */
+async function keptSecret(name: string): Promise<string | null> {
+  const [local, durable] = await Promise.all([AsyncStorage.getItem(name), durableGet(name)]);
+  if (local !== null && durable !== null && local !== durable) {
+    throw new Error(`Settings: the stored secret ${name} is damaged (its two copies differ)`);
+  }
+  if (local === null && durable !== null) await AsyncStorage.setItem(name, durable);
+  if (durable === null && local !== null) await durablePut(name, local);
+  return local ?? durable;
+}
+
 async function storedSecrets(): Promise<Secrets> {
   const indices = Object.keys(STORED_SECRETS).map(Number);
   const names = indices.map((index) => STORED_SECRETS[index]);
-  const existing = await Promise.all(names.map((name) => AsyncStorage.getItem(name)));
+  const existing = await Promise.all(names.map(keptSecret));
   // A damaged secret is reported, never replaced: replacing it would orphan every entry
   // written under it if the damage turns out to be repairable.
   names.forEach((name, i) => {
@@ -55,7 +112,11 @@ async function storedSecrets(): Promise<Secrets> {
   if (missing.length < names.length) {
     throw new Error(`Settings: the stored secret ${missing.join(', ')} is missing`);
   }
-  for (const name of names) await AsyncStorage.setItem(name, randomBase64(16));
+  for (const name of names) {
+    const made = randomBase64(16);
+    await durablePut(name, made);
+    await AsyncStorage.setItem(name, made);
+  }
   // Serve what storage holds, so a secret that was not kept is never used.
   const kept = await Promise.all(names.map((name) => AsyncStorage.getItem(name)));
   names.forEach((name, i) => {

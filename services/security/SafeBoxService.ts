@@ -22,6 +22,8 @@ export interface SafeBoxCipher {
 /** An entry as storage holds it. */
 export type StoredEntry =
   | { state: 'absent' }
+  /** As this page last read or wrote it: no other page has written it since. */
+  | { state: 'unchanged' }
   | { state: 'readable'; value: unknown }
   | {
       state: 'unreadable';
@@ -43,6 +45,10 @@ const ASIDE = '.unreadable';
 export class SafeBoxService {
   // Read-and-write updates of this page run one after another.
   private queue: Promise<unknown> = Promise.resolve();
+  // The stored text of each entry as this page last read or wrote it: an update that finds it
+  // unchanged need not decrypt it again.
+  // Kept per reader (a store): another reader in the same page may be behind.
+  private readonly known = new Map<string, { text: string; reader: object | undefined }>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -69,7 +75,20 @@ export class SafeBoxService {
    * The entry as stored. A text that does not decrypt or parse is first copied aside, so that
    * nothing written after can take its place; as much of it as can still be read comes along.
    */
-  async read(name: string, accept: (value: unknown) => boolean = () => true): Promise<StoredEntry> {
+  async read(
+    name: string,
+    accept: (value: unknown) => boolean = () => true,
+    reader?: object,
+  ): Promise<StoredEntry> {
+    return this.readText(name, accept, false, reader);
+  }
+
+  private async readText(
+    name: string,
+    accept: (value: unknown) => boolean,
+    unchangedIsEnough: boolean,
+    reader: object | undefined,
+  ): Promise<StoredEntry> {
     const key = SafeBoxService.storageKey(name);
     let stored: string | null | undefined;
     try {
@@ -78,18 +97,30 @@ export class SafeBoxService {
       devLog.warn('SafeBox', `entry ${name} could not be read`, failure);
       return { state: 'unreadable', salvaged: null, keptAside: false };
     }
-    if (stored === null || stored === undefined) return { state: 'absent' };
+    if (stored === null || stored === undefined) {
+      this.known.delete(name);
+      return { state: 'absent' };
+    }
+    const known = this.known.get(name);
+    if (unchangedIsEnough && reader && known?.reader === reader && known.text === stored) {
+      return { state: 'unchanged' };
+    }
     let plain: string | null = null;
     try {
       plain = await this.cipher.decryptSafeBox(stored);
       const value: unknown = JSON.parse(plain);
-      if (accept(value)) return { state: 'readable', value };
+      if (accept(value)) {
+        this.known.set(name, { text: stored, reader });
+        return { state: 'readable', value };
+      }
       devLog.warn('SafeBox', `entry ${name} is not of its kind and is kept aside`);
     } catch (failure) {
       devLog.warn('SafeBox', `entry ${name} is unreadable and is kept aside`, failure);
     }
     const keptAside = await this.keepAside(key, stored);
     let salvaged: string | null = plain;
+    // A write on top needs only to know the text is safe; what it held was restored at start.
+    if (unchangedIsEnough) return { state: 'unreadable', salvaged, keptAside };
     try {
       salvaged ??= this.cipher.salvageSafeBox ? await this.cipher.salvageSafeBox(stored) : null;
     } catch (failure) {
@@ -145,12 +176,13 @@ export class SafeBoxService {
     name: string,
     next: (entry: StoredEntry) => unknown,
     accept?: (value: unknown) => boolean,
+    reader?: object,
   ): Promise<boolean> {
     const task = async () => {
-      const entry = await this.read(name, accept);
+      const entry = await this.readText(name, accept ?? (() => true), true, reader);
       if (entry.state === 'unreadable' && !entry.keptAside) return false;
       const value = next(entry);
-      return value === undefined ? true : this.set(name, value);
+      return value === undefined ? true : this.write(name, value, reader);
     };
     const run = this.queue.then(() =>
       this.storage.exclusive ? this.storage.exclusive(task) : task(),
@@ -171,12 +203,18 @@ export class SafeBoxService {
   }
 
   /** true once the value is stored; false when it could not be (storage full, say). */
-  async set(name: string, value: unknown): Promise<boolean> {
+  set(name: string, value: unknown): Promise<boolean> {
+    return this.write(name, value, undefined);
+  }
+
+  private async write(name: string, value: unknown, reader: object | undefined): Promise<boolean> {
     try {
       const json = JSON.stringify(value);
       if (json === undefined) return false;
       const text = await this.cipher.encryptSafeBox(json);
+      this.known.delete(name);
       await this.storage.setItem(SafeBoxService.storageKey(name), text);
+      this.known.set(name, { text, reader });
       return true;
     } catch (failure) {
       // The entry keeps what it held.

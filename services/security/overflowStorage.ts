@@ -28,9 +28,8 @@ export interface MirroredStorageOptions {
 
 /**
  * Keeps every entry in both storages, each copy stamped with the version it was written with:
- * `durable` (IndexedDB, whose committed writes survive a crash) is written first, `primary`
- * (localStorage, where entries always were, with room for a few megabytes and written to disk
- * late) after it. A read takes the newer copy, so that an old backup of one, or one that missed
+ * `durable` (IndexedDB, whose committed writes survive a crash) and `primary` (localStorage,
+ * where entries always were, with room for a few megabytes and written to disk late). A read takes the newer copy, so that an old backup of one, or one that missed
  * its last write, never hides the other, and writes the newer copy back where one is missing or
  * older. A write fails only when neither took it.
  */
@@ -59,19 +58,22 @@ export function overflowStorage(
   }
 
   async function write(key: string, copy: Copy): Promise<void> {
-    let durableFailure: unknown = null;
-    try {
-      await durable.setItem(key, stamped(copy));
-    } catch (failure) {
-      durableFailure = failure;
-    }
+    // Both at once: localStorage takes the write at once, which a page closed straight after
+    // keeps; the write completes once IndexedDB has committed it, which a killed browser keeps.
+    const toDurable = durable.setItem(key, stamped(copy)).then(
+      () => null,
+      (failure: unknown) => failure ?? new Error('IndexedDB write failed'),
+    );
+    let primaryFailure: unknown = null;
     try {
       await primary.setItem(key, stamped(copy));
     } catch (full) {
+      primaryFailure = full;
       // An older copy left here would win over a lost durable one later.
       await quietly(() => primary.removeItem(key));
-      if (durableFailure !== null) throw full;
     }
+    const durableFailure = await toDurable;
+    if (durableFailure !== null && primaryFailure !== null) throw primaryFailure;
   }
 
   return {

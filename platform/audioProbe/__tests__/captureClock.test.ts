@@ -19,4 +19,13 @@ describe('CaptureClock', () => {
     expect(clock.blockStart(100, 1000, 1_400, 0.3)).toBe(1_300);
     expect(clock.blockStart(100, 1000, 1_500)).toBe(1_400);
   });
+
+  it('never dates a block further behind its arrival than the longest wait', () => {
+    const clock = new CaptureClock(1000);
+    expect(clock.blockStart(100, 1000, 1_100)).toBe(1_000);
+    // The audio says 100 ms passed; the clock says 5 s did (the audio stalled and resumed).
+    expect(clock.blockStart(100, 1000, 6_100)).toBe(5_000);
+    // From there the blocks are dated by the audio again.
+    expect(clock.blockStart(100, 1000, 6_150)).toBe(5_100);
+  });
 });
