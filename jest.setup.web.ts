@@ -9,3 +9,19 @@ class TextEncoder extends NodeTextEncoder {
 }
 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// jsdom has no media queries; without one react-native-web takes "reduce motion" as asked for.
+// Here no preference is set, as in a browser left at its defaults.
+if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
