@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noPlatformSelfImport = require('./scripts/eslint-rules/no-platform-self-import');
+
 // Imports point one way: navigation -> screens -> components, and screens -> stores -> services
 // -> platform and libraries. app/ is the composition root: its constants (Config, identity, Gender)
 // every layer may read; the store context, route types and start-up only screens and navigation.
@@ -95,6 +97,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'server/data/*',
       '.expo/*',
+      '.tmp/*',
     ],
   },
   {
@@ -129,6 +132,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // On its platform `./x` from x.web.ts is x.web.ts itself.
+    plugins: { bravik: { rules: { 'no-platform-self-import': noPlatformSelfImport } } },
+    rules: { 'bravik/no-platform-self-import': 'error' },
   },
   {
     // A platform module is imported by its folder, which each platform resolves to its own file;

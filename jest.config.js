@@ -1,19 +1,16 @@
 const { postgresBin } = require('./server/__tests__/support/postgresCluster');
 
 /** @type {import('jest').Config} */
-const base = {
-  preset: 'jest-expo',
+const shared = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.globalSetup.js',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-svg|mobx|mobx-react-lite|@noble/.*|@scure/.*|vazirmatn|jalaali-js))',
   ],
-  // The browser stand-ins of platform modules are also the test implementations.
   moduleNameMapper: {
     // The d3 packages resolve to ES modules here; their UMD builds need no transform.
     '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js',
-    '^(?:\\.{1,2}/)+(?:[\\w-]+/)*platform/([\\w-]+)$': '<rootDir>/platform/$1/index.web.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -22,38 +19,67 @@ const base = {
     '<rootDir>/bench/(?!web/__tests__)',
     '/__tests__/testClient.ts',
     '/__tests__/support/',
+    // Scratch copies of the project (TMPDIR may live there) are not the project.
+    '<rootDir>/.tmp/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.tmp/'],
 };
+
+/** The preset's babel-jest entry, with `plugins` added to what it passes to Babel. */
+function withBabelPlugins(preset, plugins) {
+  const { transform } = require(`${preset}/jest-preset`);
+  const key = Object.keys(transform).find(
+    (pattern) => [transform[pattern]].flat()[0] === 'babel-jest',
+  );
+  const [, options = {}] = [transform[key]].flat();
+  return {
+    [key]: ['babel-jest', { ...options, plugins: [...(options.plugins ?? []), ...plugins] }],
+  };
+}
+
+// The app's unit tests run once per shipped platform, each project resolving files as that
+// platform's bundle does. jest-expo's test patterns match every platform's `x.<platform>.test.ts`,
+// so each project leaves out the other platforms' ones.
+const platformProject = (name, preset, otherPlatforms, { extraIgnore = [], ...extra }) => ({
+  ...shared,
+  preset,
+  displayName: name,
+  testPathIgnorePatterns: [
+    ...shared.testPathIgnorePatterns,
+    '<rootDir>/server/',
+    `\\.(${otherPlatforms.join('|')})\\.test\\.[jt]sx?$`,
+    ...extraIgnore,
+  ],
+  ...extra,
+});
 
 // The server suite runs once on each database; the PostgreSQL half needs Debian's postgresql
 // (a throw-away cluster is started for the run) and is skipped without it.
 const SERVER_TESTS = ['<rootDir>/server/__tests__/**/*.test.ts'];
 const server = (name, backend, extra = {}) => ({
-  ...base,
+  ...shared,
+  preset: 'jest-expo',
   displayName: `server (${name})`,
   testMatch: SERVER_TESTS,
   globals: { SERVER_BACKEND: backend },
   ...extra,
 });
 
-const ANDROID_TESTS = '\\.android\\.test\\.tsx?$';
 const projects = [
-  {
-    ...base,
-    displayName: 'app',
-    testPathIgnorePatterns: [...base.testPathIgnorePatterns, '<rootDir>/server/', ANDROID_TESTS],
-  },
-  // The phone's own files, resolved as Android resolves them (no browser stand-ins).
-  {
-    ...base,
-    displayName: 'android',
-    preset: 'jest-expo/android',
-    moduleNameMapper: {
-      '^(d3-[a-z-]+|internmap)$': base.moduleNameMapper['^(d3-[a-z-]+|internmap)$'],
-    },
-    testMatch: ['**/*.android.test.ts?(x)'],
-  },
+  platformProject('android', 'jest-expo/android', ['web', 'ios'], {
+    // The phone's native modules, mocked by name.
+    setupFiles: [...shared.setupFiles, '<rootDir>/jest.setup.android.ts'],
+  }),
+  platformProject('web', 'jest-expo/web', ['android', 'ios', 'native'], {
+    // Views rendered with React Native Testing Library need React Native's own host components:
+    // they run on Android; a browser render is an `x.web.test.tsx` with the DOM testing library.
+    // The tools beside the app are Node programs: they run once, in the Android project's Node.
+    extraIgnore: ['(?<!\\.web)\\.test\\.tsx$', '<rootDir>/(scripts|tools|bench|plugins)/'],
+    // Metro splits a bundle at each import(); under Jest the module is required instead.
+    transform: withBabelPlugins('jest-expo/web', ['@babel/plugin-transform-dynamic-import']),
+    // What the test DOM lacks of a browser.
+    setupFiles: [...shared.setupFiles, '<rootDir>/jest.setup.web.ts'],
+  }),
   server('SQLite', 'sqlite'),
 ];
 if (postgresBin()) {

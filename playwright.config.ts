@@ -1,13 +1,30 @@
+import { join } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
+import type { DevServerWorkerOptions } from './e2e/dev-fixture';
 import type { ServerWorkerOptions } from './e2e/server-fixture';
 import { CHROMIUM_ARGS } from './scripts/chromium-args.mjs';
+import { parsePort, portFromEnv } from './scripts/ports.mjs';
+import { apiPortOfBuild } from './scripts/web-bundle.mjs';
 
-const port = Number(process.env.E2E_PORT || 8099);
-// The build in dist-server/ talks to the reference server on E2E_API_PORT; the account tests
-// start that server themselves, so that they can read its SMS codes and move its clock.
-const serverAppPort = Number(process.env.E2E_SERVER_APP_PORT || 8098);
-const apiPort = Number(process.env.E2E_API_PORT || 4141);
+// Each port is the one its variable gives, else a free one. The choice is written back into the
+// environment, so that the test workers, which load this file again, find the same.
+const port = portFromEnv('E2E_PORT');
+const serverAppPort = portFromEnv('E2E_SERVER_APP_PORT');
+// The build in dist-server/ talks to the reference server on the port it was built with
+// (scripts/e2e.mjs chooses it); the account tests start that server themselves, so that they can
+// read its SMS codes and move its clock.
+const apiPort = process.env.E2E_API_PORT
+  ? parsePort(process.env.E2E_API_PORT, 'E2E_API_PORT')
+  : (apiPortOfBuild(join(__dirname, 'dist-server')) ?? portFromEnv('E2E_API_PORT'));
+process.env.E2E_API_PORT = String(apiPort);
+// The development servers that the README starts, started by the tests of the 'dev' project.
+const devPorts: DevServerWorkerOptions = {
+  devPort: portFromEnv('E2E_DEV_PORT'),
+  devServerAppPort: portFromEnv('E2E_DEV_SERVER_APP_PORT'),
+  devApiPort: portFromEnv('E2E_DEV_API_PORT'),
+};
 
 // Phones as the browser tests emulate them: a mobile viewport with touch.
 const phone = (width: number, height: number) => ({
@@ -23,9 +40,10 @@ const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch
 // desktop window.
 const LAYOUT_SPEC = 'layout.spec.ts';
 // Specs that need the reference server and the build that talks to it.
-const ACCOUNT_SPECS = ['account.spec.ts', 'account-a11y.spec.ts'];
+const ACCOUNT_SPECS = ['account.spec.ts', 'account-humane.spec.ts'];
+const DEV_SPECS = 'dev*.spec.ts';
 
-export default defineConfig<object, ServerWorkerOptions>({
+export default defineConfig<object, ServerWorkerOptions & DevServerWorkerOptions>({
   testDir: './e2e',
   outputDir: './test-results/e2e',
   timeout: 60_000,
@@ -57,7 +75,17 @@ export default defineConfig<object, ServerWorkerOptions>({
       workers: 1,
       use: { baseURL: `http://127.0.0.1:${serverAppPort}`, apiPort },
     },
-    { name: 'app', testIgnore: ACCOUNT_SPECS },
+    {
+      // Against `npm run web` and `npm run web:server`, each started once per spec file: a spec
+      // runs in one worker, the two specs side by side. Pages are bundled on request there.
+      name: 'dev',
+      testMatch: DEV_SPECS,
+      fullyParallel: false,
+      timeout: 120_000,
+      expect: { timeout: 20_000 },
+      use: devPorts,
+    },
+    { name: 'app', testIgnore: [...ACCOUNT_SPECS, DEV_SPECS] },
     { name: 'layout-360x740', testMatch: LAYOUT_SPEC, use: SMALL_PHONE },
     { name: 'layout-1280x800', testMatch: LAYOUT_SPEC, use: WIDE },
   ],

@@ -60,7 +60,7 @@ function printKinds(kinds: KindSummary[]): void {
     `prediction by kind of curve: ${KIND_RUNS} runs each, seed ${KIND_SEED} + the kind's number`,
   );
   console.log(
-    'kind | seed | confident < 5 min % | median s | p95 error °C | confident & > 0.3 °C off % (goal) | 2σ coverage % | wrong fever: quick / 5-min reading %',
+    'kind | seed | confident < 5 min % | median s | p95 error °C | confident & > 0.3 °C off % (goal) | 5-min reading > 0.3 °C off % | 2σ coverage % | wrong fever: quick / 5-min reading %',
   );
   for (const k of kinds) {
     const left = k.endedBeforeEvent ? ` (${k.endedBeforeEvent} ended before the event)` : '';
@@ -72,6 +72,7 @@ function printKinds(kinds: KindSummary[]): void {
         fixed(k.medianSeconds, 0),
         fixed(k.p95Error, 2),
         `${fixed(k.confidentWrongShare)} (${k.class === 'no warm-up' ? 'never confident' : `≤ ${k.wrongGoal}`})`,
+        fixed(k.readingWrongShare),
         fixed(k.coverage),
         `${fixed(k.quickWrongFever)} / ${fixed(k.readingWrongFever)}`,
       ].join(' | '),

@@ -31,7 +31,7 @@ export function runKind(kind: CurveKind, seed: number, runs: number): KindRun[] 
   const results: KindRun[] = [];
   for (let r = 0; r < runs; r++) {
     const { samples, atFiveMinutes, equilibrium, eventAt = null } = kind.draw(random);
-    const predictor = new WarmupPredictor({ horizon: FIVE_MINUTES });
+    const predictor = new WarmupPredictor({ horizon: FIVE_MINUTES, threshold: FEVER });
     let reading = samples[0]?.temperature ?? NaN;
     let confident: { at: number; value: number; uncertainty: number } | null = null;
     for (const sample of samples) {
@@ -96,6 +96,8 @@ export interface KindSummary {
   /** Never confident counts as five minutes. */
   medianSeconds: number;
   p95Error: number;
+  /** The five-minute reading itself more than 0.3 °C off the curve, % of runs: the noise's share. */
+  readingWrongShare: number;
   maxError: number;
   /** Share of confident estimates within two of their own standard deviations, %. */
   coverage: number;
@@ -138,6 +140,9 @@ export function summarize(kind: CurveKind, seed: number, all: KindRun[]): KindSu
       0.5,
     ),
     p95Error: percentile(errors, 0.95),
+    readingWrongShare: share(
+      runs.filter((run) => Math.abs(run.reading - run.atFiveMinutes) > WRONG).length,
+    ),
     maxError: errors.length ? Math.max(...errors) : NaN,
     coverage: confident.length
       ? (100 *

@@ -35,12 +35,22 @@ const note = (text: string) => console.error(`server bench: ${text}`);
 // allowed the rate, the sessions and the connections it needs.
 const OUT_OF_REACH = '1000000000/1000000000';
 export const LOAD_ALLOWED = [
-  ...['handshake', 'signin', 'register', 'verify'].flatMap((name) => [
+  ...['handshake', 'signin', 'register', 'verify', 'refresh', 'account'].flatMap((name) => [
     `--${name}-limit`,
     OUT_OF_REACH,
   ]),
   ...['--sessions-per-address', '1000000', '--max-sessions', '1000000'],
   ...['--connections-per-address', '10000', '--max-connections', '10000'],
+  ...['--slow-connections-per-address', '10000', '--sessions-per-account', '1000000'],
+  ...[
+    '--metrics-per-day',
+    '1000000000',
+    '--sms-per-hour',
+    '1000000000',
+    '--sms-per-day',
+    '1000000000',
+  ],
+  ...['--sms-per-prefix', '1000000000'],
 ];
 
 export interface ServerRates {

@@ -51,6 +51,7 @@ export default function RadioOption({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row-reverse', alignItems: 'center', marginHorizontal: 20 },
+  // The mark is 30 px; the row is a fingertip's 44 px.
+  row: { flexDirection: 'row-reverse', alignItems: 'center', marginHorizontal: 20, minHeight: 44 },
   label: { fontFamily: Fonts.regular, fontSize: FontSizes.option, marginHorizontal: 10 },
 });

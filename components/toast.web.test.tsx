@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import Toast from 'react-native-toast-message';
 
 import { lazyToast } from './toast.web';
@@ -17,10 +17,10 @@ describe('the browser toast', () => {
   it('fetches the library with the first notice and shows what waited, in order', async () => {
     const loadHost = jest.fn(async () => toastHost);
     const { ToastHost, showLongToast } = lazyToast(loadHost);
-    render(<ToastHost />);
+    const { container } = render(<ToastHost />);
     // Nothing of the library is fetched or drawn before a notice asks for it.
     expect(loadHost).not.toHaveBeenCalled();
-    expect(screen.toJSON()).toBeNull();
+    expect(container.innerHTML).toBe('');
 
     act(() => {
       showLongToast('first', 'top');
@@ -31,7 +31,7 @@ describe('the browser toast', () => {
       ['first', 'top'],
       ['second', 'bottom'],
     ]);
-    await waitFor(() => expect(screen.getByTestId('toast.text')).toHaveTextContent('second'));
+    await waitFor(() => expect(screen.getByTestId('toast.text').textContent).toContain('second'));
 
     // Once the host is up a notice goes straight through.
     act(() => showLongToast('third'));

@@ -1,13 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAccessible } from './axe';
+import { expectAccessible as axeCheck } from './axe';
+import { expectLargeTargets } from './targets';
 import { finishIntro, measure, openApp, openMenuEntry } from './helpers';
 import { entriesAgo, openHistoryWith } from './historyLog';
 
 // axe-core on every page and popup of the app without an account (the account screens: in
-// account-a11y.spec.ts), as a phone shows them.
+// account-humane.spec.ts), as a phone shows them.
 
 const SETTLE_MS = 600;
+
+/** axe-core, and every touch target at least 44 × 44 CSS px. */
+async function expectAccessible(page: Page, where: string) {
+  await axeCheck(page, where);
+  await expectLargeTargets(page, where);
+}
 
 async function settle(page: Page) {
   await page.clock.runFor(SETTLE_MS);

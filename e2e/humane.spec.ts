@@ -162,3 +162,162 @@ test.describe('the side menu', () => {
     await expect(page.getByRole('button', { name: 'تنظیمات' })).toBeVisible();
   });
 });
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  /** Animations the page is running now, by what they move. */
+  async function running(page: Page) {
+    return page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => (animation.effect as KeyframeEffect | null)?.target?.tagName ?? '?'),
+    );
+  }
+
+  test('the menu, the message strip, the popups and the gauge move nothing on the way', async ({
+    page,
+  }) => {
+    await openApp(page, '?probe.body=39.6');
+    await finishIntro(page);
+    const strip = page.getByTestId('thermometer.banner');
+    await page.getByTestId('thermometer.bulb').click();
+    await page.clock.runFor(50);
+    // The strip is in its place at once, not on its way in from the right.
+    await expect(page.getByTestId('thermometer.banner.text')).toContainText('درحال اندازه گیری');
+    const box = (await strip.boundingBox())!;
+    const { width } = page.viewportSize()!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+    expect(await running(page)).toEqual([]);
+
+    await page.getByTestId('header.menu').click();
+    expect(await running(page)).toEqual([]);
+    await expect(page.getByTestId('drawer.title')).toBeInViewport({ ratio: 1 });
+    await page.getByTestId('drawer.entry.Corona').click();
+    await page.getByTestId('corona.submit').click();
+    await page.getByTestId('corona.fever').click();
+    expect(await running(page)).toEqual([]);
+  });
+});
+
+test.describe('turning the phone mid-measurement', () => {
+  const PARTS = [
+    'thermometer.bulb',
+    'thermometer.dial.history',
+    'thermometer.dial.reset',
+    'thermometer.banner.text',
+    'header.menu',
+  ];
+
+  /** Each part wholly on screen, and what is at its centre is itself (nothing drawn over it). */
+  async function expectOnScreen(page: Page, where: string) {
+    // The strip slides by the browser's animations, on real time.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const { width, height } = page.viewportSize()!;
+    // The page lays itself out again once the browser reports the new size: wait for that.
+    await expect
+      .poll(async () => {
+        const bulb = await page.getByTestId('thermometer.bulb').boundingBox();
+        return bulb !== null && bulb.y + bulb.height <= height + 0.5;
+      })
+      .toBe(true);
+    for (const id of PARTS) {
+      const part = page.getByTestId(id);
+      const box = (await part.boundingBox())!;
+      expect(box, `${id} ${where}`).not.toBeNull();
+      expect(box.x, `${id} left, ${where}`).toBeGreaterThanOrEqual(-0.5);
+      expect(box.y, `${id} top, ${where}`).toBeGreaterThanOrEqual(-0.5);
+      expect(box.x + box.width, `${id} right, ${where}`).toBeLessThanOrEqual(width + 0.5);
+      expect(box.y + box.height, `${id} bottom, ${where}`).toBeLessThanOrEqual(height + 0.5);
+      // At its centre: itself, or (for the bulb and the dials, whose touch areas stand aside while
+      // a measurement runs) the drawing; never the header, the banner or anything else over it.
+      const uncovered = await part.evaluate(
+        (element, gaugePart) => {
+          const r = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (hit === null) return false;
+          if (element.contains(hit) || hit.contains(element)) return true;
+          return (
+            gaugePart &&
+            hit.closest('[data-testid="thermometer"]') !== null &&
+            hit.closest('[data-testid="thermometer.banner"]') === null
+          );
+        },
+        id.startsWith('thermometer.') && !id.includes('banner'),
+      );
+      expect(uncovered, `${id} not covered, ${where}`).toBe(true);
+    }
+    // The reading and the dials stand apart from the banner and the header.
+    const banner = (await page.getByTestId('thermometer.banner').boundingBox())!;
+    const header = (await page.getByTestId('header').boundingBox())!;
+    for (const id of ['thermometer.bulb', 'thermometer.dial.history', 'thermometer.dial.reset']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.y + box.height, `${id} above the banner, ${where}`).toBeLessThanOrEqual(
+        banner.y + 0.5,
+      );
+      expect(box.y, `${id} below the header, ${where}`).toBeGreaterThanOrEqual(
+        header.y + header.height - 0.5,
+      );
+    }
+  }
+
+  test('keeps the digits, the bulb and the buttons on screen in both orientations', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await finishIntro(page);
+    await page.getByTestId('thermometer.bulb').click();
+    await page.clock.runFor(5000);
+    await expectOnScreen(page, 'portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(1000);
+    await expectOnScreen(page, 'landscape');
+    await expect(page.getByTestId('thermometer.banner.text')).toContainText('درحال اندازه گیری');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.runFor(1000);
+    await expectOnScreen(page, 'portrait again');
+  });
+});
+
+test('in the report for the doctor, the y labels stand beside the plot, clear of its 39° line', async ({
+  page,
+}) => {
+  await openHistoryWith(
+    page,
+    entriesAgo([
+      [30, 36.8],
+      [20, 39.6],
+      [10, 37.1],
+    ]),
+  );
+  await page.evaluate(() => {
+    window.print = () => {};
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const opened = open(...args);
+      if (opened) opened.print = () => {};
+      return opened;
+    };
+  });
+  const [report] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByTestId('history.report').click(),
+  ]);
+  await report.waitForLoadState();
+  const overlaps = await report.evaluate(() => {
+    const svg = document.querySelector('svg[role="img"]')!;
+    const line = svg.querySelector('line[stroke-dasharray]')!.getBoundingClientRect();
+    return [...svg.querySelectorAll('text')]
+      .filter((text) => /^\d+(\.\d+)?$/.test(text.textContent ?? ''))
+      .map((text) => ({ label: text.textContent, box: text.getBoundingClientRect() }))
+      .filter(
+        ({ box }) => box.right > line.left + 0.5 && box.bottom > line.top && box.top < line.bottom,
+      )
+      .map(({ label }) => label);
+  });
+  expect(overlaps).toEqual([]);
+});

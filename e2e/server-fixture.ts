@@ -155,9 +155,10 @@ export const test = base.extend<
   { serverCheck: void },
   ServerWorkerOptions & { referenceServer: ReferenceServer }
 >({
-  apiPort: [4141, { option: true, scope: 'worker' }],
+  apiPort: [0, { option: true, scope: 'worker' }],
   referenceServer: [
     async ({ apiPort }, use) => {
+      if (!apiPort) throw new Error('no apiPort: the port the build in dist-server/ calls');
       const { server, close } = await startReferenceServer(apiPort);
       await use(server);
       await close();

@@ -147,7 +147,8 @@ const styles = StyleSheet.create({
     fontSize: Layout.scaleXA(FontSizes.caption),
   },
   entry: {
-    height: Layout.scaleYA(30),
+    // Never under a fingertip's 44 px, in a landscape window too.
+    minHeight: Math.max(44, Layout.scaleYA(30)),
     backgroundColor: Colors.surface,
     borderTopWidth: 1,
     borderTopColor: Colors.dividerPanel,

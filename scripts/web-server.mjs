@@ -1,25 +1,52 @@
-// The app in the browser with the server in use: the reference server on 4040 (data in
+// The app in the browser with the server in use: the reference server (port 4040, data in
 // server/data/) and the development server of a web build that talks to it. Ctrl-C stops both.
-// Extra arguments go to `expo start`.
+//   npm run web:server -- [--api-port <n>] [--data <folder>] [arguments of expo start, e.g. --port 8082]
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parsePort } from './ports.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const API_PORT = 4040;
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+
+/** This script's own options (`--name value` or `--name=value`); the rest is for `expo start`. */
+function webServerArguments(args) {
+  const own = { apiPort: 4040, data: join(ROOT, 'server', 'data') };
+  const rest = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const [name, inline] = args[i].split(/=(.*)/s, 2);
+    if (name !== '--api-port' && name !== '--data') {
+      rest.push(args[i]);
+      continue;
+    }
+    const value = inline ?? args[(i += 1)];
+    if (value === undefined || value === '') throw new Error(`${name} needs a value`);
+    if (name === '--api-port') own.apiPort = parsePort(value, name);
+    else own.data = resolve(value);
+  }
+  return { ...own, expoArgs: rest };
+}
+
+let options;
+try {
+  options = webServerArguments(process.argv.slice(2));
+} catch (error) {
+  console.error(`[web:server] ${error.message}`);
+  process.exit(2);
+}
+const { apiPort: API_PORT, data, expoArgs } = options;
 
 const children = [
   {
     name: 'server',
     command: bin('tsx'),
-    args: ['server/index.ts', '--port', String(API_PORT), '--data', join(ROOT, 'server', 'data')],
+    args: ['server/index.ts', '--port', String(API_PORT), '--data', data],
     env: {},
   },
   {
     name: 'web',
     command: bin('expo'),
-    args: ['start', '--web', ...process.argv.slice(2)],
+    args: ['start', '--web', ...expoArgs],
     env: {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_APP_NO_SERVER: 'false',

@@ -19,6 +19,7 @@ import {
   answer,
   applyHttpLimits,
   clientAddress,
+  ClientGone,
   type LimitName,
   normalizeAddress,
   parseJson,
@@ -40,6 +41,8 @@ import { Tokens } from './tokens';
 export { DEFAULTS, LIMITS, type Limits, type ServerOptions } from './config';
 
 const MINUTE = 60 * 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 const SESSION_HEADER = 'x-dunmel-session';
 const ALLOWED_HEADERS =
   'Authorization, Content-Type, X-Dunmel-Session, Access-Control-Allow-Origin';
@@ -65,6 +68,15 @@ function settingsOf(options: ServerOptions): Settings {
     Object.entries(options).filter(([, value]) => value !== undefined),
   );
   return { ...DEFAULTS, ...given, limits: { ...LIMITS, ...options.limits } } as Settings;
+}
+
+/** The request target's URL; a target no URL parser takes (`http://%zz/`) is bad input. */
+function requestUrl(target: string | undefined): URL {
+  try {
+    return new URL(target ?? '/', 'http://server');
+  } catch {
+    throw badInput();
+  }
 }
 
 function requireSession(found: SessionLookup): Session {
@@ -125,6 +137,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     databaseUrl: options.databaseUrl,
     dataDir: settings.dataDir,
     poolSize: settings.poolSize,
+    timeout: limits.databaseTimeout,
   });
   const repo = new Repository(store);
   let secret: Buffer;
@@ -194,6 +207,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ...metricRoutes({ repo, now, limits }),
   ];
 
+  // At most one line a second: a failing database must not become a flood of log lines.
+  let quietUntil = -Infinity;
+  let unlogged = 0;
+  function internalError(name: string): void {
+    const at = performance.now();
+    if (at < quietUntil) {
+      unlogged += 1;
+      return;
+    }
+    quietUntil = at + 1000;
+    log.error('internal_error', unlogged > 0 ? { name, also: unlogged } : { name });
+    unlogged = 0;
+  }
+
   function setCors(req: IncomingMessage, res: ServerResponse): void {
     if (corsOrigins === '*') {
       res.setHeader('Access-Control-Allow-Origin', '*');
@@ -242,7 +269,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         typeof sessionHeader === 'string' ? sessionHeader : undefined,
       );
       if (found.state === 'live') session = found.session;
-      const url = new URL(req.url ?? '/', 'http://server');
+      const url = requestUrl(req.url);
       if (!url.pathname.startsWith(API_PREFIX)) throw new HttpError(404, ERRORS.EUWRG_SESSION);
       const path = url.pathname.slice(API_PREFIX.length).replace(/\/$/, '');
       const resolved = resolveRoute(routes, req.method ?? '', path);
@@ -291,7 +318,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       else if (outcome.signingIn) await sessions.signingIn(live);
       answer(res, 200, { payload: encryptPayload(live, result ?? null) });
     } catch (error) {
-      if (res.headersSent) {
+      if (res.headersSent || error instanceof ClientGone) {
         res.destroy();
         return;
       }
@@ -300,7 +327,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         answerError(res, error.status, error.value, session);
         return;
       }
-      log.error('internal_error', { name: (error as Error)?.name ?? 'Error' });
+      internalError((error as Error)?.name ?? 'Error');
       answerError(res, 500, ERRORS.EUFAL_STORAGE, session);
     }
   }
@@ -375,10 +402,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await Promise.race([Promise.allSettled([...inFlight]), grace]);
     clearTimeout(timer);
     server.closeAllConnections();
-    await stopped;
-    await sweeping;
-    sessions.clear();
-    await store.close();
+    // A database that stopped answering must not keep the process from stopping.
+    const closed = (async () => {
+      await stopped;
+      await sweeping;
+      sessions.clear();
+      await store.close();
+    })();
+    await Promise.race([closed, sleep(limits.shutdownGrace)]);
   };
 
   return {

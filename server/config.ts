@@ -57,6 +57,8 @@ export interface Limits {
   refreshReuseGrace: number;
   /** How long requests in flight may take to finish once the server is told to stop. */
   shutdownGrace: number;
+  /** PostgreSQL: the longest a connection, a statement or a wait for a connection may take. */
+  databaseTimeout: number;
 }
 
 export interface ServerOptions {
@@ -136,6 +138,7 @@ export const LIMITS: Readonly<Limits> = Object.freeze({
   slowConnectionsPerAddress: 16,
   ipv6Prefix: 64,
   shutdownGrace: 5 * SECOND,
+  databaseTimeout: 5 * SECOND,
   refreshReuseGrace: 10 * SECOND,
 });
 

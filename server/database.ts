@@ -98,12 +98,18 @@ export interface StoreOptions {
   dataDir: string;
   /** PostgreSQL connections of this process. */
   poolSize: number;
+  /** PostgreSQL: the longest a connection or statement may take (ms). */
+  timeout?: number;
 }
 
 /** Opens the database the options name and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   const store = options.databaseUrl
-    ? new PostgresStore({ url: options.databaseUrl, poolSize: options.poolSize })
+    ? new PostgresStore({
+        url: options.databaseUrl,
+        poolSize: options.poolSize,
+        timeout: options.timeout,
+      })
     : openSqlite(options.dataDir);
   try {
     await migrate(store);
@@ -112,6 +118,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw error;
   }
   if (store.dialect === 'sqlite') privateFiles(options.dataDir);
+  if (store instanceof PostgresStore) store.limitWaits();
   return store;
 }
 

@@ -112,6 +112,13 @@ const NUMBER_LIMITS: [flag: string, env: string, key: NumberLimit, min: number, 
     'rows a listing may reach (page x pageSize)',
   ],
   [
+    'database-timeout',
+    'DATABASE_TIMEOUT_MS',
+    'databaseTimeout',
+    100,
+    'PostgreSQL connect and statement timeout (ms)',
+  ],
+  [
     'shutdown-grace',
     'SHUTDOWN_GRACE_MS',
     'shutdownGrace',

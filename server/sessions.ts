@@ -8,6 +8,7 @@ import {
   unseal,
 } from './crypto';
 import { type Repository, SESSION_STAGE, type SessionRow } from './database';
+import { OldestFirst } from './oldest';
 
 export interface Session extends CipherKey {
   id: string;
@@ -53,7 +54,10 @@ export class SessionTable {
   // Payload keys, derived at a session's first use in this process (a handshake that is never
   // used costs no PBKDF2) and kept past the copies above: a key never changes.
   private readonly keys = new Map<string, { secret: Buffer; derived?: Promise<Buffer> }>();
+  private readonly oldestCached = new OldestFirst(this.cache);
+  private readonly oldestKey = new OldestFirst(this.keys);
   private counted = { rows: 0, at: -Infinity };
+  private recounting: Promise<void> | undefined;
   // Handshakes of this process between their check of the table's size and their insert.
   private opening = 0;
 
@@ -76,9 +80,20 @@ export class SessionTable {
 
   private async rows(): Promise<number> {
     if (performance.now() - this.counted.at > RECOUNT_MS) {
-      this.counted = { rows: await this.repo.countSessions(), at: performance.now() };
+      this.recounting ??= this.recount().finally(() => (this.recounting = undefined));
+      await this.recounting;
     }
     return this.counted.rows;
+  }
+
+  /**
+   * Counts the table again. This process's own opens and evictions while the count runs are
+   * added to it: the count may not have seen them, and counting one twice only makes room early.
+   */
+  private async recount(): Promise<void> {
+    const before = this.counted.rows;
+    const rows = await this.repo.countSessions();
+    this.counted = { rows: rows + Math.max(0, this.counted.rows - before), at: performance.now() };
   }
 
   /** Sessions opened before this have expired. */
@@ -148,12 +163,12 @@ export class SessionTable {
   /** Keeps a session's secret until its payload key is first needed here. */
   private keepSecret(id: string, secret: Buffer): void {
     if (this.keys.has(id)) return;
-    if (this.keys.size >= CACHE_SIZE) this.keys.delete(this.keys.keys().next().value!);
+    if (this.keys.size >= CACHE_SIZE) this.oldestKey.evict();
     this.keys.set(id, { secret: Buffer.from(secret) });
   }
 
   private remember(session: Session): void {
-    if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!);
+    if (this.cache.size >= CACHE_SIZE) this.oldestCached.evict();
     this.cache.set(session.id, { session, until: performance.now() + this.limits.cacheLifetime });
   }
 
@@ -277,5 +292,7 @@ export class SessionTable {
   clear(): void {
     this.cache.clear();
     this.keys.clear();
+    this.oldestCached.reset();
+    this.oldestKey.reset();
   }
 }

@@ -1,6 +1,7 @@
 import { randomToken, sameHash, sha256 } from './crypto';
 import type { AccountRow, NewGrant, Repository } from './database';
 import { badInput, ERRORS, HttpError } from './errors';
+import { OldestFirst } from './oldest';
 
 export interface TokenPair {
   token: string;
@@ -23,6 +24,7 @@ const BEARER = /^Bearer +([A-Za-z0-9\-._~+/]+=*) *$/i;
  */
 export class Tokens {
   private readonly cache = new Map<string, Cached>();
+  private readonly oldest = new OldestFirst(this.cache);
 
   constructor(
     private readonly repo: Repository,
@@ -69,7 +71,7 @@ export class Tokens {
       throw new HttpError(401, ERRORS.EUWRG_TOKEN);
     const account = await this.repo.accountById(grant.account_id);
     if (!account) throw new HttpError(401, ERRORS.EUWRG_TOKEN);
-    if (this.cache.size >= this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
+    if (this.cache.size >= this.cacheSize) this.oldest.evict();
     const expiresAt = Math.min(grant.access_expires_at, this.now() + this.cacheLifetime);
     this.cache.set(hash, { grantId: grant.id, account, expiresAt });
     return account;

@@ -40,6 +40,8 @@ export const isMobileNumber = (value: unknown): value is string =>
 /** The mod-11 rule: the weighted sum of the first nine digits fixes the tenth. */
 export function isNationalCode(value: unknown): value is string {
   if (typeof value !== 'string' || !NATIONAL_CODE.test(value)) return false;
+  // Ten of one digit pass the check digit for several digits, but no such code is issued.
+  if (/^(\d)\1{9}$/.test(value)) return false;
   let sum = 0;
   for (let i = 0; i < 9; i += 1) sum += Number(value[i]) * (10 - i);
   const remainder = sum % 11;

@@ -18,7 +18,7 @@ import { CommonStore, QUICK_MEASUREMENT_LIMIT } from './CommonStore';
 import { Store } from './Store';
 import { roundToHundredths, ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { STEADY_SECONDS, timedOutcome, type Outcome, type TimedSample } from './reading';
-import { isHighTemperature, VERDICT_TEXTS } from './verdict';
+import { HIGH_TEMPERATURE, isHighTemperature, VERDICT_TEXTS } from './verdict';
 
 enum ThermometerState {
   SENSOR_DETECTION_FAILED = 0,
@@ -188,6 +188,8 @@ export class ThermometerStore extends Store {
         this.stopWatch.start();
         this.predictor = new WarmupPredictor({
           horizon: this.common?.measurmentTime ?? QUICK_MEASUREMENT_LIMIT,
+          // An estimate that cannot yet tell a fever from none does not end a quick measurement.
+          threshold: HIGH_TEMPERATURE,
         });
         this.change$ = sensor.on('change', this.handleChange);
         this.state = ThermometerState.STARTED;

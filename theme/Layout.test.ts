@@ -55,13 +55,13 @@ describe('Layout', () => {
       const { Dimensions } = require('react-native');
       const get = jest
         .spyOn(Dimensions, 'get')
-        .mockReturnValue({ width: 720, height: 1138, scale: 2, fontScale: 1 });
+        .mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
       const Layout = require('./Layout').default;
       /* eslint-enable @typescript-eslint/no-require-imports */
-      expect(Layout.window).toEqual({ width: 720, height: 1138 });
-      get.mockReturnValue({ width: 1138, height: 720, scale: 2, fontScale: 1 });
-      expect(Layout.scaleXA(360)).toBe(720);
-      expect(Layout.scaleYA(569)).toBe(1138);
+      expect(Layout.window).toEqual({ width: 390, height: 844 });
+      get.mockReturnValue({ width: 844, height: 390, scale: 2, fontScale: 1 });
+      expect(Layout.scaleXA(360)).toBe(390);
+      expect(Layout.scaleYA(569)).toBe(844);
       get.mockRestore();
     });
   });

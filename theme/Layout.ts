@@ -1,4 +1,5 @@
-import { Dimensions, Platform } from 'react-native';
+import { useMemo } from 'react';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 569;
@@ -36,9 +37,24 @@ export function measuredWindow(window: WindowSize, platform: string = Platform.O
   return { width, height: Math.min(window.height, width * COLUMN_MAX_ASPECT) };
 }
 
-// Read once on purpose: every scaled length in the app is worked out from the window at start,
-// so a rotation or split screen later does not reflow the pages.
+// The window at start, for the lengths fixed when a module loads. What must stay on screen when
+// the window turns or is split (the measuring page, the header) takes `useLayout` instead.
 const { width, height } = Dimensions.get('window');
 const Layout = createLayout(measuredWindow({ width, height }));
+
+/** The main header's height: its design height, but never below its menu button's. */
+export const MENU_BUTTON_SIZE = 48;
+export function headerHeight(layout: LayoutTable): number {
+  return Math.max(layout.scaleYA(56), MENU_BUTTON_SIZE);
+}
+
+/** The scale functions of the window as it is now: the caller draws again when it changes. */
+export function useLayout(): LayoutTable {
+  const window = useWindowDimensions();
+  return useMemo(
+    () => createLayout(measuredWindow({ width: window.width, height: window.height })),
+    [window.width, window.height],
+  );
+}
 
 export default Layout;

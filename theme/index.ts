@@ -1,9 +1,15 @@
+// First: the browser's text sizes follow its user's font-size setting from the first rule on.
+import './fontScale';
+
 export { default as Colors } from './Colors';
 export type { ColorName } from './Colors';
 export { default as Mixins } from './Mixins';
 export {
   default as Layout,
   createLayout,
+  useLayout,
+  headerHeight,
+  MENU_BUTTON_SIZE,
   measuredWindow,
   COLUMN_MAX_WIDTH,
   DESIGN_WIDTH,

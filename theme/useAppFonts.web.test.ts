@@ -1,19 +1,22 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react';
 
 import { loadFaces, useAppFonts } from './useAppFonts.web';
 
 // The browser's font loading as the page gives it: `load` answers with the faces it matched.
 type Load = (font: string) => Promise<unknown[]>;
 
-// The tests run without a DOM: a page is a `document` with only its `fonts`.
+// The page's font loading, which the test DOM lacks: a `fonts` with only its `load`, or none.
 function withFonts(load: Load | undefined) {
-  (globalThis as { document?: unknown }).document = { fonts: load && { load: jest.fn(load) } };
+  Object.defineProperty(document, 'fonts', {
+    value: load && { load: jest.fn(load) },
+    configurable: true,
+  });
 }
 
 const face = {};
 
 afterEach(() => {
-  delete (globalThis as { document?: unknown }).document;
+  delete (document as { fonts?: unknown }).fonts;
 });
 
 describe('the faces in the browser', () => {

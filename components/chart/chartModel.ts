@@ -57,6 +57,16 @@ function dot(x: number, y: number): string {
 const isMidnight = (date: Date) => date.getHours() === 0 && date.getMinutes() === 0;
 
 /**
+ * The ticks that fall on whole minutes, the labels being minutes at the finest: over a span of
+ * a few minutes the scale also ticks every 30 s or less, which would label two places alike.
+ * With no whole minute in the span, its start alone is labelled.
+ */
+export function timeTicks(ticks: readonly Date[], from: number): Date[] {
+  const onMinutes = ticks.filter((tick) => tick.getSeconds() === 0 && tick.getMilliseconds() === 0);
+  return onMinutes.length > 0 ? onMinutes : [new Date(from)];
+}
+
+/**
  * Where everything of the chart goes, for readings in time order over [from, to]. Days are labelled
  * in the Jalali calendar, times of a day as hours.
  */
@@ -108,7 +118,7 @@ export function chartModel(
   const dots = { normal: '', high: '' };
   for (const p of points) dots[p.isHigh ? 'high' : 'normal'] += dot(p.x, p.y);
 
-  const xTicks = x.ticks(4).map((tick) => ({
+  const xTicks = timeTicks(x.ticks(4), from).map((tick) => ({
     position: x(tick),
     label: isMidnight(tick) ? formatJalali(tick, 'jM/jD') : formatJalali(tick, 'HH:mm'),
   }));

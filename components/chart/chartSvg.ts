@@ -30,5 +30,7 @@ export function chartSvg(model: ChartModel, title: string): string {
     `<path d="${model.dots.normal}" fill="${Colors.accent}"/>`,
     `<path d="${model.dots.high}" fill="${Colors.danger}"/>`,
   ];
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${model.width} ${model.height}" role="img" aria-label="${escapeHtml(title)}">${parts.join('')}</svg>`;
+  // Laid out left to right on a right-to-left page too: there "end" would anchor a label's left
+  // edge, and the labels beside the plot would run into it under its lines.
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${model.width} ${model.height}" direction="ltr" role="img" aria-label="${escapeHtml(title)}">${parts.join('')}</svg>`;
 }

@@ -92,7 +92,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surfaceDim,
     borderRadius: Layout.scaleYA(14),
     paddingHorizontal: Layout.scaleXA(10),
-    paddingVertical: Layout.scaleYA(4),
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
   },
   pillText: {
     fontFamily: Fonts.regular,

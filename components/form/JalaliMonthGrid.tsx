@@ -136,7 +136,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: Layout.scaleYA(6),
   },
-  nav: { paddingHorizontal: Layout.scaleXA(8), paddingVertical: Layout.scaleYA(4) },
+  nav: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Layout.scaleXA(4),
+  },
   navGlyph: { fontFamily: Fonts.regular, fontSize: FontSizes.title, color: Colors.textDark },
   navDisabled: { opacity: 0.3 },
   title: {

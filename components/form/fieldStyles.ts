@@ -12,7 +12,8 @@ export const FIELD_ROLE: AccessibilityRole = Platform.OS === 'android' ? 'search
 export const fieldStyles = StyleSheet.create({
   box: {
     width: '100%',
-    height: Layout.scaleYA(45),
+    // Never under a fingertip's 44 px, in a landscape window too.
+    height: Math.max(44, Layout.scaleYA(45)),
     justifyContent: 'center',
     backgroundColor: Colors.surface,
     borderRadius: Layout.scaleYA(8),

@@ -48,7 +48,7 @@ export default function ContactRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 5, minHeight: 44 },
   iconBox: { minWidth: 30 },
   text: { color: Colors.text, fontFamily: Fonts.regular, paddingHorizontal: 10 },
 });

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  segment: { flex: 1, paddingVertical: 6, alignItems: 'center' },
+  segment: { flex: 1, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   segmentChosen: { backgroundColor: Colors.accentStrong },
   segmentText: { fontFamily: Fonts.regular, color: TEXT_COLOR },
   segmentTextChosen: { color: Colors.background },

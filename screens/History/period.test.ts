@@ -1,5 +1,5 @@
 import type { HistoryItem } from '../../stores';
-import { periodReadings, periodView, summarize, type HistoryPeriod } from './period';
+import { periodReadings, periodView, summarize, summaryLines, type HistoryPeriod } from './period';
 
 const HOUR = 3_600_000;
 const NOW = 1_700_000_000_000;
@@ -83,5 +83,20 @@ describe('periodView', () => {
       NOW,
     ]);
     expect(periodView([], 'all', NOW)).toMatchObject({ items: [], from: NOW, to: NOW });
+  });
+});
+
+describe('summaryLines', () => {
+  it('marks a predicted last or highest reading with ≈, as the table does', () => {
+    const [measured, predicted] = log([
+      [3, 38.4],
+      [1, 37.2],
+    ]);
+    const lines = summaryLines(summarize([{ ...measured, predicted: true }, { ...predicted }]));
+    expect(lines[0]).not.toContain('≈');
+    expect(lines[1]).toContain('≈ 38.4');
+    const last = summaryLines(summarize([measured, { ...predicted, predicted: true }]));
+    expect(last[0]).toContain('≈ 37.2');
+    expect(last[1]).not.toContain('≈');
   });
 });

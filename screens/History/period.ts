@@ -128,14 +128,16 @@ export function periodReadings(
   return { period, items: inside, from, to };
 }
 
-const degrees = (temperature: number) => `${String(temperature)} ${SUMMARY_TEXTS.degrees}`;
+// A predicted reading is marked as the table marks it.
+const degrees = ({ temperature, predicted }: Pick<HistoryItem, 'temperature' | 'predicted'>) =>
+  `${predicted === true ? '≈ ' : ''}${String(temperature)} ${SUMMARY_TEXTS.degrees}`;
 
 /** The summary's lines, as shown above the chart. */
 export function summaryLines(summary: PeriodSummary): string[] {
   if (summary.last === null || summary.highest === null) return [SUMMARY_TEXTS.none];
   return [
-    `${SUMMARY_TEXTS.last}: ${degrees(summary.last.temperature)} (${summary.last.date} ${summary.last.time})`,
-    `${SUMMARY_TEXTS.highest}: ${degrees(summary.highest.temperature)}`,
+    `${SUMMARY_TEXTS.last}: ${degrees(summary.last)} (${summary.last.date} ${summary.last.time})`,
+    `${SUMMARY_TEXTS.highest}: ${degrees(summary.highest)}`,
     `${SUMMARY_TEXTS.fevers}: ${summary.fevers} ${SUMMARY_TEXTS.times}`,
   ];
 }

@@ -9,6 +9,7 @@ import {
 
 import { ScreenContainer } from '../../components';
 import { Layout } from '../../theme';
+import { reducedMotion } from '../../theme/motion';
 import PageDots from './PageDots';
 import Slide from './Slide';
 import { SLIDES } from './slides';
@@ -77,7 +78,7 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
         count={SLIDES.length}
         onDone={onDone}
         onSelect={(index) =>
-          list.current?.scrollTo({ x: index * PAGE_WIDTH, y: 0, animated: true })
+          list.current?.scrollTo({ x: index * PAGE_WIDTH, y: 0, animated: !reducedMotion() })
         }
       />
     </ScreenContainer>

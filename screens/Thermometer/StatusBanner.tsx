@@ -3,7 +3,7 @@ import { Animated, Platform, Text } from 'react-native';
 
 import { Layout } from '../../theme';
 import { bannerStyles as styles } from './bannerStyles';
-import { BANNER_TIMING, bannerBackground, bannerKey, bannerMove, type BannerState } from './gauge';
+import { bannerTiming, bannerBackground, bannerKey, bannerMove, type BannerState } from './gauge';
 import { EASE_IN_OUT } from './glide';
 
 export interface StatusBannerProps {
@@ -33,10 +33,11 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
     const move = bannerMove(lastKey.current, message);
     if (move === 'none') return;
     lastKey.current = bannerKey(message);
+    const timing = bannerTiming();
     if (move === 'hide') {
       Animated.timing(offset, {
         toValue: -travel,
-        duration: BANNER_TIMING.outMs,
+        duration: timing.outMs,
         easing: EASE_IN_OUT,
         useNativeDriver,
       }).start();
@@ -44,8 +45,8 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
     }
     Animated.timing(offset, {
       toValue: -travel,
-      duration: BANNER_TIMING.outMs,
-      delay: BANNER_TIMING.outDelayMs,
+      duration: timing.outMs,
+      delay: timing.outDelayMs,
       easing: EASE_IN_OUT,
       useNativeDriver,
     }).start(({ finished }) => {
@@ -54,8 +55,8 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
       setShown({ text: text ?? '', background: bannerBackground(message) });
       Animated.timing(offset, {
         toValue: 0,
-        duration: BANNER_TIMING.inMs,
-        delay: BANNER_TIMING.inDelayMs,
+        duration: timing.inMs,
+        delay: timing.inDelayMs,
         useNativeDriver,
       }).start();
     });

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Layout } from '../../theme';
 import { bannerStyles as styles } from './bannerStyles';
 import { cssEasing } from './cssEasing';
-import { BANNER_TIMING, bannerBackground, bannerKey, bannerMove } from './gauge';
+import { bannerTiming, bannerBackground, bannerKey, bannerMove } from './gauge';
 import { EASE_IN_OUT } from './glide';
 import type { StatusBannerProps } from './StatusBanner';
 
@@ -58,6 +58,7 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
     const move = bannerMove(lastKey.current, message);
     if (move === 'none' || !node) return;
     lastKey.current = bannerKey(message);
+    const timing = bannerTiming();
     const slide = (to: number, duration: number, delay: number) => {
       const animation = node.animate(
         [{ transform: node.style.transform }, { transform: shift(to) }],
@@ -78,16 +79,16 @@ export function StatusBanner({ state, text, travel = Layout.window.width }: Stat
     };
     stop();
     if (move === 'hide') {
-      slide(-travel, BANNER_TIMING.outMs, 0);
+      slide(-travel, timing.outMs, 0);
       return;
     }
-    slide(-travel, BANNER_TIMING.outMs, BANNER_TIMING.outDelayMs);
+    slide(-travel, timing.outMs, timing.outDelayMs);
     swap.current = setTimeout(() => {
       stop();
       node.style.transform = shift(travel);
       setShown({ text: text ?? '', background: bannerBackground(message) });
-      slide(0, BANNER_TIMING.inMs, BANNER_TIMING.inDelayMs);
-    }, BANNER_TIMING.outDelayMs + BANNER_TIMING.outMs);
+      slide(0, timing.inMs, timing.inDelayMs);
+    }, timing.outDelayMs + timing.outMs);
   }, [state, text, travel, stop]);
 
   useEffect(() => stop, [stop]);

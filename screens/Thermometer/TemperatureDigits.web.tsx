@@ -11,13 +11,7 @@ import {
   type DigitPart,
 } from './digits';
 import { useReaction, type GaugeReading } from './reading';
-
-/** In the browser a drawn shape keeps its element. */
-interface WebSvgNode {
-  elementRef?: { current: Element | null };
-}
-
-const elementOf = (node: WebSvgNode | null) => node?.elementRef?.current ?? null;
+import { svgElement } from './svgElement';
 
 // An SVG attribute the vector text's types do not list; the browser's text takes it as it is.
 const HIDDEN = { visibility: 'hidden' } as object;
@@ -34,7 +28,7 @@ function PartText({
   text: string;
   hidden?: boolean;
   anchor?: 'start' | 'middle' | 'end';
-  textRef?: Ref<WebSvgNode>;
+  textRef?: Ref<unknown>;
   testID?: string;
 }) {
   return (
@@ -74,14 +68,14 @@ const HundredthsTexts = memo(function HundredthsTexts() {
  * (a change once a degree) is rewritten in place.
  */
 export function TemperatureDigits({ reading }: { reading: Pick<GaugeReading, 'value'> }) {
-  const large = useRef<WebSvgNode>(null);
-  const small = useRef<WebSvgNode>(null);
+  const large = useRef<unknown>(null);
+  const small = useRef<unknown>(null);
   const shown = useRef<(Element | undefined)[]>([]);
   useReaction(
     () => digitTexts(reading.value).large,
     (text) => {
       // The node React rendered, changed in place: a later render finds and updates that node.
-      const node = elementOf(large.current)?.firstChild;
+      const node = svgElement(large.current)?.firstChild;
       if (node && node.nodeValue !== text) node.nodeValue = text;
     },
     [reading],
@@ -89,7 +83,7 @@ export function TemperatureDigits({ reading }: { reading: Pick<GaugeReading, 'va
   useReaction(
     () => digitTexts(reading.value).small,
     (text) => {
-      const digits = elementOf(small.current)?.children;
+      const digits = svgElement(small.current)?.children;
       if (!digits) return;
       for (let place = 0; place < 2; place++) {
         const next = digits[place * 10 + DIGIT_CHARS.indexOf(text[place])];

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { ScreenContainer } from '../../components';
-import { Colors, Fonts, Layout } from '../../theme';
+import { Colors, Fonts, headerHeight, useLayout, type LayoutTable } from '../../theme';
 import { BulbTouch } from './BulbTouch';
 import { StatusBanner } from './StatusBanner';
 import { ThermometerDrawing } from './ThermometerDrawing';
@@ -24,6 +24,11 @@ import { useDerived, type GaugeReading } from './reading';
 
 export type { GaugeReading } from './reading';
 export { A11Y } from './labels';
+
+interface Size {
+  width: number;
+  height: number;
+}
 
 export interface ThermometerStatus {
   /** "success", "danger" or "hide". */
@@ -51,22 +56,49 @@ export function predictionLabel(value: number): string {
   return `≈ ${value.toFixed(1)}`;
 }
 
-const DRAWING_WIDTH = Layout.scaleXA(VIEW_BOX.width);
-const DRAWING_HEIGHT = Layout.scaleYA(VIEW_BOX.height);
-const FIT = fitViewBox(DRAWING_WIDTH, DRAWING_HEIGHT);
-const BULB_FRAME = circleFrame(BULB, FIT);
-const HISTORY_FRAME = circleFrame(HISTORY_DIAL.rim, FIT);
-const RESET_FRAME = circleFrame(RESET_DIAL.rim, FIT);
 const PREDICTION_GAP = 6;
 // The dials touch the drawing's edges; a margin around the view box keeps their rims round
 // instead of cut flat. Canvas and view box grow alike, so the drawing lands where it did.
 const MARGIN = 2;
-const MARGIN_PX = MARGIN * FIT.scale;
 export const VIEW_BOX_TEXT = `${-MARGIN} ${-MARGIN} ${VIEW_BOX.width + 2 * MARGIN} ${VIEW_BOX.height + 2 * MARGIN}`;
-const CANVAS_SIZE = {
-  width: DRAWING_WIDTH + 2 * MARGIN_PX,
-  height: DRAWING_HEIGHT + 2 * MARGIN_PX,
-};
+
+/**
+ * Where the drawing and its touch areas go in a window of the given scale, within the space the
+ * page leaves it (once measured): a short window or a message of several lines takes from it.
+ */
+function pageGeometry(layout: LayoutTable, space: Size | null) {
+  // Less what a header taller than its design takes (a short, landscape window).
+  let width = layout.scaleXA(VIEW_BOX.width);
+  let height = layout.scaleYA(VIEW_BOX.height) - (headerHeight(layout) - layout.scaleYA(56));
+  if (space) {
+    width = Math.min(width, space.width);
+    height = Math.min(height, space.height);
+  }
+  const fit = fitViewBox(width, height);
+  const bulb = circleFrame(BULB, fit);
+  const margin = MARGIN * fit.scale;
+  const canvas = { width: width + 2 * margin, height: height + 2 * margin };
+  return {
+    bulb,
+    history: circleFrame(HISTORY_DIAL.rim, fit),
+    reset: circleFrame(RESET_DIAL.rim, fit),
+    canvas,
+    styles: StyleSheet.create({
+      drawing: { width, height },
+      canvas: { position: 'absolute', left: -margin, top: -margin, ...canvas },
+      // Beside the bulb's upper half: below the scale's last mark, above the reset dial.
+      prediction: {
+        position: 'absolute',
+        left: bulb.left + bulb.width + PREDICTION_GAP,
+        top: bulb.top - PREDICTION_GAP,
+        fontFamily: Fonts.regular,
+        fontSize: layout.scaleYA(16),
+        color: Colors.accentStrong,
+      },
+      bannerBand: { minHeight: layout.scaleYA(65), justifyContent: 'center' },
+    }),
+  };
+}
 
 // An observer: it renders again when the page's decoration switches, not at each sample.
 export const Thermometer = observer(function Thermometer({
@@ -79,6 +111,16 @@ export const Thermometer = observer(function Thermometer({
   onResetPress,
   onHistoryPress,
 }: ThermometerProps) {
+  // Sizes follow the window: a phone turned mid-measurement keeps the reading and the dials.
+  const layout = useLayout();
+  const [space, setSpace] = useState<Size | null>(null);
+  const page = useMemo(() => pageGeometry(layout, space), [layout, space]);
+  const measureSpace = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSpace((last) =>
+      last && last.width === width && last.height === height ? last : { width, height },
+    );
+  }, []);
   const [bulbPressed, setBulbPressed] = useState(false);
   const [historyPressed, setHistoryPressed] = useState(false);
   const [resetPressed, setResetPressed] = useState(false);
@@ -90,11 +132,15 @@ export const Thermometer = observer(function Thermometer({
 
   return (
     <ScreenContainer isMain noScrool svgBackground={decoration} testID="thermometer">
-      <View style={styles.drawingArea}>
-        <View style={styles.drawing}>
-          <View style={styles.canvas} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.drawingArea} onLayout={measureSpace}>
+        <View style={page.styles.drawing}>
+          <View
+            style={page.styles.canvas}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <ThermometerDrawing
-              size={CANVAS_SIZE}
+              size={page.canvas}
               viewBox={VIEW_BOX_TEXT}
               active={active}
               reading={reading}
@@ -106,7 +152,7 @@ export const Thermometer = observer(function Thermometer({
           </View>
           {active && predicted !== null ? (
             <Text
-              style={styles.prediction}
+              style={page.styles.prediction}
               testID="thermometer.predicted"
               accessibilityLabel={A11Y.predicted(predicted.toFixed(1))}
             >
@@ -114,21 +160,21 @@ export const Thermometer = observer(function Thermometer({
             </Text>
           ) : null}
           <BulbTouch
-            frame={BULB_FRAME}
+            frame={page.bulb}
             active={active}
             reading={reading}
             onPressedChange={setBulbPressed}
             onPress={pressBulb}
           />
           <TouchCircle
-            frame={HISTORY_FRAME}
+            frame={page.history}
             testID="thermometer.dial.history"
             label={A11Y.history}
             onPressedChange={setHistoryPressed}
             onPress={onHistoryPress}
           />
           <TouchCircle
-            frame={RESET_FRAME}
+            frame={page.reset}
             testID="thermometer.dial.reset"
             label={A11Y.reset}
             onPressedChange={setResetPressed}
@@ -136,25 +182,14 @@ export const Thermometer = observer(function Thermometer({
           />
         </View>
       </View>
-      <View style={styles.bannerBand}>
-        <StatusBanner state={status.state} text={status.text} />
+      <View style={page.styles.bannerBand}>
+        <StatusBanner state={status.state} text={status.text} travel={layout.window.width} />
       </View>
     </ScreenContainer>
   );
 });
 
 const styles = StyleSheet.create({
-  drawingArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  drawing: { width: DRAWING_WIDTH, height: DRAWING_HEIGHT },
-  canvas: { position: 'absolute', left: -MARGIN_PX, top: -MARGIN_PX, ...CANVAS_SIZE },
-  // Beside the bulb's upper half: below the scale's last mark, above the reset dial.
-  prediction: {
-    position: 'absolute',
-    left: BULB_FRAME.left + BULB_FRAME.width + PREDICTION_GAP,
-    top: BULB_FRAME.top - PREDICTION_GAP,
-    fontFamily: Fonts.regular,
-    fontSize: Layout.scaleYA(16),
-    color: Colors.accentStrong,
-  },
-  bannerBand: { height: Layout.scaleYA(65), justifyContent: 'center' },
+  // Its size is what the banner leaves, not the drawing's: the drawing is fitted into it.
+  drawingArea: { flex: 1, minHeight: 0, alignItems: 'center', justifyContent: 'center' },
 });

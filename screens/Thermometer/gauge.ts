@@ -2,6 +2,7 @@
 // (0 0 235 431; x to the right, y downward). Kept free of React so they can be checked as tables.
 
 import { Colors } from '../../theme';
+import { reducedMotion } from '../../theme/motion';
 
 export const VIEW_BOX = { width: 235, height: 431 } as const;
 
@@ -257,6 +258,11 @@ export const BANNER_TIMING = {
   inMs: 300,
   inDelayMs: 200,
 } as const;
+
+/** The strip's moves, or none of them while the user asks for reduced motion. */
+export function bannerTiming(): { [K in keyof typeof BANNER_TIMING]: number } {
+  return reducedMotion() ? { outMs: 0, outDelayMs: 0, inMs: 0, inDelayMs: 0 } : BANNER_TIMING;
+}
 
 export const bannerKey = ({ state, text }: BannerMessage) => `${state}${text ?? ''}`;
 

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Easing, type EasingFunction } from 'react-native';
 
+import { reducedMotion } from '../../theme/motion';
+
 type Listener = (value: number) => void;
 /** What is drawn of a value (a length, a height); it must never turn back as the value grows. */
 export type Projection = (value: number) => number;
@@ -134,7 +136,7 @@ export class Glide {
     // A glide towards NaN would draw nothing sensible; the callers map such readings first.
     if (!Number.isFinite(target)) return;
     this.stop();
-    if (!(duration > 0) || target === this.current) {
+    if (!(duration > 0) || target === this.current || reducedMotion()) {
       this.set(target);
       return;
     }

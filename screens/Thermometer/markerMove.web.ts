@@ -1,12 +1,8 @@
 import { SCALE_MIN, scaleLevel } from './gauge';
 import type { MarkerParts } from './marker';
+import { svgElement } from './svgElement';
 
 export { BADGE_TEXT_DROP, type MarkerParts } from './marker';
-
-/** In the browser a drawn shape keeps its element. */
-interface WebSvgNode {
-  elementRef?: { current: SVGGraphicsElement | null };
-}
 
 // The shapes stay drawn at the foot of the scale; the marker's own layer is moved instead.
 const FOOT = scaleLevel(SCALE_MIN);
@@ -20,7 +16,7 @@ export const drawnLevel = (_level: number) => FOOT;
 
 /** Moves the marker's layer so that its shapes stand at `level`. */
 export function moveMarker({ group }: MarkerParts, level: number): void {
-  const layer = (group as WebSvgNode | null)?.elementRef?.current?.ownerSVGElement;
+  const layer = svgElement<SVGGraphicsElement>(group)?.ownerSVGElement;
   if (!layer) return;
   // Pixels per unit of the view box, as the layer fits it (the reads lay nothing out).
   const box = layer.viewBox.baseVal;

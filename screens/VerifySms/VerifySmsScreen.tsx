@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { resetStack } from '../../app/routes';
 import { useStores } from '../../app/StoreContext';
 import type { AccountNavigation, AccountRoute } from '../Login/accountRoutes';
+import { forgetPendingVerification, keepPendingVerification } from './pendingVerification';
 import VerifySms from './VerifySms';
 
 export interface VerifySmsScreenProps {
@@ -13,9 +15,15 @@ export interface VerifySmsScreenProps {
 function VerifySmsScreen({ navigation, route }: VerifySmsScreenProps) {
   const { verification, common } = useStores();
   const phone = route.params?.phone ?? '';
+  // Kept while the page is on show; leaving it (back, success) forgets it, a reload does not.
+  useEffect(() => {
+    if (phone) keepPendingVerification(phone);
+    return forgetPendingVerification;
+  }, [phone]);
   const onContinue = (code: string) => {
     void verification.doVerifySMS(code, phone, async () => {
       await common.loadCredentialsFromStorage();
+      forgetPendingVerification();
       // Nothing to go back to: back now leaves the app instead of returning to the account screens.
       navigation.dispatch(resetStack('MainScreen'));
     });

@@ -398,6 +398,54 @@ describe('HTTP limits', () => {
     flood.forEach((socket) => socket.destroy());
   });
 
+  it('answers targets no URL parser takes with 400, and an upload cut short with no error line', async () => {
+    const lines: string[] = [];
+    const server = await start({ log: (line) => lines.push(line) });
+    const { port } = server.server;
+    const ask = async (target: string) => {
+      const socket = await open(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      await closed(socket);
+      return text.split('\r\n')[0];
+    };
+    for (const target of ['http://%zz/', 'http://[::1/api/v1/people', 'http://a b/']) {
+      for (let i = 0; i < 20; i += 1) expect(await ask(target)).toMatch(/^HTTP\/1\.1 400 /);
+    }
+    const cut = await open(port, '127.0.0.1');
+    cut.write(
+      'POST /api/v1/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"clientPublicKey"',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cut.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lines.filter((line) => line.includes('"error"'))).toEqual([]);
+  });
+
+  it('serves many connections of one address opened at once, each sending its request at once', async () => {
+    const server = await start({
+      trustedProxies: [],
+      limits: { ...LIMITS, ...RELAXED_LIMITS, slowConnectionsPerAddress: 8 },
+    });
+    const { port } = server.server;
+    // All connected before any sends: for a moment each is a connection still to send its request.
+    const sockets = await Promise.all(Array.from({ length: 60 }, () => open(port, '127.0.2.1')));
+    // Long enough for the server to have taken every one of them in, short of a slow client.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const answers = await Promise.all(
+      sockets.map(async (socket) => {
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.write('GET /api/v1/nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await closed(socket);
+        return answer.split('\r\n')[0];
+      }),
+    );
+    // None of them was cut as a slow one: each got its answer.
+    expect(answers.filter((line) => !/^HTTP\/1\.1 \d{3}/.test(line))).toEqual([]);
+  });
+
   it('counts an address under one spelling, and an IPv6 network of 64 bits as one client', async () => {
     const server = await start({
       limits: { ...RELAXED_LIMITS, handshake: { burst: 3, perMinute: 1 } },

@@ -28,7 +28,9 @@ beforeAll(async () => {
   folder = mkdtempSync(join(base, 'bravik-server-package-'));
   await run(process.execPath, [join(ROOT, 'scripts/build-server.mjs'), folder], { cwd: ROOT });
   // From npm's cache, which the project's own install filled; the registry for what it lacks.
-  await run('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], {
+  // better-sqlite3 may compile its native part here: at a low priority, beside the other tests.
+  const npmCi = ['npm', 'ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'];
+  await run('nice', ['-n', '10', ...npmCi], {
     cwd: folder,
     env: { ...process.env, NODE_ENV: 'production' },
   });

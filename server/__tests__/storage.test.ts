@@ -115,6 +115,41 @@ it('keeps statements of other requests out of an open transaction', async () => 
   expect(await db.all('SELECT name FROM server_secrets')).toEqual([{ name: 'b' }]);
 });
 
+const onSqlite = backend === 'sqlite' ? it : it.skip;
+
+onSqlite(
+  "waits for another process's write lock without stopping the event loop, and without a transaction taking it in",
+  async () => {
+    const db = await store();
+    // Another connection to the file, as another process of the server would hold it.
+    const other = new Database(join(folder, DATABASE_FILE));
+    other.exec('BEGIN IMMEDIATE');
+    const write = db.run("INSERT INTO server_secrets (name, value) VALUES ('waited', '1')");
+    const grouped = db.light.run("INSERT INTO server_secrets (name, value) VALUES ('light', '1')");
+    const rolledBack = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO server_secrets (name, value) VALUES ('undone', '1')");
+      throw new Error('rolled back');
+    });
+    // A timer of this process still fires while the writes wait; it lets the lock go.
+    let ticks = 0;
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        ticks += 1;
+        other.exec('COMMIT');
+        resolve();
+      }, 200),
+    );
+    await Promise.all([write, grouped]);
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    other.close();
+    expect(ticks).toBe(1);
+    expect(await db.all('SELECT name FROM server_secrets ORDER BY name')).toEqual([
+      { name: 'light' },
+      { name: 'waited' },
+    ]);
+  },
+);
+
 describe('writes grouped into one commit', () => {
   // A row whose parent is missing passes its statement and fails its transaction's commit.
   const SCHEMA = `CREATE TABLE parent (id INTEGER PRIMARY KEY);

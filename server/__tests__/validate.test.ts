@@ -35,6 +35,10 @@ describe('national code', () => {
     ['۰۰۸۴۵۷۵۹۴۸', false],
     ['008457594a', false],
     [' 084575948', false],
+    // Ten of one digit: the check digit passes for some, no such code exists.
+    ...['0000000000', '1111111111', '2222222222', '5555555555', '9999999999'].map(
+      (code) => [code, false] as [string, boolean],
+    ),
   ])('%p valid: %p', (code, valid) => {
     expect(check.isNationalCode(code)).toBe(valid);
   });

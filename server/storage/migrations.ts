@@ -170,7 +170,9 @@ export async function migrate(store: Store): Promise<number> {
   return store.transaction(async (tx) => {
     if (dialect === 'postgres') {
       // One process migrates; the others wait here and then find the work done.
-      await tx.exec(`SELECT pg_advisory_xact_lock(4040);
+      // Schema steps may take longer than a request's statement is given.
+      await tx.exec(`SET LOCAL statement_timeout = 0;
+        SELECT pg_advisory_xact_lock(4040);
         CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL);
         INSERT INTO schema_version (version)
           SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version);`);

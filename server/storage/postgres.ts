@@ -10,21 +10,38 @@ export interface PostgresOptions {
   url: string;
   /** Connections of this process. */
   poolSize: number;
+  /**
+   * How long a connection, a statement or a wait for a free connection may take (ms): a
+   * database that stops answering fails requests in that time rather than holding them.
+   */
+  timeout?: number;
 }
 
-function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
+const DEFAULT_TIMEOUT = 5000;
+
+/** `timeout()`: how long this side waits for an answer (ms), 0 for as long as it takes. */
+function queriesOf(client: pg.Pool | pg.PoolClient, timeout: () => number): Queries {
+  const query = (text: string, params: readonly Param[] = []) => {
+    // The driver reads `query_timeout` per query; its type definitions omit it.
+    const config: pg.QueryConfig<Param[]> & { query_timeout?: number } = {
+      text,
+      values: params as Param[],
+      query_timeout: timeout() || undefined,
+    };
+    return client.query(config);
+  };
   return {
-    async all<T = Row>(sql: string, params: readonly Param[] = []) {
-      return (await client.query(sql, params as Param[])).rows as T[];
+    async all<T = Row>(sql: string, params?: readonly Param[]) {
+      return (await query(sql, params)).rows as T[];
     },
-    async get<T = Row>(sql: string, params: readonly Param[] = []) {
-      return (await client.query(sql, params as Param[])).rows[0] as T | undefined;
+    async get<T = Row>(sql: string, params?: readonly Param[]) {
+      return (await query(sql, params)).rows[0] as T | undefined;
     },
-    async run(sql: string, params: readonly Param[] = []) {
-      return (await client.query(sql, params as Param[])).rowCount ?? 0;
+    async run(sql: string, params?: readonly Param[]) {
+      return (await query(sql, params)).rowCount ?? 0;
     },
     async exec(sql: string) {
-      await client.query(sql);
+      await query(sql);
     },
   };
 }
@@ -38,12 +55,26 @@ export class PostgresStore implements Store {
   readonly light: Queries;
   readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
+  private readonly timeout: number;
+  // How long a query waits for its answer here: unbounded while migrations run.
+  private wait = 0;
 
   constructor(options: PostgresOptions) {
-    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
+    const timeout = options.timeout ?? DEFAULT_TIMEOUT;
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      connectionTimeoutMillis: timeout,
+      // The database's own bound; this side's (for a database that answers nothing at all) is
+      // set once the schema is up to date (`limitWaits`).
+      statement_timeout: timeout,
+      // A transaction left open by a process that froze mid-way frees its locks.
+      idle_in_transaction_session_timeout: 2 * timeout,
+    });
     // A connection that drops while idle is replaced; the error must not end the process.
     this.pool.on('error', () => {});
-    this.direct = queriesOf(this.pool);
+    this.timeout = timeout;
+    this.direct = queriesOf(this.pool, () => this.wait);
     this.light = this.direct;
     this.groups = new WriteGroups((group) => this.commitGroup(group));
     this.grouped = this.groups.queries(true);
@@ -123,7 +154,7 @@ export class PostgresStore implements Store {
     try {
       await client.query('BEGIN');
       try {
-        const result = await work(queriesOf(client));
+        const result = await work(queriesOf(client, () => this.wait));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -134,6 +165,11 @@ export class PostgresStore implements Store {
       // A connection whose rollback failed is in an unknown state: it leaves the pool.
       client.release(broken instanceof Error ? broken : undefined);
     }
+  }
+
+  /** From now on a query that gets no answer in the timeout fails. */
+  limitWaits(): void {
+    this.wait = this.timeout + 500;
   }
 
   async close(): Promise<void> {

@@ -35,20 +35,47 @@ function isBusy(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
+const BUSY = Symbol('busy');
+
+/** Tries a few times at once (another write takes some microseconds); BUSY if still locked. */
+function trySpinning<T>(work: () => T): T | typeof BUSY {
+  for (let tries = 0; tries < BUSY_SPINS; tries += 1) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+    }
+  }
+  return BUSY;
+}
+
 /**
  * Another process of the machine may hold the write lock for a moment. SQLite's own busy
- * handler sleeps a whole millisecond and more between tries; these pauses are 50 µs.
+ * handler sleeps a whole millisecond and more between tries; here a few tries go at once, then
+ * one each turn of the event loop, so that this process's other requests go on meanwhile.
  */
-function retryBusy<T>(work: () => T): T {
+async function retryBusy<T>(work: () => T): Promise<T> {
+  const first = trySpinning(work);
+  if (first !== BUSY) return first;
   const deadline = performance.now() + BUSY_LIMIT_MS;
-  for (let tries = 0; ; tries += 1) {
+  for (;;) {
+    await new Promise((resolve) => setImmediate(resolve));
     try {
       return work();
     } catch (error) {
       if (!isBusy(error) || performance.now() > deadline) throw error;
-      // Another write takes some microseconds: try again at once a few times, then pause.
-      if (tries >= BUSY_SPINS) Atomics.wait(pause, 0, 0, BUSY_PAUSE_MS);
     }
+  }
+}
+
+/** As `retryBusy`, blocking: for opening the file, before the process serves anything. */
+function retryBusyBlocking<T>(work: () => T): T {
+  const deadline = performance.now() + BUSY_LIMIT_MS;
+  for (;;) {
+    const done = trySpinning(work);
+    if (done !== BUSY) return done;
+    if (performance.now() > deadline) return work();
+    Atomics.wait(pause, 0, 0, BUSY_PAUSE_MS);
   }
 }
 
@@ -71,14 +98,15 @@ export class SqliteStore implements Store {
   private readonly groups: WriteGroups;
 
   constructor(readonly db: Sqlite) {
+    // The statements of a transaction this process holds (and, through `outside`, of none).
     const direct: Queries = {
-      all: async <T>(sql: string, params: readonly Param[] = []) =>
-        this.prepared(sql, params, (s, p) => s.all(...p) as T[]),
-      get: async <T>(sql: string, params: readonly Param[] = []) =>
-        this.prepared(sql, params, (s, p) => s.get(...p) as T | undefined),
-      run: async (sql: string, params: readonly Param[] = []) =>
-        this.prepared(sql, params, (s, p) => s.run(...p).changes),
-      exec: async (sql: string) => retryBusy(() => void this.db.exec(sql)),
+      all: <T>(sql: string, params: readonly Param[] = []) =>
+        retryBusy(() => this.prepared(sql, params, (s, p) => s.all(...p) as T[])),
+      get: <T>(sql: string, params: readonly Param[] = []) =>
+        retryBusy(() => this.prepared(sql, params, (s, p) => s.get(...p) as T | undefined)),
+      run: (sql: string, params: readonly Param[] = []) =>
+        retryBusy(() => this.prepared(sql, params, (s, p) => s.run(...p).changes)),
+      exec: (sql: string) => retryBusy(() => void this.db.exec(sql)),
     };
     this.direct = direct;
     this.groups = new WriteGroups((group) => this.commitGroup(group));
@@ -99,41 +127,69 @@ export class SqliteStore implements Store {
    * disk, an I/O error), the group failed. In WAL mode a commit at synchronous NORMAL is not
    * synced (the next full commit syncs it): that is the setting of a group of light writes only.
    */
-  private async commitGroup(group: Pending[]): Promise<Outcome[]> {
-    // Checked again after every wait, in the same step as the BEGIN that follows.
-    while (this.open) await this.open;
-    const durable = group.some((write) => write.durable);
-    // The setting cannot change inside a transaction: it is set before and put back after. A
-    // PRAGMA takes effect when it is compiled, so a prepared one run again may not: each is
-    // compiled anew.
-    if (!durable) this.db.pragma('synchronous = NORMAL');
-    try {
-      retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
+  private commitGroup(group: Pending[]): Promise<Outcome[]> {
+    // The connection is held from the setting below until it is put back: a wait for another
+    // process's lock lets no other statement of this process in between.
+    return this.holding(async () => {
+      const durable = group.some((write) => write.durable);
+      // The setting cannot change inside a transaction: it is set before and put back after. A
+      // PRAGMA takes effect when it is compiled, so a prepared one run again may not: each is
+      // compiled anew.
+      if (!durable) this.db.pragma('synchronous = NORMAL');
       try {
-        const outcomes: Outcome[] = group.map((write) => {
-          try {
-            return { value: this.execute(write) };
-          } catch (error) {
-            if (!this.db.inTransaction) throw error;
-            return { error };
-          }
-        });
-        this.db.exec('COMMIT');
-        return outcomes;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        await retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
+        try {
+          const outcomes: Outcome[] = group.map((write) => {
+            try {
+              return { value: this.execute(write) };
+            } catch (error) {
+              if (!this.db.inTransaction) throw error;
+              return { error };
+            }
+          });
+          this.db.exec('COMMIT');
+          return outcomes;
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        if (!durable) this.db.pragma('synchronous = FULL');
       }
+    });
+  }
+
+  /** Runs `work` with the connection to itself: other statements of this process wait. */
+  private async holding<T>(work: () => Promise<T>): Promise<T> {
+    // Checked again after every wait, in the same step as taking it.
+    while (this.open) await this.open;
+    let release!: () => void;
+    this.open = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await work();
     } finally {
-      if (!durable) this.db.pragma('synchronous = FULL');
+      this.open = null;
+      release();
     }
+  }
+
+  /**
+   * A statement outside any transaction: at once when the file is free; when another process
+   * holds its lock, the connection is held while it waits, so that no transaction of this
+   * process begins in between and takes the statement in.
+   */
+  private async outside<T>(work: () => T): Promise<T> {
+    while (this.open) await this.open;
+    const done = trySpinning(work);
+    if (done !== BUSY) return done;
+    return this.holding(() => retryBusy(work));
   }
 
   /** Statements are prepared once; `$n` become positional parameters in the order they appear. */
   private prepared<T>(
     sql: string,
     params: readonly Param[],
-    use: (statement: Database.Statement, params: Param[]) => T,
+    apply: (statement: Database.Statement, params: Param[]) => T,
   ): T {
     let entry = this.statements.get(sql);
     if (!entry) {
@@ -146,11 +202,9 @@ export class SqliteStore implements Store {
       this.statements.set(sql, entry);
     }
     const { statement, order } = entry;
-    return retryBusy(() =>
-      use(
-        statement,
-        order.map((i) => params[i]),
-      ),
+    return apply(
+      statement,
+      order.map((i) => params[i]),
     );
   }
 
@@ -158,24 +212,20 @@ export class SqliteStore implements Store {
     while (this.open) await this.open;
   }
 
-  async all<T = Row>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    while (this.open) await this.open;
-    return this.direct.all<T>(sql, params);
+  all<T = Row>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.outside(() => this.prepared(sql, params, (s, p) => s.all(...p) as T[]));
   }
 
-  async get<T = Row>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    while (this.open) await this.open;
-    return this.direct.get<T>(sql, params);
+  get<T = Row>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.outside(() => this.prepared(sql, params, (s, p) => s.get(...p) as T | undefined));
   }
 
-  async run(sql: string, params?: readonly Param[]): Promise<number> {
-    while (this.open) await this.open;
-    return this.direct.run(sql, params);
+  run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.outside(() => this.prepared(sql, params, (s, p) => s.run(...p).changes));
   }
 
-  async exec(sql: string): Promise<void> {
-    while (this.open) await this.open;
-    return this.direct.exec(sql);
+  exec(sql: string): Promise<void> {
+    return this.outside(() => void this.db.exec(sql));
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
@@ -185,7 +235,7 @@ export class SqliteStore implements Store {
     this.open = new Promise<void>((resolve) => (release = resolve));
     try {
       // IMMEDIATE takes the write lock first: a transaction never fails half-way on another's.
-      retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
+      await retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await work(this.direct);
         this.db.exec('COMMIT');
@@ -220,7 +270,7 @@ export function openSqlite(dataDir: string): SqliteStore {
     closeSync(openSync(file, 'a', PRIVATE_FILE));
     chmodSync(file, PRIVATE_FILE);
     db = new Database(file, { timeout: 0 });
-    retryBusy(() => db.pragma('journal_mode = WAL'));
+    retryBusyBlocking(() => db.pragma('journal_mode = WAL'));
     // The driver's build starts a WAL connection at NORMAL, whose commits are not synced: every
     // commit waits for the disk unless a group of light writes says otherwise.
     db.pragma('synchronous = FULL');

@@ -104,9 +104,10 @@ describe('WarmupPredictor on curves that are no warm-up', () => {
     ['a flat line at body temperature', () => 36.9],
     ['a falling curve', (t: number) => 25 + 12 * Math.exp(-t / 30)],
     [
-      'a probe taken out after 40 s',
+      // Out before its warm-up could be told (a later one is the next test's).
+      'a probe taken out after 30 s',
       (t: number) =>
-        t < 40 ? warmupAt(armpit, t) : 25 + (warmupAt(armpit, 40) - 25) * Math.exp(-(t - 40) / 20),
+        t < 30 ? warmupAt(armpit, t) : 25 + (warmupAt(armpit, 30) - 25) * Math.exp(-(t - 30) / 20),
     ],
   ])('is never confident on %s', (_, shape) => {
     expect(run(curveOf(shape)).everConfident).toBe(false);
@@ -348,5 +349,27 @@ describe('WarmupPredictor on curves outside its model', () => {
     const { samples, atFiveMinutes } = drawOf('probe moved', 0x7a11 + 17, 85);
     expect(atFiveMinutes).toBeCloseTo(37.53, 2);
     expect(confidentlyWrong(samples, atFiveMinutes)).toBeNull();
+  });
+});
+
+describe('WarmupPredictor with a threshold a verdict turns on', () => {
+  const firstConfidentTime = (samples: Sample[], threshold?: number) => {
+    const predictor = new WarmupPredictor({ horizon: HORIZON, threshold });
+    for (const { time, temperature } of samples) {
+      predictor.add(time, temperature);
+      if (predictor.prediction?.confident) return predictor.prediction.time;
+    }
+    return null;
+  };
+
+  it.each([
+    ['ends 0.05 °C above it: never sure of the side', 39.05, false],
+    ['ends 2 °C below it: as sure as without it', 37, true],
+  ])('a warm-up that %s', (_, end, decided) => {
+    const curve: WarmupCurve = { fastTau: 10, slowTau: 150, slowShare: 0.3, start: 26, end };
+    const samples = sampleWarmup(curve, { noise: 0.02, seconds: HORIZON, random: seededRandom(9) });
+    const without = firstConfidentTime(samples);
+    expect(without).not.toBeNull();
+    expect(firstConfidentTime(samples, 39)).toBe(decided ? without : null);
   });
 });

@@ -4,7 +4,7 @@ export interface Prediction {
   value: number;
   /** Standard deviation of that estimate, °C. */
   uncertainty: number;
-  /** The estimate has been tight and steady long enough, and the curve looks like a warm-up. */
+  /** The estimate has been tight and steady long enough, and the curve has a warm-up's shape. */
   confident: boolean;
   /** Seconds into the warm-up the estimate was made at. */
   time: number;
@@ -21,6 +21,11 @@ export interface PredictorOptions {
   stableSeconds?: number;
   /** How far, °C, the estimates of the last `stableSeconds` may stray from the latest one. */
   stableBand?: number;
+  /**
+   * A reading a verdict turns on (a fever's 39 °C): an estimate within two of its standard
+   * deviations of it is not confident, since it cannot yet tell on which side the curve ends.
+   */
+  threshold?: number;
 }
 
 // Time constants tried for the tip and for the tissue, spaced evenly on a log scale and reaching
@@ -39,8 +44,11 @@ const BASIS = 4;
 const FAST = FAST_TAUS.length;
 const SLOW = SLOW_TAUS.length;
 
-/** The slow part of a rise in a closed armpit: some tenths of a degree, rarely a full one. */
-const SLOW_SHARE_PRIOR = { mean: 0.45, spread: 0.4 };
+/**
+ * The slow part of a rise in a closed armpit: some tenths of a degree, now and then two. Broad,
+ * so that it pulls neither a slow part of almost nothing up nor a large one down by much.
+ */
+const SLOW_SHARE_PRIOR = { mean: 0.3, spread: 1 };
 /** Taken as the noise until the samples tell it. */
 const PRIOR_NOISE = 0.03;
 /** A warm-up climbs at least this much from its first sample to its estimated end. */
@@ -81,12 +89,12 @@ const STEADY_SLOPE = 0.004;
 /** A slope that keeps more than this share of itself over one window does not slow down. */
 const SLOWING = 0.8;
 /** Falls slower than this, °C/s (3.6 °C an hour), are a body's drift, not a probe leaving. */
-const DRIFT_SLOPE = 0.001;
+const BODY_DRIFT_SLOPE = 0.001;
 /**
  * A slow part larger than this, °C, is no tissue warming around the tip: it is how two
  * exponentials imitate a steady rise (a heater) or a slow wave.
  */
-const LARGEST_SLOW_SHARE = 2.5;
+const LARGEST_SLOW_SHARE = 2;
 /** The model is never taken as closer to the truth than this, °C. */
 const MODEL_FLOOR = 0.03;
 
@@ -124,11 +132,14 @@ export const FIT_MODEL = Object.freeze({
 /**
  * Estimates where a probe's warm-up ends, from its samples as they come: a sum of a fast and a
  * slow exponential fitted by least squares on a grid of time-constant pairs, the pairs weighed
- * by how well they fit. The spread of their estimates is the uncertainty; the estimate counts as
- * confident once it has been tight and steady for a few seconds on a curve that fits the model.
+ * by how well they fit. The spread of their estimates, widened by what the residuals show of
+ * slow noise and misfit and by how far the estimate has moved, is the uncertainty; the estimate
+ * counts as confident once it has been tight and steady for a few seconds on a curve that has a
+ * warm-up's shape and that the fits of some seconds ago foresaw.
  *
- * Each sample updates running sums only (work in proportion to the grid); the fits are solved
- * once per second of samples, from the first second whose estimate can count.
+ * Each sample updates running sums (work in proportion to the grid); once per second of samples
+ * the fits are solved and the checks pass over the samples kept, from the first second whose
+ * estimate can count.
  */
 export class WarmupPredictor {
   readonly horizon: number;
@@ -136,6 +147,7 @@ export class WarmupPredictor {
   private readonly maxUncertainty: number;
   private readonly stableSeconds: number;
   private readonly stableBand: number;
+  private readonly threshold: number | null;
 
   private count = 0;
   private firstTime = 0;
@@ -192,10 +204,12 @@ export class WarmupPredictor {
   constructor({
     horizon,
     minSeconds = 15,
-    maxUncertainty = 0.12,
+    maxUncertainty = 0.2,
     stableSeconds = 3,
     stableBand = 0.1,
+    threshold,
   }: PredictorOptions) {
+    this.threshold = threshold ?? null;
     this.horizon = horizon;
     this.minSeconds = minSeconds;
     this.maxUncertainty = maxUncertainty;
@@ -213,7 +227,7 @@ export class WarmupPredictor {
 
   /**
    * The latest estimate; null until the first one that the confidence rule can look back to
-   * (after `minSeconds` − `stableSeconds` − 0.5 s of samples, 11.5 s by default).
+   * (the drift test at `minSeconds` looks back 5.5 s: after 9.5 s of samples by default).
    */
   get prediction(): Prediction | null {
     return this.latest;
@@ -500,10 +514,15 @@ export class WarmupPredictor {
       value >= BODY_RANGE[0] &&
       value <= BODY_RANGE[1] &&
       -fit.k[3] <= LARGEST_SLOW_SHARE &&
+      // At the slowest time constants of the grid either part may be slower still.
+      best % SLOW < SLOW - 1 &&
+      best < (FAST - 1) * SLOW &&
       this.followsRecentSamples(fit, variance) &&
       this.foresawRecentSamples(t, inflation * variance) &&
       this.risesAndSlows(t, mean, inflation * variance);
-    const tight = uncertainty <= this.maxUncertainty;
+    const tight =
+      uncertainty <= this.maxUncertainty &&
+      (this.threshold === null || Math.abs(value - this.threshold) >= 2 * uncertainty);
     const estimate: Prediction = { value, uncertainty, confident: false, time: t };
     this.history.push({ time: t, value, uncertainty, fit });
     while (this.history.length > 0 && this.history[0].time < t - HISTORY_SECONDS) {
@@ -608,16 +627,23 @@ export class WarmupPredictor {
     const [latest, previous] = slopes;
     const apart = (a: { spread: number }, b: { spread: number }) =>
       SLOPE_DEVIATIONS * Math.hypot(a.spread, b.spread);
-    if (latest.slope < -(DRIFT_SLOPE + SLOPE_DEVIATIONS * latest.spread)) return false;
+    if (latest.slope < -(BODY_DRIFT_SLOPE + SLOPE_DEVIATIONS * latest.spread)) return false;
     if (
       latest.slope > STEADY_SLOPE + SLOPE_DEVIATIONS * latest.spread &&
       latest.slope > SLOWING * previous.slope + apart(latest, previous)
     ) {
       return false;
     }
-    for (let w = 1; w < slopes.length; w++) {
-      if (slopes[w - 1].slope > slopes[w].slope + apart(slopes[w - 1], slopes[w])) return false;
+    // Every window against every earlier one: a slow wave bends the slope by little from one
+    // window to the next but by more over several.
+    for (let later = 0; later < slopes.length; later++) {
+      for (let earlier = later + 1; earlier < slopes.length; earlier++) {
+        const a = slopes[later];
+        const b = slopes[earlier];
+        if (a.slope > b.slope + apart(a, b)) return false;
+      }
     }
+
     let level = 0;
     let m = 0;
     for (let i = times.length - 1; i >= 0 && times[i] >= t - RECENT_SECONDS; i--) {

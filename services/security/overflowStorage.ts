@@ -69,11 +69,13 @@ export function overflowStorage(
       await primary.setItem(key, stamped(copy));
     } catch (full) {
       primaryFailure = full;
-      // An older copy left here would win over a lost durable one later.
-      await quietly(() => primary.removeItem(key));
     }
     const durableFailure = await toDurable;
-    if (durableFailure !== null && primaryFailure !== null) throw primaryFailure;
+    if (primaryFailure === null) return;
+    // Neither took the write: the older copy here is still the newest there is.
+    if (durableFailure !== null) throw primaryFailure;
+    // An older copy left here would win over a lost durable one later.
+    await quietly(() => primary.removeItem(key));
   }
 
   return {

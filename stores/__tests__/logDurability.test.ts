@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { SafeBoxService } from '../../services/security';
+import { safeBoxStorage } from '../../services/security/safeBoxStorage';
+import { installation } from '../../testSupport/installation';
 import { PersistentStore } from '../PersistentStore';
 import {
   salvageEntries,
@@ -11,7 +11,6 @@ import {
 
 const LOG_ITEM = SafeBoxService.storageKey('THERMOMETER_LOGGER__SECURE');
 const ASIDE_ITEM = `${LOG_ITEM}.unreadable`;
-const KEY_ITEM = '@bravik/settings/app-secret-key';
 const T0 = 1_700_000_000_000;
 
 async function settle() {
@@ -30,7 +29,7 @@ async function storedLog(count: number) {
   const log = await freshLog(() => (at += 60_000));
   for (let i = 0; i < count; i++) log.add(36 + i / 10);
   await log.whenSaved();
-  return { entries: [...log.items], text: (await AsyncStorage.getItem(LOG_ITEM))! };
+  return { entries: [...log.items], text: (await safeBoxStorage.getItem(LOG_ITEM))! };
 }
 
 function withBitFlipped(text: string, byte: number): string {
@@ -49,7 +48,7 @@ async function storedRecord(): Promise<LogEntry[]> {
 describe('the temperature log in storage', () => {
   beforeEach(async () => {
     await settle();
-    await AsyncStorage.clear();
+    await installation.clear();
   });
 
   describe('two tabs', () => {
@@ -97,7 +96,7 @@ describe('the temperature log in storage', () => {
       async (_, damage, atLeast) => {
         const { entries, text } = await storedLog(20);
         const damaged = damage(text);
-        await AsyncStorage.setItem(LOG_ITEM, damaged);
+        await safeBoxStorage.setItem(LOG_ITEM, damaged);
 
         const log = await freshLog();
         // Every entry restored is one that was logged, unchanged: none is made up from damage.
@@ -105,44 +104,44 @@ describe('the temperature log in storage', () => {
         expect(log.items.length).toBeGreaterThanOrEqual(atLeast);
         expect(log.items.length).toBeLessThan(20);
         expect(log.unreadableText).toBe(UNREADABLE_HISTORY_TEXTS.some(log.items.length));
-        expect(JSON.parse((await AsyncStorage.getItem(ASIDE_ITEM))!)).toEqual([damaged]);
+        expect(JSON.parse((await safeBoxStorage.getItem(ASIDE_ITEM))!)).toEqual([damaged]);
 
         const restored = log.items.length;
         log.add(37);
         await log.whenSaved();
         expect(await storedRecord()).toHaveLength(restored + 1);
-        expect(JSON.parse((await AsyncStorage.getItem(ASIDE_ITEM))!)).toEqual([damaged]);
+        expect(JSON.parse((await safeBoxStorage.getItem(ASIDE_ITEM))!)).toEqual([damaged]);
       },
     );
 
     it('that is no list is kept aside, not saved over', async () => {
       await PersistentStore.safeBox.set('THERMOMETER_LOGGER__SECURE', { items: 'not a list' });
-      const stored = await AsyncStorage.getItem(LOG_ITEM);
+      const stored = await safeBoxStorage.getItem(LOG_ITEM);
       const log = await freshLog();
       expect(log.items).toEqual([]);
       expect(log.unreadableText).toBe(UNREADABLE_HISTORY_TEXTS.none);
       log.add(36.9);
       await log.whenSaved();
-      expect(JSON.parse((await AsyncStorage.getItem(ASIDE_ITEM))!)).toEqual([stored]);
+      expect(JSON.parse((await safeBoxStorage.getItem(ASIDE_ITEM))!)).toEqual([stored]);
     });
 
     it('under a removed key is reported and left as it is, and stays kept until cleared', async () => {
       const { text } = await storedLog(20);
-      await AsyncStorage.removeItem(KEY_ITEM);
+      await installation.removeKey();
       const log = await freshLog();
       expect(log.items).toEqual([]);
       expect(log.unreadableText).toBe(UNREADABLE_HISTORY_TEXTS.none);
       log.add(36.9);
       await log.whenSaved();
       // No new key was made in its place, and nothing was written over the record.
-      expect(await AsyncStorage.getItem(KEY_ITEM)).toBeNull();
-      expect(await AsyncStorage.getItem(LOG_ITEM)).toBe(text);
+      expect(await installation.readKey()).toBeNull();
+      expect(await safeBoxStorage.getItem(LOG_ITEM)).toBe(text);
       expect(log.saveFailed).toBe(true);
     });
 
     it('kept aside from an earlier start is still told of, until the user clears the history', async () => {
       const { text } = await storedLog(3);
-      await AsyncStorage.setItem(LOG_ITEM, withBitFlipped(text, 40));
+      await safeBoxStorage.setItem(LOG_ITEM, withBitFlipped(text, 40));
       const first = await freshLog();
       first.add(37);
       await first.whenSaved();
@@ -151,7 +150,7 @@ describe('the temperature log in storage', () => {
       later.removeAll();
       await later.whenSaved();
       await settle();
-      expect(await AsyncStorage.getItem(ASIDE_ITEM)).toBeNull();
+      expect(await safeBoxStorage.getItem(ASIDE_ITEM)).toBeNull();
       expect((await freshLog()).unreadableText).toBeNull();
     });
   });

@@ -1,7 +1,14 @@
 // A throw-away PostgreSQL cluster for the server tests: a temporary folder, a free port, removed
 // after the run. initdb refuses to run as root, so as root the cluster belongs to `nobody`.
 const { execFileSync } = require('node:child_process');
-const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } = require('node:fs');
+const {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} = require('node:fs');
 const { createServer } = require('node:net');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
@@ -65,6 +72,22 @@ async function startCluster({ durable = false } = {}) {
   }
   return {
     url: `postgres://bravik@127.0.0.1:${port}/postgres`,
+    pids() {
+      const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .filter((pid) => {
+          try {
+            // The fourth field of /proc/<pid>/stat, after the name in parentheses, is the parent.
+            const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+            return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === main;
+          } catch {
+            return false;
+          }
+        })
+        .map(Number);
+      return [main, ...children];
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

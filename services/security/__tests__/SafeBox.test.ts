@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createCipheriv, randomBytes } from 'crypto';
 
 import { Settings } from '../../../platform/settings';
-import { setDevLogSink } from '../../devLog';
 import { decryptSafeBox, encryptSafeBox } from '../cryptoUtils';
 import { SafeBox, SafeBoxService, type KeyValueStorage } from '../SafeBox';
+import { safeBoxStorage } from '../safeBoxStorage';
 
 const API_STORE_KEY = 'YXBpLXN0b3Jl';
 
@@ -35,7 +35,7 @@ describe('SafeBox', () => {
   it('stores a value encrypted under the base64 of its name and reads it back', async () => {
     const record = [{ key: 'jwtToken', value: 'توکن' }, { key: 'sessionKey' }];
     await SafeBox.set('api-store', record);
-    const stored = await AsyncStorage.getItem(API_STORE_KEY);
+    const stored = await safeBoxStorage.getItem(API_STORE_KEY);
     expect(stored).not.toBeNull();
     expect(stored).not.toContain('jwtToken');
     expect(JSON.parse(await decryptSafeBox(stored!))).toEqual(record);
@@ -56,30 +56,30 @@ describe('SafeBox', () => {
   it('gives null for a name never written and for a stored null', async () => {
     expect(await SafeBox.get('never-written')).toBeNull();
     await SafeBox.set('nothing', null);
-    expect(await AsyncStorage.getItem('bm90aGluZw==')).not.toBeNull();
+    expect(await safeBoxStorage.getItem('bm90aGluZw==')).not.toBeNull();
     expect(await SafeBox.get('nothing')).toBeNull();
   });
 
   it('writes the same cipher text for the same value', async () => {
     await SafeBox.set('api-store', { a: 1 });
-    const first = await AsyncStorage.getItem(API_STORE_KEY);
+    const first = await safeBoxStorage.getItem(API_STORE_KEY);
     await SafeBox.set('api-store', { a: 1 });
-    expect(await AsyncStorage.getItem(API_STORE_KEY)).toBe(first);
+    expect(await safeBoxStorage.getItem(API_STORE_KEY)).toBe(first);
   });
 
   it('removes an entry, and removes an absent one quietly', async () => {
     await SafeBox.set('api-store', 1);
     await SafeBox.remove('api-store');
-    expect(await AsyncStorage.getItem(API_STORE_KEY)).toBeNull();
+    expect(await safeBoxStorage.getItem(API_STORE_KEY)).toBeNull();
     await expect(SafeBox.remove('absent')).resolves.toBeUndefined();
     expect(await SafeBox.get('absent')).toBeNull();
   });
 
   it('writes nothing for a value with no JSON form', async () => {
     await SafeBox.set('api-store', 1);
-    const before = await AsyncStorage.getItem(API_STORE_KEY);
+    const before = await safeBoxStorage.getItem(API_STORE_KEY);
     await SafeBox.set('api-store', undefined);
-    expect(await AsyncStorage.getItem(API_STORE_KEY)).toBe(before);
+    expect(await safeBoxStorage.getItem(API_STORE_KEY)).toBe(before);
   });
 
   describe('gives null for an unreadable entry', () => {
@@ -91,13 +91,13 @@ describe('SafeBox', () => {
       ['not JSON inside', () => sealRaw(Buffer.from('{"a":'))],
       ['not UTF-8 inside', () => sealRaw(Uint8Array.of(0xc3, 0x28))],
     ])('%s', async (_, stored) => {
-      await AsyncStorage.setItem(API_STORE_KEY, await stored());
+      await safeBoxStorage.setItem(API_STORE_KEY, await stored());
       expect(await SafeBox.get('api-store')).toBeNull();
     });
 
     it('written under another key, and leaves the entry in storage', async () => {
       await SafeBox.set('api-store', { jwtToken: 'x' });
-      const stored = await AsyncStorage.getItem(API_STORE_KEY);
+      const stored = await safeBoxStorage.getItem(API_STORE_KEY);
       const get = Settings!.get.bind(Settings);
       // An index-2 answer of another installation: a fresh key.
       const otherKey = randomBytes(16).toString('base64');
@@ -105,32 +105,17 @@ describe('SafeBox', () => {
         .spyOn(Settings!, 'get')
         .mockImplementation((index) => (index === 2 ? Promise.resolve(otherKey) : get(index)));
       expect(await SafeBox.get('api-store')).toBeNull();
-      expect(await AsyncStorage.getItem(API_STORE_KEY)).toBe(stored);
+      expect(await safeBoxStorage.getItem(API_STORE_KEY)).toBe(stored);
     });
   });
 
   it('gives null and writes nothing when Settings fails', async () => {
     await SafeBox.set('api-store', 'kept');
-    const stored = await AsyncStorage.getItem(API_STORE_KEY);
+    const stored = await safeBoxStorage.getItem(API_STORE_KEY);
     jest.spyOn(Settings!, 'get').mockRejectedValue(new Error('locked'));
     expect(await SafeBox.get('api-store')).toBeNull();
     await SafeBox.set('api-store', 'lost?');
-    expect(await AsyncStorage.getItem(API_STORE_KEY)).toBe(stored);
-  });
-
-  it('shows developers a damaged stored secret that keeps every write out', async () => {
-    const lines: string[] = [];
-    setDevLogSink((line) => lines.push(line));
-    try {
-      await AsyncStorage.setItem('@bravik/settings/app-secret-key', 'damaged');
-      await SafeBox.set('api-store', 'lost');
-      expect(await AsyncStorage.getItem(API_STORE_KEY)).toBeNull();
-      expect(lines).toEqual([
-        '[SafeBox] entry api-store was not written: Error: Settings: the stored secret @bravik/settings/app-secret-key is damaged',
-      ]);
-    } finally {
-      setDevLogSink(null);
-    }
+    expect(await safeBoxStorage.getItem(API_STORE_KEY)).toBe(stored);
   });
 });
 

@@ -17,12 +17,15 @@ describe('SecretKeys', () => {
   });
 
   it('asks Settings on every call and keeps nothing', async () => {
-    const get = jest.spyOn(Settings!, 'get');
+    // A new installation between the calls: a kept copy would now be stale.
+    const get = jest
+      .spyOn(Settings!, 'get')
+      .mockResolvedValueOnce('first installation')
+      .mockResolvedValueOnce('second installation');
     const first = await SecretKeys.get(SecretKeys.APP_SECRET_KEY);
-    await AsyncStorage.clear(); // a new installation: a kept copy would now be stale
     const second = await SecretKeys.get(SecretKeys.APP_SECRET_KEY);
+    expect([first, second]).toEqual(['first installation', 'second installation']);
     expect(get).toHaveBeenCalledTimes(2);
-    expect(second).not.toBe(first);
   });
 
   it.each([4, -1, 2.5, Number.NaN])('never asks for index %p', async (index) => {

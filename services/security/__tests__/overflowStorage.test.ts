@@ -106,6 +106,22 @@ describe('mirrored storage', () => {
     expect(await storage.getItem('log')).toBe('x'.repeat(40));
   });
 
+  it('without a durable store (no IndexedDB), fails a write with no room and keeps the stored value', async () => {
+    // Room for the first text and its stamp, not for the second.
+    const primary = limited(60);
+    const missing = async () => Promise.reject(new Error('no IndexedDB here'));
+    const storage = overflowStorage(primary.storage, {
+      getItem: missing,
+      setItem: missing,
+      removeItem: missing,
+    });
+    await storage.setItem('log', 'x'.repeat(40));
+    await expect(storage.setItem('log', 'y'.repeat(80))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(await storage.getItem('log')).toBe('x'.repeat(40));
+  });
+
   it('never takes a version back when the clock is moved back', async () => {
     let now = 5000;
     const { storage, durable } = mirrored({ clock: () => now });

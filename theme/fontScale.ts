@@ -1,0 +1,2 @@
+// On the phone the platform scales text by the user's font size itself.
+export {};
