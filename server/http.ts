@@ -219,11 +219,16 @@ class Tally {
   }
 }
 
+/** How long a connection may take over its first request before it counts as a slow one. */
+export const SLOW_AFTER_MS = 1000;
+
 /**
  * Slow or idle connections are cut, and no address holds more than its share of them (a
  * trusted proxy speaks for many clients and is exempt): of all its connections, and of those
- * still sending their first request, which is what a slow-header or slow-body flood holds. Each
- * connection gets its own timer for its headers.
+ * still sending their first request after a moment, which is what a slow-header or slow-body
+ * flood holds. A connection counts as slow only once it has had that moment: many connections
+ * opened at once, each sending its request straight away, are not a flood. Each connection gets
+ * its own timer for its headers.
  */
 export function applyHttpLimits(server: Server, limits: HttpLimits, trusted: ReadonlySet<string>) {
   server.headersTimeout = limits.headersTimeout;
@@ -232,13 +237,17 @@ export function applyHttpLimits(server: Server, limits: HttpLimits, trusted: Rea
   server.maxConnections = limits.maxConnections;
   const open = new Tally();
   const slow = new Tally();
-  const arriving = new WeakMap<Socket, { key: string; timer: NodeJS.Timeout }>();
+  const arriving = new WeakMap<
+    Socket,
+    { key: string; timer: NodeJS.Timeout; slowTimer: NodeJS.Timeout; slow: boolean }
+  >();
   const arrived = (socket: Socket) => {
     const entry = arriving.get(socket);
     if (!entry) return;
     arriving.delete(socket);
     clearTimeout(entry.timer);
-    slow.add(entry.key, -1);
+    clearTimeout(entry.slowTimer);
+    if (entry.slow) slow.add(entry.key, -1);
   };
   server.on('connection', (socket: Socket) => {
     const address = normalizeAddress(socket.remoteAddress);
@@ -252,12 +261,26 @@ export function applyHttpLimits(server: Server, limits: HttpLimits, trusted: Rea
       return;
     }
     open.add(key, 1);
-    slow.add(key, 1);
     const timer = setTimeout(() => {
       if (arriving.has(socket)) socket.destroy();
     }, limits.headersTimeout);
     timer.unref();
-    arriving.set(socket, { key, timer });
+    const slowTimer = setTimeout(
+      () => {
+        const entry = arriving.get(socket);
+        if (!entry) return;
+        // Over the address's share of slow connections: this one goes.
+        if (slow.get(key) >= limits.slowConnectionsPerAddress) {
+          socket.destroy();
+          return;
+        }
+        entry.slow = true;
+        slow.add(key, 1);
+      },
+      Math.min(SLOW_AFTER_MS, limits.headersTimeout),
+    );
+    slowTimer.unref();
+    arriving.set(socket, { key, timer, slowTimer, slow: false });
     socket.once('close', () => {
       arrived(socket);
       open.add(key, -1);

@@ -423,6 +423,29 @@ describe('HTTP limits', () => {
     expect(lines.filter((line) => line.includes('"error"'))).toEqual([]);
   });
 
+  it('serves many connections of one address opened at once, each sending its request at once', async () => {
+    const server = await start({
+      trustedProxies: [],
+      limits: { ...LIMITS, ...RELAXED_LIMITS, slowConnectionsPerAddress: 8 },
+    });
+    const { port } = server.server;
+    // All connected before any sends: for a moment each is a connection still to send its request.
+    const sockets = await Promise.all(Array.from({ length: 60 }, () => open(port, '127.0.2.1')));
+    // Long enough for the server to have taken every one of them in, short of a slow client.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const answers = await Promise.all(
+      sockets.map(async (socket) => {
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.write('GET /api/v1/nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await closed(socket);
+        return answer.split('\r\n')[0];
+      }),
+    );
+    // None of them was cut as a slow one: each got its answer.
+    expect(answers.filter((line) => !/^HTTP\/1\.1 \d{3}/.test(line))).toEqual([]);
+  });
+
   it('counts an address under one spelling, and an IPv6 network of 64 bits as one client', async () => {
     const server = await start({
       limits: { ...RELAXED_LIMITS, handshake: { burst: 3, perMinute: 1 } },
