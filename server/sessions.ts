@@ -57,6 +57,7 @@ export class SessionTable {
   private readonly oldestCached = new OldestFirst(this.cache);
   private readonly oldestKey = new OldestFirst(this.keys);
   private counted = { rows: 0, at: -Infinity };
+  private recounting: Promise<void> | undefined;
   // Handshakes of this process between their check of the table's size and their insert.
   private opening = 0;
 
@@ -79,9 +80,20 @@ export class SessionTable {
 
   private async rows(): Promise<number> {
     if (performance.now() - this.counted.at > RECOUNT_MS) {
-      this.counted = { rows: await this.repo.countSessions(), at: performance.now() };
+      this.recounting ??= this.recount().finally(() => (this.recounting = undefined));
+      await this.recounting;
     }
     return this.counted.rows;
+  }
+
+  /**
+   * Counts the table again. This process's own opens and evictions while the count runs are
+   * added to it: the count may not have seen them, and counting one twice only makes room early.
+   */
+  private async recount(): Promise<void> {
+    const before = this.counted.rows;
+    const rows = await this.repo.countSessions();
+    this.counted = { rows: rows + Math.max(0, this.counted.rows - before), at: performance.now() };
   }
 
   /** Sessions opened before this have expired. */

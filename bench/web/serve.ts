@@ -4,8 +4,6 @@ import type { AddressInfo } from 'net';
 import { extname, join, normalize, resolve } from 'path';
 import { gzipSync } from 'zlib';
 
-import { TYPES } from '../../scripts/serve-web.mjs';
-
 // A static host for an export as the web serves one: gzip for every text and font file, the
 // single-page fallback to index.html. Every app measured here is served by it alike.
 
@@ -19,6 +17,9 @@ export interface Served {
 }
 
 export async function serveCompressed(root: string): Promise<Served> {
+  // Loaded as the ES module it is: its command-line start awaits at the top level, which a
+  // static import into this CommonJS build cannot take.
+  const { TYPES } = await import('../../scripts/serve-web.mjs');
   const base = resolve(root);
   const gzipped = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
