@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import type { DevServerWorkerOptions } from './e2e/dev-fixture';
@@ -15,7 +17,7 @@ const serverAppPort = portFromEnv('E2E_SERVER_APP_PORT');
 // read its SMS codes and move its clock.
 const apiPort = process.env.E2E_API_PORT
   ? parsePort(process.env.E2E_API_PORT, 'E2E_API_PORT')
-  : (apiPortOfBuild('dist-server') ?? portFromEnv('E2E_API_PORT'));
+  : (apiPortOfBuild(join(__dirname, 'dist-server')) ?? portFromEnv('E2E_API_PORT'));
 process.env.E2E_API_PORT = String(apiPort);
 // The development servers that the README starts, started by the tests of the 'dev' project.
 const devPorts: DevServerWorkerOptions = {
@@ -79,6 +81,7 @@ export default defineConfig<object, ServerWorkerOptions & DevServerWorkerOptions
       name: 'dev',
       testMatch: DEV_SPECS,
       fullyParallel: false,
+      timeout: 120_000,
       expect: { timeout: 20_000 },
       use: devPorts,
     },

@@ -1,5 +1,5 @@
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
-import { createServer } from '../server/app';
+import { createServer, LIMITS, type Limits } from '../server/app';
 import { createConsoleSmsSender } from '../server/sms';
 import { ApiClient, type CredentialsBox } from '../services/api/ApiClient';
 import { commonUtils } from '../services/api/commonUtils';
@@ -20,6 +20,16 @@ import { compareMs, figure, type Figure } from './figure';
 
 const SESSION_LIFETIME = 60_000;
 const OUT_OF_REACH = { burst: 1_000_000_000, perMinute: 1_000_000_000 };
+
+/** Every token bucket of the server's limits, whichever it has, raised out of the load's reach. */
+function bucketsOutOfReach(): Partial<Limits> {
+  const raised: Record<string, unknown> = {};
+  for (const [name, limit] of Object.entries(LIMITS)) {
+    if (typeof limit === 'object' && limit !== null && 'burst' in limit)
+      raised[name] = OUT_OF_REACH;
+  }
+  return raised as Partial<Limits>;
+}
 
 const secrets: SecretSource = {
   async get(index) {
@@ -97,12 +107,7 @@ export default async function apiBench(): Promise<Figure[]> {
     // The cold rounds open a session per request from one address, far past the per-address
     // burst: the limits stay on, raised out of the load's reach, as for any load test.
     limits: {
-      handshake: OUT_OF_REACH,
-      signIn: OUT_OF_REACH,
-      register: OUT_OF_REACH,
-      verify: OUT_OF_REACH,
-      refresh: OUT_OF_REACH,
-      account: OUT_OF_REACH,
+      ...bucketsOutOfReach(),
       sessionsPerAddress: 1_000_000,
       slowConnectionsPerAddress: 1_000_000,
       metricsPerDay: 1e9,

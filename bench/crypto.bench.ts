@@ -1,7 +1,6 @@
 import './node/platformStubs';
 
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'crypto';
-import { runInAction } from 'mobx';
 
 import { clearPayloadKeyCache, createCryptoUtils } from '../services/security/cryptoCore';
 import type { SecretSource } from '../services/security/secretIndices';
@@ -133,9 +132,10 @@ async function logFigures(): Promise<Figure[]> {
   PersistentStore.safeBox = new SafeBoxService(storage, utils);
   const store = new ThermometerLoggerStore();
   const key = SafeBoxService.storageKey(store.getSafeBoxKey());
-  runInAction(() => {
-    store.items = entries;
-  });
+  // Filled through the store's own change, as an undone clear fills it: a save writes the
+  // changes onto the log as stored.
+  store.restore(entries);
+  await store.whenSaved();
   // The app's path: a change snapshots the store and saves the record; a start restores it,
   // checking every entry and making the list observable.
   const save = async () => {

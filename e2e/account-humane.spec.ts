@@ -98,3 +98,28 @@ test('a reload on the SMS code page keeps the page, and the code sent still sign
   // The one SMS of the sign-in: the reload asked for none.
   expect(server.log.slice(since).filter((line) => line.includes(phone)).length).toBe(1);
 });
+
+test('the date picker takes the day it shows with one "انتخاب", and shows its weekdays', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId('slider.dots.1').click();
+  await page.clock.runFor(1200);
+  await page.getByTestId('login.phone').fill(newIdentity().phone);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.getByTestId('register.birthDate').click();
+  await settle(page);
+  const picker = page.getByRole('dialog', { name: 'انتخاب تاریخ' });
+  await expect(picker.getByTestId('datePicker.title')).toHaveText('بهمن 1357');
+  await expect(page.getByRole('button', { name: 'انتخاب', exact: true })).toHaveCount(1);
+  for (const weekday of ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج']) {
+    const name = picker.getByText(weekday, { exact: true });
+    await expect(name).toBeVisible();
+    const colour = await name.evaluate((element) => getComputedStyle(element).color);
+    expect(colour, weekday).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+  }
+  await page.getByTestId('datePicker.ok').click();
+  await expect(page.getByTestId('datePicker')).toHaveCount(0);
+  await expect(page.getByTestId('register.birthDate.value')).toHaveText('1357/11/22');
+});

@@ -52,6 +52,7 @@ class Script {
     this.child.stdout!.on('data', read);
     this.child.stderr!.on('data', read);
     this.exited = new Promise((done) => this.child.on('exit', () => done()));
+    process.on('exit', this.killGroup);
   }
 
   get running(): boolean {
@@ -70,20 +71,38 @@ class Script {
     }
   }
 
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    const signal = (name: NodeJS.Signals) => {
-      try {
-        process.kill(-this.child.pid!, name);
-      } catch {
-        // The group is gone already.
-      }
-    };
-    signal('SIGTERM');
-    const late = setTimeout(() => signal('SIGKILL'), STOP_MS);
-    await this.exited;
-    clearTimeout(late);
+  /** Whether any process of the script's group is left (npm's children may outlive it). */
+  private get groupAlive(): boolean {
+    try {
+      process.kill(-this.child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
   }
+
+  private signal(name: NodeJS.Signals): void {
+    try {
+      process.kill(-this.child.pid!, name);
+    } catch {
+      // The group is gone already.
+    }
+  }
+
+  /** Ends the whole group: asked first, then killed once STOP_MS have passed. */
+  async stop(): Promise<void> {
+    process.off('exit', this.killGroup);
+    this.signal('SIGTERM');
+    const deadline = Date.now() + STOP_MS;
+    while (this.groupAlive && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    this.signal('SIGKILL');
+    await this.exited;
+  }
+
+  /** A worker that ends without its fixtures' teardown takes the group with it. */
+  private readonly killGroup = () => this.signal('SIGKILL');
 }
 
 async function answers(url: string): Promise<boolean> {
@@ -91,6 +110,19 @@ async function answers(url: string): Promise<boolean> {
     return (await fetch(url)).ok;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Has the development server bundle the page's scripts before a test opens it: the first bundle
+ * of a fresh server takes a while on a busy machine, which is the server's start, not the test's.
+ */
+async function warmUp(url: string): Promise<void> {
+  const page = await (await fetch(url)).text();
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const bundle = await fetch(new URL(src.replaceAll('&amp;', '&'), url));
+    if (!bundle.ok) throw new Error(`${src}: ${bundle.status}\n${await bundle.text()}`);
+    await bundle.arrayBuffer();
   }
 }
 
@@ -134,12 +166,13 @@ export const test = base.extend<DevFixtures, DevServerWorkerOptions & DevWorkerF
       const script = new Script('web', ['--port', String(devPort)], plainEnvironment());
       try {
         await script.until(`answering on ${url}`, () => answers(url));
+        await warmUp(url);
         await use({ url });
       } finally {
         await script.stop();
       }
     },
-    { scope: 'worker', timeout: STARTUP_MS + STOP_MS },
+    { scope: 'worker', timeout: 2 * STARTUP_MS + STOP_MS },
   ],
 
   devServerApp: [
@@ -164,6 +197,7 @@ export const test = base.extend<DevFixtures, DevServerWorkerOptions & DevWorkerF
           script.lines.some((line) => line.startsWith('[server] listening on')),
         );
         await script.until(`answering on ${url}`, () => answers(url));
+        await warmUp(url);
         const app: DevServerApp = {
           url,
           mark: () => script.lines.length,
@@ -198,7 +232,7 @@ export const test = base.extend<DevFixtures, DevServerWorkerOptions & DevWorkerF
         rmSync(work, { recursive: true, force: true });
       }
     },
-    { scope: 'worker', timeout: STARTUP_MS + STOP_MS },
+    { scope: 'worker', timeout: 2 * STARTUP_MS + STOP_MS },
   ],
 
   cleanConsole: [

@@ -15,6 +15,7 @@ test('a known user signs in on a first start: the number, the SMS code, then the
   await devServerApp.signUp(phone, nationalCode);
 
   await openApp(page);
+  await expect(page.getByTestId('slider')).toBeVisible();
   await page.getByTestId('slider.dots.1').click();
   await page.clock.runFor(1200);
   await expect(page.getByTestId('login')).toBeVisible();

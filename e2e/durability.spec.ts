@@ -137,6 +137,7 @@ test.describe('two tabs', () => {
     await toHistory(a);
     await expect(rows(a)).toHaveCount(3);
     await a.getByTestId('history.clear').click();
+    await a.getByTestId('history.confirm.remove').click();
     await expect(rows(a)).toHaveCount(0);
     await b.clock.runFor(41_000);
     await expect(banner(b)).toHaveText(TEXTS.normal);

@@ -218,6 +218,13 @@ test.describe('turning the phone mid-measurement', () => {
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
     const { width, height } = page.viewportSize()!;
+    // The page lays itself out again once the browser reports the new size: wait for that.
+    await expect
+      .poll(async () => {
+        const bulb = await page.getByTestId('thermometer.bulb').boundingBox();
+        return bulb !== null && bulb.y + bulb.height <= height + 0.5;
+      })
+      .toBe(true);
     for (const id of PARTS) {
       const part = page.getByTestId(id);
       const box = (await part.boundingBox())!;

@@ -74,3 +74,33 @@ test.describe("with the browser's font size at 200 %", () => {
     await expect.poll(() => sizeOf(page, 'settings.heading')).toBeCloseTo(2 * normal, 1);
   });
 });
+
+test.describe('at 320 px wide with the font size at 200 %', () => {
+  test('no text overlaps or runs off the screen', async ({ page }) => {
+    await openHistoryWith(
+      page,
+      entriesAgo([
+        [50, 36.8],
+        [30, 39.43],
+        [4, 37.1],
+      ]),
+    );
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+    await settle(page);
+    await expectTextLaidOut(page, 'history');
+    for (const route of ['Settings', 'About', 'Corona'] as const) {
+      await openMenuEntry(page, route);
+      await settle(page);
+      await expectTextLaidOut(page, route);
+    }
+    await openMenuEntry(page, 'Thermometer');
+    await page.getByTestId('thermometer.bulb').click();
+    await page.clock.runFor(3000);
+    await settle(page);
+    await expectTextLaidOut(page, 'measuring');
+    await page.getByTestId('header.menu').click();
+    await settle(page);
+    await expectTextLaidOut(page, 'side menu');
+  });
+});

@@ -7,7 +7,30 @@ import { expect, type Page } from '@playwright/test';
 export async function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     type Line = { owner: Element; text: string; box: DOMRect };
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    /** Where the scrolling boxes around it let it show; `cut`: the box that clips without scrolling. */
+    const clipOf = (element: Element) => {
+      let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      let cut: DOMRect | null = null;
+      let scrolled = false;
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const r = at.getBoundingClientRect();
+        // A box that clips without scrolling, before any that scrolls: what it cuts is lost.
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) scrolled = true;
+        else if (!cut && !scrolled) cut = r;
+        clip = {
+          left: Math.max(clip.left, r.left),
+          top: Math.max(clip.top, r.top),
+          right: Math.min(clip.right, r.right),
+          bottom: Math.min(clip.bottom, r.bottom),
+        };
+      }
+      return { ...clip, cut };
+    };
     const lines: Line[] = [];
+    const faults: string[] = [];
     // With a popup open, the page beneath it is out of play.
     const modals = document.querySelectorAll('[aria-modal="true"][role="dialog"]');
     const root = modals.length > 0 ? modals[modals.length - 1] : document.body;
@@ -21,15 +44,31 @@ export async function textFaults(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const box of range.getClientRects()) {
+      const clip = clipOf(owner);
+      for (const whole of range.getClientRects()) {
+        // What a scrolling list or a clipping box lets show of it.
+        const box = new DOMRect(
+          Math.max(whole.left, clip.left),
+          Math.max(whole.top, clip.top),
+          Math.min(whole.right, clip.right) - Math.max(whole.left, clip.left),
+          Math.min(whole.bottom, clip.bottom) - Math.max(whole.top, clip.top),
+        );
         if (box.width < 1 || box.height < 1) continue;
+        const { cut } = clip;
+        if (
+          cut &&
+          (whole.left < cut.left - 1 ||
+            whole.right > cut.right + 1 ||
+            whole.top < cut.top - 1 ||
+            whole.bottom > cut.bottom + 1)
+        )
+          faults.push(`"${text.slice(0, 40)}" is cut off by its box`);
         // Wholly off screen: a page of a paging list, not a text cut off.
         if (box.bottom <= 0 || box.top >= innerHeight) continue;
         if (box.right <= 0 || box.left >= innerWidth) continue;
         lines.push({ owner, text, box });
       }
     }
-    const faults: string[] = [];
     for (const line of lines) {
       if (line.box.left < -1 || line.box.right > innerWidth + 1)
         faults.push(`"${line.text.slice(0, 40)}" reaches past the screen's side`);

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { expect, test } from '@playwright/test';
 
 import { bundleOf, settingsIn } from '../scripts/web-bundle.mjs';
@@ -8,8 +10,8 @@ import { bundleOf, settingsIn } from '../scripts/web-bundle.mjs';
 
 test('each web export carries its own settings: the server build, then the plain one', () => {
   const serverUrl = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
-  const serverBundle = bundleOf('dist-server');
-  const plainBundle = bundleOf('dist');
+  const serverBundle = bundleOf(join(__dirname, '..', 'dist-server'));
+  const plainBundle = bundleOf(join(__dirname, '..', 'dist'));
   expect(serverBundle, 'a build in dist-server/').not.toBeNull();
   expect(plainBundle, 'a build in dist/').not.toBeNull();
 

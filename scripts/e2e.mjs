@@ -1,6 +1,8 @@
 // Builds fresh web exports and runs the browser tests against them in headless Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium } from './find-chromium.mjs';
 import { buildWeb, withoutPublicSettings } from './build-web.mjs';
 import { freePort, isPortFree, parsePort } from './ports.mjs';
@@ -25,6 +27,7 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER_BUILD = 'dist-server';
 const skipBuild = process.env.E2E_SKIP_BUILD === '1';
 
@@ -42,7 +45,7 @@ async function serverBuildPort() {
   const given = process.env.E2E_API_PORT
     ? parsePort(process.env.E2E_API_PORT, 'E2E_API_PORT')
     : null;
-  const built = apiPortOfBuild(SERVER_BUILD);
+  const built = apiPortOfBuild(join(ROOT, SERVER_BUILD));
   if (!skipBuild) {
     if (given !== null) return given;
     return built !== null && (await isPortFree(built)) ? built : freePort();
@@ -86,7 +89,7 @@ if (!skipBuild) {
     await buildWeb(dir, env, [], withoutPublicSettings(process.env));
   }
 } else {
-  const missing = builds.filter(({ dir }) => !existsSync(`${dir}/index.html`));
+  const missing = builds.filter(({ dir }) => !existsSync(join(ROOT, dir, 'index.html')));
   if (missing.length > 0 || apiPort === null) {
     stop(
       `E2E_SKIP_BUILD=1, but there is no build in ${missing.map(({ dir }) => `${dir}/`).join(', ') || `${SERVER_BUILD}/`}: run once without it.`,

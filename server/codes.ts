@@ -99,15 +99,19 @@ export class Codes {
     );
   }
 
-  /** Takes one SMS from each global budget, in the caller's transaction; 0 or the wait. */
-  private async globalWait(tx: Repository, phone: string): Promise<number> {
+  /** The global budgets an SMS to the number draws from: name, key, window, cap. */
+  private budgets(phone: string): [string, string, number, number][] {
     const { smsPerHour, smsPerDay, smsPrefixDigits, smsPerPrefixPerHour } = this.settings;
-    const budgets: [string, string, number, number][] = [
+    return [
       ['sms', 'hour', HOUR, smsPerHour],
       ['sms', 'day', DAY, smsPerDay],
       ['sms prefix', phone.slice(0, smsPrefixDigits), HOUR, smsPerPrefixPerHour],
     ];
-    for (const [name, key, window, cap] of budgets) {
+  }
+
+  /** Takes one SMS from each global budget, in the caller's transaction; 0 or the wait. */
+  private async globalWait(tx: Repository, phone: string): Promise<number> {
+    for (const [name, key, window, cap] of this.budgets(phone)) {
       const took = await tx.takeQuota(name, key, this.now(), window, cap);
       if (!took.taken) {
         this.logSpent(name === 'sms' ? `sms per ${key}` : 'sms per prefix', took.retryAfter);
@@ -154,6 +158,9 @@ export class Codes {
       await this.sms.send(phone, code);
     } catch {
       await this.repo.uncountCodeSent(phone).catch(() => {});
+      for (const [name, key] of this.budgets(phone)) {
+        await this.repo.returnQuota(name, key).catch(() => {});
+      }
       await undo?.().catch(() => {});
       throw new HttpError(503, ERRORS.EUFAL_STORAGE);
     }

@@ -57,6 +57,9 @@ export class SessionTable {
   private readonly oldestCached = new OldestFirst(this.cache);
   private readonly oldestKey = new OldestFirst(this.keys);
   private counted = { rows: 0, at: -Infinity };
+  private recounting: Promise<void> | undefined;
+  // Sessions this process has inserted, ever.
+  private inserted = 0;
   // Handshakes of this process between their check of the table's size and their insert.
   private opening = 0;
 
@@ -79,9 +82,21 @@ export class SessionTable {
 
   private async rows(): Promise<number> {
     if (performance.now() - this.counted.at > RECOUNT_MS) {
-      this.counted = { rows: await this.repo.countSessions(), at: performance.now() };
+      this.recounting ??= this.recount().finally(() => (this.recounting = undefined));
+      await this.recounting;
     }
     return this.counted.rows;
+  }
+
+  /**
+   * Counts the table again. This process's own inserts while the count runs are added to it:
+   * the count may not have seen them, and counting one twice only makes room early. (An
+   * eviction it did not see leaves it high, which is safe too.)
+   */
+  private async recount(): Promise<void> {
+    const before = this.inserted;
+    const rows = await this.repo.countSessions();
+    this.counted = { rows: rows + this.inserted - before, at: performance.now() };
   }
 
   /** Sessions opened before this have expired. */
@@ -143,6 +158,7 @@ export class SessionTable {
       authenticated: SESSION_STAGE.fresh,
     });
     this.counted.rows += 1;
+    this.inserted += 1;
     this.keepSecret(session.id, secret);
     this.remember(session);
     return session;

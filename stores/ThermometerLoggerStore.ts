@@ -196,7 +196,8 @@ export function toHistoryItem(entry: LogEntry): HistoryItem {
   const at = entry.date;
   clock.setTime(at);
   // Past the range of dates the texts are empty, as the formatter has them.
-  const valid = !Number.isNaN(clock.getTime());
+  // Past the calendar's range (a clock set far off when it was logged) the texts are empty.
+  const valid = !Number.isNaN(clock.getTime()) && at >= EARLIEST && at <= LATEST;
   const item: HistoryItem = {
     date: valid ? dayText(at) : '',
     time: valid ? minuteText(at) : '',

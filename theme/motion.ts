@@ -1,13 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-// The user's "reduce motion" setting, known at once where the platform can tell synchronously (a
-// browser's media query), so that the first frame already moves nothing that need not move.
-const query =
-  typeof globalThis.matchMedia === 'function'
-    ? globalThis.matchMedia('(prefers-reduced-motion: reduce)')
-    : null;
-let reduced = query?.matches ?? false;
+// The phone's "remove animations" setting, as the platform reports it.
+let reduced = false;
 const listeners = new Set<() => void>();
 
 function set(value: boolean) {

@@ -2,7 +2,8 @@ import Module from 'module';
 
 // Lets a Node bench load the app's stores, whose imports reach the phone's modules: react-native
 // gets an empty module set (every platform binding then reports itself absent), async-storage
-// an in-memory store, and the file, print and share modules nothing (the bench never shares).
+// an in-memory store, and the file, print, share, keystore and audio modules nothing (the bench
+// never shares, and serves its own secrets).
 // Import this before any app module.
 
 const memory = new Map<string, string>();
@@ -19,6 +20,7 @@ const stubs: Record<string, unknown> = {
     NativeModules: {},
     NativeEventEmitter: class {},
     PermissionsAndroid: {},
+    AppState: {},
     Platform: { OS: 'web', select: (choices: Record<string, unknown>) => choices.web },
   },
   '@react-native-async-storage/async-storage': {
@@ -28,6 +30,10 @@ const stubs: Record<string, unknown> = {
   'expo-file-system': {},
   'expo-print': {},
   'expo-sharing': {},
+  // The phone's keystore and audio: their modules start Expo's native runtime when loaded.
+  'expo-crypto': {},
+  'expo-secure-store': {},
+  'react-native-audio-api': {},
 };
 
 type Resolver = (request: string, ...rest: unknown[]) => string;

@@ -139,7 +139,7 @@ describe('registration', () => {
 });
 
 describe('SMS delivery failure', () => {
-  it('answers 503 and leaves no account or code behind, so registering again works', async () => {
+  it('answers 503 and leaves no account, code or spent SMS behind, so registering again works', async () => {
     let down = true;
     const local = await startHarness({
       smsSender: {
@@ -147,6 +147,8 @@ describe('SMS delivery failure', () => {
           if (down) throw new Error('gateway down');
         },
       },
+      // One SMS for the number and for the whole server: the undelivered one must not count.
+      limits: { codesPerDay: 1, smsPerHour: 1, smsPerDay: 1, smsPerPrefixPerHour: 1 },
     });
     try {
       const client = await local.client();

@@ -244,8 +244,8 @@ describe('payload cipher', () => {
       }
     }
     expect(refused).toBe(300 * 100);
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-    const [bad, valid] = times.map(median);
+    // The quickest batch of each: what the machine's load adds falls away, the work stays.
+    const [bad, valid] = times.map((values) => Math.min(...values));
     // Bad padding was once refused about 10 % sooner: the JSON was not parsed.
     expect(Math.abs(bad - valid) / valid).toBeLessThan(0.03);
   });

@@ -209,6 +209,9 @@ export const RELAXED_LIMITS = {
   smsPerHour: 1e9,
   smsPerDay: 1e9,
   smsPerPrefixPerHour: 1e9,
+  // Tests send many requests at once from this one address.
+  connectionsPerAddress: 1e9,
+  slowConnectionsPerAddress: 1e9,
 };
 
 export async function startHarness(options: ServerOptions = {}): Promise<Harness> {

@@ -202,6 +202,14 @@ describe('the temperature log in storage', () => {
     }
   });
 
+  it('draws a reading logged while the clock stood past the calendar, without its date', async () => {
+    const log = await freshLog(() => 1e14);
+    log.add(36.6);
+    expect(log.historyItems.map((item) => [item.date, item.time, item.temperature])).toEqual([
+      ['', '', 36.6],
+    ]);
+  });
+
   it('salvages only entries whose text is whole and follows whole text', () => {
     const text =
       '[{"key":"items","value":[{"id":0,"temperature":36.6,"date":1},' +
