@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { configuredHandshakePrime } from './handshakePrime';
+import { SecretsError, secretsTrouble } from './secretsTrouble';
 import type { SettingsModule, SettingsPlatform } from './types';
 
 const HANDSHAKE_PRIME = 0;
@@ -73,7 +74,10 @@ const durablePut = (name: string, value: string) =>
 async function keptSecret(name: string): Promise<string | null> {
   const [local, durable] = await Promise.all([AsyncStorage.getItem(name), durableGet(name)]);
   if (local !== null && durable !== null && local !== durable) {
-    throw new Error(`Settings: the stored secret ${name} is damaged (its two copies differ)`);
+    throw new SecretsError(
+      'damaged',
+      `Settings: the stored secret ${name} is damaged (its two copies differ)`,
+    );
   }
   if (local === null && durable !== null) await AsyncStorage.setItem(name, durable);
   if (durable === null && local !== null) await durablePut(name, local);
@@ -88,7 +92,7 @@ async function storedSecrets(): Promise<Secrets> {
   // written under it if the damage turns out to be repairable.
   names.forEach((name, i) => {
     if (existing[i] !== null && !BASE64_OF_16_BYTES.test(existing[i]!)) {
-      throw new Error(`Settings: the stored secret ${name} is damaged`);
+      throw new SecretsError('damaged', `Settings: the stored secret ${name} is damaged`);
     }
   });
   const missing = names.filter((_, i) => existing[i] === null);
@@ -98,7 +102,7 @@ async function storedSecrets(): Promise<Secrets> {
   // The key and its IV are made together: one without the other was taken away, and a new one
   // would silently make everything written under the old pair unreadable.
   if (missing.length < names.length) {
-    throw new Error(`Settings: the stored secret ${missing.join(', ')} is missing`);
+    throw new SecretsError('lost', `Settings: the stored secret ${missing.join(', ')} is missing`);
   }
   for (const name of names) {
     const made = randomBase64(16);
@@ -109,7 +113,7 @@ async function storedSecrets(): Promise<Secrets> {
   const kept = await Promise.all(names.map((name) => AsyncStorage.getItem(name)));
   names.forEach((name, i) => {
     if (kept[i] === null || !BASE64_OF_16_BYTES.test(kept[i]!)) {
-      throw new Error(`Settings: the secret ${name} could not be kept`);
+      throw new SecretsError('unavailable', `Settings: the secret ${name} could not be kept`);
     }
   });
   return Object.fromEntries(indices.map((index, i) => [index, kept[i]!]));
@@ -119,7 +123,19 @@ async function storedSecrets(): Promise<Secrets> {
 let inFlight: Promise<Secrets> | null = null;
 
 async function secret(index: number): Promise<string> {
-  inFlight ??= storedSecrets().finally(() => (inFlight = null));
+  // What went wrong is told to the one who tells the user, not "storage is full".
+  inFlight ??= storedSecrets()
+    .then(
+      (secrets) => {
+        secretsTrouble.set(null);
+        return secrets;
+      },
+      (error: unknown) => {
+        secretsTrouble.set(error instanceof SecretsError ? error.kind : 'unavailable');
+        throw error;
+      },
+    )
+    .finally(() => (inFlight = null));
   return (await inFlight)[index];
 }
 
