@@ -197,7 +197,7 @@ const HANDSHAKE_BODY = JSON.stringify({
 const METRIC = { temperature: 36.8, date: Date.now() };
 
 /** One server process to measure, as its command line and environment give it. */
-interface Config {
+export interface Config {
   name: string;
   options: ServerProcessOptions;
   /** Connections of its load; the comparison's own otherwise. */
@@ -234,7 +234,7 @@ const servingPid = (config: Config, server: Started) =>
  * Handshakes of each config's server, interleaved with `references`. Handshakes fill the
  * session table: servers of their own with short sessions keep it from filling over the rounds.
  */
-function measureHandshakes(configs: Config[], references: Target[], connections: number) {
+export function measureHandshakes(configs: Config[], references: Target[], connections: number) {
   return withServers(configs, ['--session-lifetime', '1000'], async (servers) => {
     const targets: Target[] = [];
     for (const [i, server] of servers.entries()) {
@@ -254,7 +254,7 @@ function measureHandshakes(configs: Config[], references: Target[], connections:
 }
 
 /** Encrypted metric writes of each config's server, with a signed-in peer, interleaved. */
-function measureRequests(configs: Config[], references: Target[], connections: number) {
+export function measureRequests(configs: Config[], references: Target[], connections: number) {
   return withServers(configs, [], async (servers) => {
     const targets: Target[] = [];
     for (const [i, server] of servers.entries()) {
@@ -429,7 +429,7 @@ function scalingFigures(what: string, measured: Measured[], counts: number[], da
 }
 
 /** A database of a fresh cluster for each measure, or null without PostgreSQL installed. */
-async function postgresDatabases() {
+export async function postgresDatabases() {
   if (!postgresBin()) return null;
   const cluster = await startCluster({ durable: true });
   let serial = 0;

@@ -22,9 +22,10 @@ function startListening(
   args: string[],
   env: Record<string, string>,
   name: string,
+  cwd = REPO_ROOT,
 ): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, args, {
-    cwd: REPO_ROOT,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -65,6 +66,8 @@ export interface ServerProcessOptions {
   env?: Record<string, string>;
   /** Flags for node itself, before the server's script. */
   nodeArgs?: string[];
+  /** Another checkout's server instead of this one's (a before-and-after comparison). */
+  root?: string;
 }
 
 /**
@@ -82,6 +85,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
       [...args, '--data', dataDir, ...(options.args ?? [])],
       options.env ?? {},
       'the server',
+      options.root,
     );
     return {
       ...started,
