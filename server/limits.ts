@@ -15,21 +15,27 @@ interface Taker {
 }
 
 export class RateLimiter {
-  // Takes of one turn of the event loop, per key: each key's are one statement for them all, so
-  // a busy address costs its bucket row one update a turn in this process, not one a request
-  // (on PostgreSQL every update of a row waits for the one before it to commit).
+  // On PostgreSQL every update of a row waits for the one before it to commit: the takes of one
+  // turn of the event loop are one statement per key there, so that a busy address costs its
+  // bucket row one update a turn in this process, not one a request. SQLite runs a turn's light
+  // writes as one transaction already, with no lock per row; gathering there would only cost a
+  // turn.
   private waiting = new Map<string, Taker[]>();
+  private readonly gather: boolean;
 
   constructor(
     private readonly repo: Repository,
     private readonly name: string,
     private readonly limit: BucketLimit,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.gather = repo.store.dialect === 'postgres';
+  }
 
   /** Takes one token; when the key has none left, gives the milliseconds until it has one. */
   take(key: string): Promise<Took> {
     return new Promise((resolve, reject) => {
+      if (!this.gather) return void this.takeFor(key, [{ resolve, reject }]);
       if (this.waiting.size === 0) setImmediate(() => this.takeWaiting());
       const takers = this.waiting.get(key);
       if (takers) takers.push({ resolve, reject });
