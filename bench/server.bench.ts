@@ -526,7 +526,7 @@ async function longRunFigures(): Promise<Figure[]> {
     };
     let done = 0;
     const readings: { rss: number; heapUsed: number; done: number }[] = [];
-    for (let n = 0; done < LONG_REQUESTS; n += 1) {
+    for (let n = 0; done < LONG_REQUESTS || n < 3; n += 1) {
       done += (await runLoad(n % 2 === 0 ? write : shake)).requests;
       readings.push({ ...(await memoryAfterGc(server)), done });
     }
@@ -535,10 +535,10 @@ async function longRunFigures(): Promise<Figure[]> {
       `long run, ${done} requests (${machineLoad()}): ` +
         readings.map((r) => `${r.done}: RSS ${mb(r.rss)} MB heap ${mb(r.heapUsed)} MB`).join('; '),
     );
-    const [first] = readings;
+    const first = readings[1];
     const most = (pick: (r: (typeof readings)[number]) => number) =>
       Math.max(...readings.map(pick));
-    const detail = `one process, file database, ${done} requests (handshakes and metrics.create in turns of ${STRETCH_SECONDS} s, 64 connections); reference: the reading after the first ${first.done}`;
+    const detail = `one process, file database, ${done} requests (handshakes and metrics.create in turns of ${STRETCH_SECONDS} s, 64 connections); reference: the reading after the first ${first.done}, a stretch of each kind`;
     return [
       figure(
         'server RSS after GC, the largest over the long run',
