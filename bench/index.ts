@@ -14,9 +14,10 @@ function benchOf(module: { default?: unknown }): Bench | null {
   return typeof nested === 'function' ? (nested as Bench) : null;
 }
 
-const USAGE = `Usage: npm run bench -- [name ...] [--json]
+const USAGE = `Usage: npm run bench -- [name ...] [--json] [--long]
   name    run only the benches whose file names hold it (several may be given)
   --json  print the figures as one JSON array (what the benches say goes to stderr)
+  --long  the server bench's memory over a million requests instead of its rates
   --help  list the benches and stop`;
 
 const benchFiles = () =>
@@ -72,7 +73,8 @@ async function main(): Promise<void> {
     printBenches();
     return;
   }
-  const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--json');
+  // --long is the server bench's: its memory over a long run instead of its rates.
+  const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--json' && arg !== '--long');
   if (unknown) {
     console.error(`unknown option ${unknown}\n\n${USAGE}`);
     process.exitCode = 2;

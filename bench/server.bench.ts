@@ -12,24 +12,37 @@ import {
 } from '../services/api/__fixtures__/nativeProtocol';
 import { figure, median, type Figure } from './figure';
 import {
+  fsyncRate,
+  LOAD_PROCESSES,
   mainThreadSeconds,
+  MEMORY_PROBE,
+  memoryAfterGc,
+  REFERENCE_CIPHER,
   runLoad,
   startEchoProcess,
+  startReferenceProcess,
   startServerProcess,
   type LoadRequest,
   type ServerProcessOptions,
   type Started,
 } from './server/processes';
 
-// Throughput of the reference server, one process on its file database, next to a plain
-// node:http JSON echo in a process of its own, both driven by autocannon from a third process
-// with the same bodies and the same connections. Rounds of the two alternate; medians are kept.
+// Throughput of the reference server, one process on its file database, next to the floors of
+// the work it does, each a tiny server in a process of its own (bench/server/references.ts): a
+// plain node:http JSON echo; the echo plus a handshake's two modular powers; those plus the
+// session row and the rate-bucket upsert, grouped per turn on SQLite; the echo plus the AES of a
+// request and a group-committed insert; Fastify with the same group commit. A load generator of
+// several processes drives each in turn with the same connections; rounds of all the sides
+// interleave and medians are kept, the 99th-percentile latency beside each rate.
 
 const ROUNDS = 3;
 const ROUND_SECONDS = 3;
 const WARMUP_SECONDS = 1;
+/** Connections of the one-process figures. */
+const CONNECTIONS = [16, 64];
 
 const note = (text: string) => console.error(`server bench: ${text}`);
+const machineLoad = () => `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 
 // The limits stay on and every check runs, but the load comes from one address: that address is
 // allowed the rate, the sessions and the connections it needs.
@@ -53,63 +66,73 @@ export const LOAD_ALLOWED = [
   ...['--sms-per-prefix', '1000000000'],
 ];
 
-export interface ServerRates {
-  handshakes: number;
-  handshakeEcho: number;
-  requests: number;
-  requestEcho: number;
+/** One side of a comparison: what the load generator sends, and the process that answers. */
+export interface Target {
+  name: string;
+  request: LoadRequest;
+  /** The answering process, when it serves alone: its main thread's busy share is noted. */
+  pid?: number;
 }
 
-/** A round of load; with a pid, also the share of the round that process's main thread ran. */
-async function round(request: LoadRequest, pid?: number): Promise<[number, number | undefined]> {
-  const before = mainThreadSeconds(pid);
-  const result = await runLoad({ ...request, seconds: ROUND_SECONDS });
-  const after = mainThreadSeconds(pid);
-  const seconds = result.requests / result.perSecond;
-  return [
-    result.perSecond,
-    before === undefined || after === undefined ? undefined : (after - before) / seconds,
-  ];
+export interface Measured {
+  /** Medians over the rounds: requests/s and the 99th-percentile latency, ms. */
+  rate: number;
+  p99: number;
 }
 
-const busyText = (shares: (number | undefined)[]) =>
-  shares.every((share) => share !== undefined)
-    ? shares.map((share) => `${Math.round(share * 100)}%`).join(' ')
-    : 'unknown';
+const percent = (share: number | undefined) =>
+  share === undefined ? '?' : `${Math.round(share * 100)}%`;
 
 /**
- * Medians of alternating rounds against the server and against the echo, the same request.
- * Given the two processes, the note also says how busy each one's main thread was: a side near
- * 100 % is held by its own thread, one well below waits on something else.
+ * Medians of interleaved rounds over `targets`: in each round every target once, in order, so
+ * that a slow phase of the machine weighs on all alike. The note gives each round's rate, p99,
+ * the answering process's main-thread share (near 100 % is held by its own thread, well below
+ * waits on the disk or the load), the load generator's CPU and the machine's load.
  */
-async function alternate(
-  request: LoadRequest,
-  echo: Started,
-  server?: Started,
-): Promise<[number, number]> {
-  const other = { ...request, url: echo.url };
-  await runLoad({ ...request, seconds: WARMUP_SECONDS });
-  await runLoad({ ...other, seconds: WARMUP_SECONDS });
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  const ourBusy: (number | undefined)[] = [];
-  const theirBusy: (number | undefined)[] = [];
-  for (let n = 0; n < ROUNDS; n += 1) {
-    const [rate, busy] = await round(request, server?.pid);
-    ours.push(rate);
-    ourBusy.push(busy);
-    const [echoRate, echoBusy] = await round(other, echo.pid);
-    theirs.push(echoRate);
-    theirBusy.push(echoBusy);
+export async function interleave(targets: Target[], connections: number): Promise<Measured[]> {
+  for (const target of targets) {
+    await runLoad({
+      ...target.request,
+      connections: target.request.connections ?? connections,
+      seconds: WARMUP_SECONDS,
+    });
   }
-  const busy = server
-    ? `; main thread busy: server ${busyText(ourBusy)}, echo ${busyText(theirBusy)}`
-    : '';
+  const rates = targets.map((): number[] => []);
+  const p99s = targets.map((): number[] => []);
+  const lines = targets.map((): string[] => []);
+  let loadCpu = 0;
+  let busiestLoad = 0;
+  const loads: string[] = [];
+  for (let n = 0; n < ROUNDS; n += 1) {
+    loads.push(loadavg()[0].toFixed(1));
+    for (const [i, target] of targets.entries()) {
+      const before = mainThreadSeconds(target.pid);
+      const result = await runLoad({
+        ...target.request,
+        connections: target.request.connections ?? connections,
+        seconds: ROUND_SECONDS,
+      });
+      const after = mainThreadSeconds(target.pid);
+      const seconds = result.requests / result.perSecond;
+      const busy =
+        before === undefined || after === undefined ? undefined : (after - before) / seconds;
+      rates[i].push(result.perSecond);
+      p99s[i].push(result.p99);
+      loadCpu = Math.max(loadCpu, result.cpu);
+      busiestLoad = Math.max(busiestLoad, result.busiestCpu);
+      lines[i].push(
+        `${Math.round(result.perSecond)}/s p99 ${result.p99} ms` +
+          (target.pid === undefined ? '' : ` busy ${percent(busy)}`),
+      );
+    }
+  }
   note(
-    `${request.method} ${new URL(request.url).pathname}: ${ours.map(Math.round).join(' ')}/s; ` +
-      `echo ${theirs.map(Math.round).join(' ')}/s${busy}`,
+    `${connections} connections, rounds interleaved (machine load ${loads.join(' ')} on ` +
+      `${availableParallelism()} cores; load generator ${LOAD_PROCESSES} processes, at most ` +
+      `${loadCpu.toFixed(2)} cores together, its busiest ${percent(busiestLoad)} of a core):\n` +
+      targets.map((target, i) => `  ${target.name}: ${lines[i].join('; ')}`).join('\n'),
   );
-  return [median(ours), median(theirs)];
+  return targets.map((_, i) => ({ rate: median(rates[i]), p99: median(p99s[i]) }));
 }
 
 async function post(url: string, body: string, headers: Record<string, string>, method = 'POST') {
@@ -168,120 +191,245 @@ async function signUp(server: Started) {
   return { seal, open, headers: { ...headers, Authorization: `Bearer ${token}` } };
 }
 
+const HANDSHAKE_BODY = JSON.stringify({
+  clientPublicKey: nativeKeyPair(DEFAULT_HANDSHAKE_PRIME_HEX).publicKey.toString('base64'),
+});
+const METRIC = { temperature: 36.8, date: Date.now() };
+
+/** One server process to measure, as its command line and environment give it. */
+export interface Config {
+  name: string;
+  options: ServerProcessOptions;
+  /** Connections of its load; the comparison's own otherwise. */
+  connections?: number;
+}
+
+/** Starts each config's server, `args` added, and stops them all after `work`. */
+async function withServers<T>(
+  configs: Config[],
+  args: string[],
+  work: (servers: Started[]) => Promise<T>,
+): Promise<T> {
+  const servers: Started[] = [];
+  try {
+    for (const config of configs) {
+      servers.push(
+        await startServerProcess({
+          ...config.options,
+          args: [...LOAD_ALLOWED, ...args, ...(config.options.args ?? [])],
+        }),
+      );
+    }
+    return await work(servers);
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+// With more than one process the pid is the supervisor's, which serves nothing itself.
+const servingPid = (config: Config, server: Started) =>
+  (config.options.args ?? []).includes('--workers') ? undefined : server.pid;
+
 /**
- * Handshakes/s and encrypted requests/s of one server process started with `options` (its
- * command-line flags and environment), each next to the echo process `echo`.
+ * Handshakes of each config's server, interleaved with `references`. Handshakes fill the
+ * session table: servers of their own with short sessions keep it from filling over the rounds.
  */
-export async function measureServer(
-  echo: Started,
-  options: ServerProcessOptions = {},
-  connections?: number,
-): Promise<ServerRates> {
-  // The load generator's own number of connections unless one is given.
-  const load = connections === undefined ? {} : { connections };
-  // With more than one process the pid is the supervisor's, which serves nothing itself.
-  const oneProcess = !(options.args ?? []).includes('--workers');
-  // Handshakes fill the session table: a server of its own with short sessions keeps it from
-  // filling up over the rounds.
-  const shaking = await startServerProcess({
-    ...options,
-    args: [...LOAD_ALLOWED, '--session-lifetime', '1000', ...(options.args ?? [])],
+export function measureHandshakes(configs: Config[], references: Target[], connections: number) {
+  return withServers(configs, ['--session-lifetime', '1000'], async (servers) => {
+    const targets: Target[] = [];
+    for (const [i, server] of servers.entries()) {
+      const url = `${server.url}/api/v1/session`;
+      const answer = JSON.parse(await post(url, HANDSHAKE_BODY, {})) as {
+        serverPublicKey?: string;
+      };
+      if (!answer.serverPublicKey) throw new Error('the handshake gave no public value');
+      targets.push({
+        name: `${configs[i].name} POST /api/v1/session`,
+        request: { url, method: 'POST', body: HANDSHAKE_BODY, connections: configs[i].connections },
+        pid: servingPid(configs[i], server),
+      });
+    }
+    return interleave([...targets, ...references], connections);
   });
-  let handshakes: [number, number];
-  try {
-    const body = JSON.stringify({
-      clientPublicKey: nativeKeyPair(DEFAULT_HANDSHAKE_PRIME_HEX).publicKey.toString('base64'),
-    });
-    const url = `${shaking.url}/api/v1/session`;
-    const answer = JSON.parse(await post(url, body, {})) as { serverPublicKey?: string };
-    if (!answer.serverPublicKey) throw new Error('the handshake gave no public value');
-    handshakes = await alternate(
-      { url, method: 'POST', body, ...load },
-      echo,
-      oneProcess ? shaking : undefined,
-    );
-  } finally {
-    await shaking.stop();
-  }
+}
 
-  const server = await startServerProcess({
-    ...options,
-    args: [...LOAD_ALLOWED, ...(options.args ?? [])],
+/** Encrypted metric writes of each config's server, with a signed-in peer, interleaved. */
+export function measureRequests(configs: Config[], references: Target[], connections: number) {
+  return withServers(configs, [], async (servers) => {
+    const targets: Target[] = [];
+    for (const [i, server] of servers.entries()) {
+      const peer = await signUp(server);
+      const url = `${server.url}/api/v1/metrics`;
+      const body = peer.seal(METRIC);
+      const answer = peer.open(await post(url, body, peer.headers)) as { temperature?: number };
+      if (answer.temperature !== 36.8) throw new Error('the encrypted request was not understood');
+      targets.push({
+        name: `${configs[i].name} POST /api/v1/metrics`,
+        request: {
+          url,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...peer.headers },
+          body,
+          connections: configs[i].connections,
+        },
+        pid: servingPid(configs[i], server),
+      });
+    }
+    return interleave([...targets, ...references], connections);
   });
+}
+
+/** The floors, each started once for the whole bench. */
+interface References {
+  echo: Started;
+  powers: Started;
+  handshake: Started;
+  commit: Started;
+  fastify: Started;
+}
+
+async function startReferences(): Promise<References> {
+  const started: Partial<References> = {};
   try {
-    const peer = await signUp(server);
-    const url = `${server.url}/api/v1/metrics`;
-    const body = peer.seal({ temperature: 36.8, date: Date.now() });
-    const answer = peer.open(await post(url, body, peer.headers)) as { temperature?: number };
-    if (answer.temperature !== 36.8) throw new Error('the encrypted request was not understood');
-    const headers = { 'Content-Type': 'application/json', ...peer.headers };
-    const requests = await alternate(
-      { url, method: 'POST', headers, body, ...load },
-      echo,
-      oneProcess ? server : undefined,
-    );
-    return {
-      handshakes: handshakes[0],
-      handshakeEcho: handshakes[1],
-      requests: requests[0],
-      requestEcho: requests[1],
-    };
-  } finally {
-    await server.stop();
+    started.echo = await startEchoProcess();
+    for (const kind of ['powers', 'handshake', 'commit', 'fastify'] as const) {
+      started[kind] = await startReferenceProcess(kind);
+    }
+    return started as References;
+  } catch (error) {
+    await Promise.all(Object.values(started).map((one) => one.stop()));
+    throw error;
   }
 }
 
-/** The two figures of one measured configuration, `label` telling it apart. */
-export function serverFigures(
-  rates: ServerRates,
-  label = 'one process, file database, limits on',
-): Figure[] {
-  const echo = 'reference: node:http JSON echo in its own process, same body and connections';
+function handshakeReferences(refs: References): Target[] {
+  const target = (name: string, started: Started): Target => ({
+    name,
+    request: { url: `${started.url}/api/v1/session`, method: 'POST', body: HANDSHAKE_BODY },
+    pid: started.pid,
+  });
   return [
-    figure(
-      `server handshakes, ${label} (vs a plain JSON echo)`,
-      rates.handshakes,
-      rates.handshakeEcho,
-      'requests/s',
-      `server: POST /api/v1/session (Diffie-Hellman, new session); ${echo}; load: autocannon, 16 connections, its own process`,
-    ),
-    figure(
-      `server encrypted requests, metrics.create, ${label} (vs a plain JSON echo)`,
-      rates.requests,
-      rates.requestEcho,
-      'requests/s',
-      `server: POST /api/v1/metrics (session, token, AES-256-CBC, row written); ${echo}`,
-    ),
+    target('echo', refs.echo),
+    target('echo + two powers', refs.powers),
+    target('handshake floor', refs.handshake),
   ];
 }
 
-// Scaling with cores: the same measures with the server as 4 worker processes (`--workers 4`)
-// against 1, on the file database and on PostgreSQL (a throw-away cluster, durability on).
-
-const WORKERS = 4;
-// Each request waits for the database a moment: enough in flight to keep 4 processes busy.
-const SCALING_CONNECTIONS = 64;
-const workers = (n: number) => ['--workers', String(n)];
-
-const machineLoad = () => `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
-
-function scalingFigures(one: ServerRates, many: ServerRates, database: string, load: string) {
-  const what = `${WORKERS} processes vs 1, ${database}`;
-  const detail = `--workers ${WORKERS} against --workers 1, autocannon with ${SCALING_CONNECTIONS} connections on both; machine ${load}`;
+function requestReferences(refs: References): Target[] {
+  const json = { 'Content-Type': 'application/json' };
+  const sealed = JSON.stringify(nativeSeal(REFERENCE_CIPHER, METRIC));
+  const target = (name: string, started: Started, body: string): Target => ({
+    name,
+    request: { url: `${started.url}/api/v1/metrics`, method: 'POST', headers: json, body },
+    pid: started.pid,
+  });
   return [
-    figure(`server handshakes, ${what}`, many.handshakes, one.handshakes, 'requests/s', detail),
+    target('echo', refs.echo, sealed),
+    target('echo + group commit + AES', refs.commit, sealed),
+    target('Fastify + group commit', refs.fastify, JSON.stringify(METRIC)),
+  ];
+}
+
+const p99Text = (names: string[], measured: Measured[]) =>
+  names.map((name, i) => `${name} ${measured[i].p99} ms`).join(', ');
+
+/** Figures of the first measured side against each of the others, all p99s in their line. */
+function against(measured: Measured[], names: string[], what: string, detail: string): Figure[] {
+  const [ours, ...theirs] = measured;
+  const line = `${detail}; p99: ${p99Text(['server', ...names], measured)}`;
+  return theirs.map((reference, i) =>
+    figure(`${what} (vs ${names[i]})`, ours.rate, reference.rate, 'requests/s', line),
+  );
+}
+
+/** The one-process figures at `connections`: the server's and the references' own. */
+async function oneProcessFigures(refs: References, connections: number, disk: string) {
+  const one: Config[] = [{ name: 'server', options: {} }];
+  const load = `load generator: ${LOAD_PROCESSES} processes; machine ${machineLoad()}`;
+  const label = `one process, file database, ${connections} connections`;
+  const shakes = await measureHandshakes(one, handshakeReferences(refs), connections);
+  const figures = [
+    ...against(
+      shakes,
+      ['the echo', 'the echo plus the two powers', 'the handshake floor'],
+      `server handshakes, ${label}`,
+      `server: POST /api/v1/session (two powers, sealed session row, bucket upsert); ${load}`,
+    ),
     figure(
-      `server encrypted requests, metrics.create, ${what}`,
-      many.requests,
-      one.requests,
+      `reference: handshake floor, ${connections} connections (vs the echo plus the two powers)`,
+      shakes[3].rate,
+      shakes[2].rate,
       'requests/s',
-      detail,
+      'the two powers, the same session row sealed and the bucket upserted, grouped per turn on SQLite',
+    ),
+    figure(
+      `reference: echo plus the two powers, ${connections} connections (vs the echo)`,
+      shakes[2].rate,
+      shakes[1].rate,
+      'requests/s',
+      'node:http JSON echo with the two modular powers of server/crypto.ts on the 256-bit prime',
     ),
   ];
+  const requests = await measureRequests(one, requestReferences(refs), connections);
+  figures.push(
+    ...against(
+      requests,
+      ['the echo', 'the echo plus group-committed inserts plus AES', 'Fastify with group commit'],
+      `server encrypted requests, metrics.create, ${label}`,
+      `server: POST /api/v1/metrics (session, token, AES-256-CBC, durable row); ${load}`,
+    ),
+    figure(
+      `reference: echo plus group commit plus AES, ${connections} connections (vs the echo)`,
+      requests[2].rate,
+      requests[1].rate,
+      'requests/s',
+      `AES-256-CBC open and seal, one durable insert a request, one commit a turn; ${disk}`,
+    ),
+    figure(
+      `reference: Fastify with group commit, ${connections} connections (vs the echo)`,
+      requests[3].rate,
+      requests[1].rate,
+      'requests/s',
+      `Fastify, the same durable insert grouped per turn, no crypto; ${disk}`,
+    ),
+  );
+  return figures;
+}
+
+// Scaling with cores: the server as worker processes (`--workers n`), 64 connections per worker,
+// interleaved with one worker, on the file database and on PostgreSQL (a throw-away cluster,
+// durability on).
+
+const PER_WORKER = 64;
+const workerConfig = (n: number, env?: Record<string, string>): Config => ({
+  name: `${n} worker${n === 1 ? '' : 's'}`,
+  options: { args: ['--workers', String(n)], env },
+  connections: PER_WORKER * n,
+});
+
+function scalingFigures(what: string, measured: Measured[], counts: number[], database: string) {
+  const p99 = p99Text(
+    counts.map((n) => `${n} worker${n === 1 ? '' : 's'}`),
+    measured,
+  );
+  const detail =
+    `--workers n against --workers 1, ${PER_WORKER} connections per worker, rounds ` +
+    `interleaved; p99: ${p99}; machine ${machineLoad()}`;
+  return counts
+    .slice(1)
+    .map((n, i) =>
+      figure(
+        `server ${what}, ${n} processes vs 1, ${database}`,
+        measured[i + 1].rate,
+        measured[0].rate,
+        'requests/s',
+        detail,
+      ),
+    );
 }
 
 /** A database of a fresh cluster for each measure, or null without PostgreSQL installed. */
-async function postgresDatabases() {
+export async function postgresDatabases() {
   if (!postgresBin()) return null;
   const cluster = await startCluster({ durable: true });
   let serial = 0;
@@ -304,40 +452,110 @@ async function postgresDatabases() {
 }
 
 export default async function serverBench(): Promise<Figure[]> {
-  const echo = await startEchoProcess();
+  if (process.argv.includes('--long')) return longRunFigures();
+  const disk = `disk: ${Math.round(await fsyncRate())} synced 4 KB writes/s`;
+  note(disk);
+  const refs = await startReferences();
+  const figures: Figure[] = [];
   try {
-    const figures: Figure[] = serverFigures(await measureServer(echo));
-    const before = machineLoad();
-    const one = await measureServer(echo, { args: workers(1) }, SCALING_CONNECTIONS);
-    const many = await measureServer(echo, { args: workers(WORKERS) }, SCALING_CONNECTIONS);
-    figures.push(...scalingFigures(one, many, 'file database', `${before} → ${machineLoad()}`));
-    const postgres = await postgresDatabases();
-    if (!postgres) {
-      note('PostgreSQL is not installed: its figures are skipped');
-      return figures;
+    for (const connections of CONNECTIONS) {
+      figures.push(...(await oneProcessFigures(refs, connections, disk)));
     }
-    try {
-      const start = machineLoad();
-      const env = await postgres.fresh();
-      figures.push(
-        ...serverFigures(await measureServer(echo, { env }), 'one process, PostgreSQL, limits on'),
-      );
-      const pgOne = await measureServer(
-        echo,
-        { args: workers(1), env: await postgres.fresh() },
-        SCALING_CONNECTIONS,
-      );
-      const pgMany = await measureServer(
-        echo,
-        { args: workers(WORKERS), env: await postgres.fresh() },
-        SCALING_CONNECTIONS,
-      );
-      figures.push(...scalingFigures(pgOne, pgMany, 'PostgreSQL', `${start} → ${machineLoad()}`));
-    } finally {
-      postgres.stop();
-    }
-    return figures;
   } finally {
-    await echo.stop();
+    await Promise.all(Object.values(refs).map((one: Started) => one.stop()));
+  }
+  const pair = [1, 4];
+  const shakes = await measureHandshakes(
+    pair.map((n) => workerConfig(n)),
+    [],
+    PER_WORKER,
+  );
+  figures.push(...scalingFigures('handshakes', shakes, pair, 'file database'));
+  const counts = [1, 2, 4, 8];
+  const requests = await measureRequests(
+    counts.map((n) => workerConfig(n)),
+    [],
+    PER_WORKER,
+  );
+  figures.push(...scalingFigures('encrypted requests', requests, counts, 'file database'));
+  const postgres = await postgresDatabases();
+  if (!postgres) {
+    note('PostgreSQL is not installed: its figures are skipped');
+    return figures;
+  }
+  try {
+    const configs = async () => [
+      workerConfig(1, await postgres.fresh()),
+      workerConfig(4, await postgres.fresh()),
+    ];
+    const pgShakes = await measureHandshakes(await configs(), [], PER_WORKER);
+    figures.push(...scalingFigures('handshakes', pgShakes, pair, 'PostgreSQL'));
+    const pgRequests = await measureRequests(await configs(), [], PER_WORKER);
+    figures.push(...scalingFigures('encrypted requests', pgRequests, pair, 'PostgreSQL'));
+  } finally {
+    postgres.stop();
+  }
+  return figures;
+}
+
+// The long run (`npm run bench -- server --long`): one process taking a million requests,
+// handshakes and encrypted writes in turn, its RSS and heap after a full collection read
+// between stretches. The first reading, after the first stretch, is the reference.
+
+const LONG_REQUESTS = 1_000_000;
+const STRETCH_SECONDS = 5;
+
+async function longRunFigures(): Promise<Figure[]> {
+  const server = await startServerProcess({ args: LOAD_ALLOWED, nodeArgs: MEMORY_PROBE });
+  try {
+    const peer = await signUp(server);
+    const write: LoadRequest = {
+      url: `${server.url}/api/v1/metrics`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...peer.headers },
+      body: peer.seal(METRIC),
+      connections: 64,
+      seconds: STRETCH_SECONDS,
+    };
+    const shake: LoadRequest = {
+      url: `${server.url}/api/v1/session`,
+      method: 'POST',
+      body: HANDSHAKE_BODY,
+      connections: 64,
+      seconds: STRETCH_SECONDS,
+    };
+    let done = 0;
+    const readings: { rss: number; heapUsed: number; done: number }[] = [];
+    for (let n = 0; done < LONG_REQUESTS || n < 3; n += 1) {
+      done += (await runLoad(n % 2 === 0 ? write : shake)).requests;
+      readings.push({ ...(await memoryAfterGc(server)), done });
+    }
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
+    note(
+      `long run, ${done} requests (${machineLoad()}): ` +
+        readings.map((r) => `${r.done}: RSS ${mb(r.rss)} MB heap ${mb(r.heapUsed)} MB`).join('; '),
+    );
+    const first = readings[1];
+    const most = (pick: (r: (typeof readings)[number]) => number) =>
+      Math.max(...readings.map(pick));
+    const detail = `one process, file database, ${done} requests (handshakes and metrics.create in turns of ${STRETCH_SECONDS} s, 64 connections); reference: the reading after the first ${first.done}, a stretch of each kind`;
+    return [
+      figure(
+        'server RSS after GC, the largest over the long run',
+        most((r) => r.rss) / 1e6,
+        first.rss / 1e6,
+        'MB',
+        detail,
+      ),
+      figure(
+        'server heap after GC, the largest over the long run',
+        most((r) => r.heapUsed) / 1e6,
+        first.heapUsed / 1e6,
+        'MB',
+        detail,
+      ),
+    ];
+  } finally {
+    await server.stop();
   }
 }

@@ -561,29 +561,37 @@ export class Repository {
   // Rate buckets: one row per bucket and address, refilled as of the last take.
 
   /**
-   * Takes one token from the bucket of a key, refilled for the time since its last take, in one
-   * statement so that processes taking at once each see the other's take.
+   * Takes up to `count` tokens from the bucket of a key, refilled for the time since its last
+   * take, in one statement so that processes taking at once each see the other's take: as many
+   * as the bucket holds whole tokens, and the tokens left after them.
    */
-  async takeToken(
+  async takeTokens(
     bucket: string,
     key: string,
     now: number,
     limit: { burst: number; perMinute: number },
-  ): Promise<{ taken: boolean; tokens: number }> {
-    const refilled = `CASE WHEN rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) >= $4
+    count: number,
+  ): Promise<{ taken: number; tokens: number }> {
+    const refilled = `(CASE WHEN rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) >= $4
       THEN CAST($4 AS DOUBLE PRECISION)
-      ELSE rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) END`;
+      ELSE rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) END)`;
+    // Past the first branch the refilled count is at least 1, where truncation is the floor.
+    const whole =
+      this.store.dialect === 'postgres' ? `FLOOR(${refilled})` : `CAST(${refilled} AS INTEGER)`;
+    const granted = `(CASE WHEN ${refilled} >= CAST($6 AS INTEGER) THEN CAST($6 AS INTEGER) WHEN ${refilled} >= 1 THEN ${whole} ELSE 0 END)`;
+    // A new bucket starts full; as before, its first take is granted even below one token.
+    const first = Math.min(count, Math.max(1, Math.floor(limit.burst)));
     const row = await this.light.get<{ taken: number; tokens: number }>(
       `INSERT INTO rate_buckets (bucket, address, tokens, at, taken)
-         VALUES ($1, $2, CAST($4 AS DOUBLE PRECISION) - 1, $3, 1)
+         VALUES ($1, $2, CAST($4 AS DOUBLE PRECISION) - CAST($7 AS INTEGER), $3, CAST($7 AS INTEGER))
        ON CONFLICT (bucket, address) DO UPDATE SET
-         taken = CASE WHEN ${refilled} >= 1 THEN 1 ELSE 0 END,
-         tokens = CASE WHEN ${refilled} >= 1 THEN ${refilled} - 1 ELSE ${refilled} END,
+         taken = ${granted},
+         tokens = ${refilled} - ${granted},
          at = excluded.at
        RETURNING taken, tokens`,
-      [bucket, key, now, limit.burst, limit.perMinute / 60_000],
+      [bucket, key, now, limit.burst, limit.perMinute / 60_000, count, first],
     );
-    return { taken: Number(row!.taken) === 1, tokens: Number(row!.tokens) };
+    return { taken: Number(row!.taken), tokens: Number(row!.tokens) };
   }
 
   /** Drops buckets that have refilled: a full bucket is as good as none. */

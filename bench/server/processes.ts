@@ -22,9 +22,10 @@ function startListening(
   args: string[],
   env: Record<string, string>,
   name: string,
+  cwd = REPO_ROOT,
 ): Promise<Started> {
   const child: ChildProcess = spawn(process.execPath, args, {
-    cwd: REPO_ROOT,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -63,6 +64,10 @@ export interface ServerProcessOptions {
   /** Extra flags for the server's command line (`--session-lifetime 2000`). */
   args?: string[];
   env?: Record<string, string>;
+  /** Flags for node itself, before the server's script. */
+  nodeArgs?: string[];
+  /** Another checkout's server instead of this one's (a before-and-after comparison). */
+  root?: string;
 }
 
 /**
@@ -71,12 +76,16 @@ export interface ServerProcessOptions {
  */
 export async function startServerProcess(options: ServerProcessOptions = {}): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bravik-bench-db-'));
-  const args = ['--import', 'tsx', 'server/index.ts', '--port', '0', '--host', '127.0.0.1'];
+  const args = [
+    ...(options.nodeArgs ?? []),
+    ...['--import', 'tsx', 'server/index.ts', '--port', '0', '--host', '127.0.0.1'],
+  ];
   try {
     const started = await startListening(
       [...args, '--data', dataDir, ...(options.args ?? [])],
       options.env ?? {},
       'the server',
+      options.root,
     );
     return {
       ...started,
@@ -120,14 +129,20 @@ export interface LoadRequest {
 export interface LoadResult {
   requests: number;
   perSecond: number;
+  /** The highest of the load processes' 99th-percentile latencies, ms. */
+  p99: number;
+  /** Cores the load generator's processes used together, and the busiest one's share of a core. */
+  cpu: number;
+  busiestCpu: number;
   non2xx: number;
   errors: number;
   timeouts: number;
 }
 
-/** Runs the load generator in its own process and gives its count; any failed answer throws. */
-export function runLoad(request: LoadRequest): Promise<LoadResult> {
-  const options = { connections: 16, seconds: 3, headers: {}, ...request };
+/** Processes the load generator runs: each on a core of its own, none the bottleneck. */
+export const LOAD_PROCESSES = 4;
+
+function runOneLoad(options: Required<Omit<LoadRequest, 'body'>> & { body?: string }) {
   const child = spawn(process.execPath, [join(__dirname, 'load.mjs'), JSON.stringify(options)], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -136,19 +151,104 @@ export function runLoad(request: LoadRequest): Promise<LoadResult> {
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return new Promise((done, fail) => {
+  return new Promise<LoadResult>((done, fail) => {
     child.once('exit', (code) => {
       if (code !== 0) return fail(new Error(`the load generator ended with ${code}: ${err}`));
-      const result = JSON.parse(out.trim().split('\n').pop() ?? '{}') as LoadResult;
-      if (result.non2xx || result.errors || result.timeouts) {
-        return fail(
-          new Error(
-            `${request.method} ${request.url}: ${result.non2xx} non-2xx answers, ` +
-              `${result.errors} errors, ${result.timeouts} time-outs`,
-          ),
-        );
-      }
-      done(result);
+      done(JSON.parse(out.trim().split('\n').pop() ?? '{}') as LoadResult);
     });
   });
+}
+
+/**
+ * Runs the load generator as several processes at once, the connections shared among them,
+ * and gives their sum; any failed answer throws.
+ */
+export async function runLoad(request: LoadRequest): Promise<LoadResult> {
+  const options = { connections: 16, seconds: 3, headers: {}, ...request };
+  const processes = Math.min(LOAD_PROCESSES, options.connections);
+  const shares = Array.from({ length: processes }, (_, i) =>
+    Math.floor((options.connections + i) / processes),
+  );
+  const results = await Promise.all(
+    shares.map((connections) => runOneLoad({ ...options, connections })),
+  );
+  const sum = (pick: (result: LoadResult) => number) =>
+    results.reduce((total, result) => total + pick(result), 0);
+  const result: LoadResult = {
+    requests: sum((r) => r.requests),
+    perSecond: sum((r) => r.perSecond),
+    p99: Math.max(...results.map((r) => r.p99)),
+    cpu: sum((r) => r.cpu),
+    busiestCpu: Math.max(...results.map((r) => r.cpu)),
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+  };
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(
+      `${request.method} ${request.url}: ${result.non2xx} non-2xx answers, ` +
+        `${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  }
+  return result;
+}
+
+/** The AES key and IV the commit reference opens and seals with; the bench seals with them. */
+export const REFERENCE_CIPHER = { key: Buffer.alloc(32, 7), iv: Buffer.alloc(16, 9) };
+
+export type ReferenceKind = 'powers' | 'handshake' | 'commit' | 'fastify';
+
+/** One of the floors of `references.ts` in its own process, its database in a fresh folder. */
+export async function startReferenceProcess(kind: ReferenceKind): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bravik-bench-ref-'));
+  try {
+    const started = await startListening(
+      ['--import', 'tsx', join(__dirname, 'references.ts'), kind, dataDir],
+      {},
+      `the ${kind} reference`,
+    );
+    return {
+      ...started,
+      async stop() {
+        await started.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Synced 4 KB writes a second on the disk of the temporary folder, measured in a child. */
+export function fsyncRate(): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bravik-bench-fsync-'));
+  const child = spawn(process.execPath, [join(__dirname, 'fsync.mjs'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (code !== 0) return fail(new Error(`the fsync probe ended with ${code}`));
+      done((JSON.parse(out) as { perSecond: number }).perSecond);
+    });
+  });
+}
+
+export const MEMORY_PROBE = ['--expose-gc', '--import', join(__dirname, 'memoryProbe.mjs')];
+
+/** RSS and heap in use after a full collection of a server started with `MEMORY_PROBE`. */
+export async function memoryAfterGc(server: Started): Promise<{ rss: number; heapUsed: number }> {
+  const seen = server.lines.length;
+  if (server.pid === undefined) throw new Error('the server has no pid');
+  process.kill(server.pid, 'SIGUSR2');
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    const line = server.lines.slice(seen).find((one) => one.startsWith('[memory] '));
+    if (line)
+      return JSON.parse(line.slice('[memory] '.length)) as { rss: number; heapUsed: number };
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  throw new Error('the server did not report its memory');
 }

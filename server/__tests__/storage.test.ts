@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DATABASE_FILE, isUniqueViolation, openStore, type Store } from '../database';
+import { DATABASE_FILE, isUniqueViolation, openStore, Repository, type Store } from '../database';
+import { RateLimiter } from '../limits';
 import { STEPS } from '../storage/migrations';
 import { backend, postgresDatabase, type TestDatabase } from './support/backend';
 import { startProcess, stopProcess } from './support/processes';
@@ -257,3 +258,31 @@ describe('writes grouped into one commit', () => {
     expect(await version(db)).toBe(STEPS.length);
   },
 );
+
+describe('rate buckets shared by processes', () => {
+  const limit = { burst: 10, perMinute: 0.001 };
+  const now = () => 1_000_000;
+  /** A limiter of its own connection, as each process of the server has. */
+  const limiter = async () => new RateLimiter(new Repository(await store()), 'test', limit, now);
+  const takeMany = (bucket: RateLimiter, n: number, key = '198.51.100.7') =>
+    Promise.all(Array.from({ length: n }, () => bucket.take(key)));
+  const granted = (takes: { taken: boolean }[]) => takes.filter((take) => take.taken).length;
+
+  it('grants of takes at once in two processes never more than the bucket holds', async () => {
+    const [a, b] = [await limiter(), await limiter()];
+    const [fromA, fromB] = await Promise.all([takeMany(a, 15), takeMany(b, 15)]);
+    expect(granted(fromA) + granted(fromB)).toBe(10);
+    // The refused are told to wait; the key's bucket is the only one drawn from.
+    const refused = [...fromA, ...fromB].filter((take) => !take.taken);
+    expect(refused.every((take) => 'retryAfter' in take && take.retryAfter > 0)).toBe(true);
+    expect(granted(await takeMany(a, 3, '198.51.100.8'))).toBe(3);
+  });
+
+  it('grants a group of takes what is left of the bucket, to the earliest', async () => {
+    const [a, b] = [await limiter(), await limiter()];
+    expect(granted(await takeMany(a, 7))).toBe(7);
+    const rest = await takeMany(b, 7);
+    expect(rest.map((take) => take.taken)).toEqual([true, true, true, false, false, false, false]);
+    expect(granted(await takeMany(a, 1))).toBe(0);
+  });
+});
