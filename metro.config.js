@@ -43,6 +43,17 @@ const WEB_REPLACEMENTS = [
     to: 'AnimatedSectionList.ts',
   },
 ];
+// Folders that tests, builds and the server write while a development server watches the tree:
+// none holds source, and a file that comes and goes in one of them can stop the watcher.
+const NOT_SOURCE = ['.tmp', 'test-results', 'dist', 'dist-server', 'build', join('server', 'data')];
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  ...NOT_SOURCE.map(
+    (folder) => new RegExp(`^${escaped(join(__dirname, folder))}(${escaped(sep)}.*)?$`),
+  ),
+];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const replacement =

@@ -4,16 +4,35 @@
  * none, and a browser without service workers just goes on without.
  */
 export function registerServiceWorker(
-  scope: { navigator?: Navigator; addEventListener?: Window['addEventListener'] } = globalThis,
+  scope: {
+    navigator?: Navigator;
+    addEventListener?: Window['addEventListener'];
+    requestIdleCallback?: Window['requestIdleCallback'];
+    setTimeout?: (run: () => void, ms: number) => unknown;
+  } = globalThis,
   dev: boolean = __DEV__,
 ): boolean {
   const workers = scope.navigator?.serviceWorker;
   if (dev || !workers || !scope.addEventListener) return false;
-  // After the page has loaded, so that precaching does not compete with the first paint.
-  scope.addEventListener('load', () => {
+  const register = () => {
     workers.register('/sw.js', { scope: '/' }).catch(() => {
       // Without it the app still runs; it just needs the network at the next start.
     });
+  };
+  // The precache is 20-odd requests: not before the page has loaded, and then not before the
+  // main thread is first idle, when the first screen's own pages and fonts have been fetched
+  // (the worker fetches them at low priority on top of that).
+  scope.addEventListener('load', () => {
+    if (typeof scope.requestIdleCallback === 'function') {
+      scope.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      (scope.setTimeout ?? setTimeout)(register, FALLBACK_DELAY_MS);
+    }
   });
   return true;
 }
+
+/** The longest the registration waits for an idle moment after the load. */
+export const IDLE_TIMEOUT_MS = 5000;
+// Without idle callbacks (Safari): about when the splash gives way to the first page.
+const FALLBACK_DELAY_MS = 2500;

@@ -88,6 +88,10 @@ test('the health self-check, its list and its two verdicts', async ({ page }) =>
   await openMenuEntry(page, 'Corona');
   await settle(page);
   await expectAccessible(page, 'self-check');
+  await page.getByTestId('corona.submit').click();
+  await expect(page.getByTestId('toast.text')).toHaveText('لطفا میزان تب خود را وارد کنید');
+  await settle(page);
+  await expectAccessible(page, 'the toast asking for the fever');
   for (const [fever, verdict] of [
     ['38', 'positive'],
     ['36', 'normal'],

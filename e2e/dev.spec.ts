@@ -25,7 +25,9 @@ test('a first start goes through the introduction to a measurement, its verdict 
   await screenshot(page, testInfo, 'dev-history');
 });
 
-test('the About page and the health check open from the side menu', async ({ page }, testInfo) => {
+test('the About page and the health check, with its toast, open from the side menu', async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await finishIntro(page);
 
@@ -34,6 +36,9 @@ test('the About page and the health check open from the side menu', async ({ pag
   await screenshot(page, testInfo, 'dev-about');
 
   await openMenuEntry(page, 'Corona');
+  // The toast's library is a bundle of its own, fetched with the first notice.
+  await page.getByTestId('corona.submit').click();
+  await expect(page.getByTestId('toast.text')).toHaveText('لطفا میزان تب خود را وارد کنید');
   await page.getByTestId('corona.fever').click();
   await page.getByTestId('corona.fever.list.option.38').click();
   await page.getByTestId('corona.question.1.yes').click();

@@ -1,6 +1,6 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
@@ -116,6 +116,8 @@ test.describe('two tabs', () => {
   }
 
   test('each finishing a measurement leaves both entries', async ({ context }) => {
+    // Several minutes of measuring: long for a busy machine.
+    test.slow();
     const [a, b] = await twoTabs(context);
     await measureMinute(a);
     await measureMinute(b);
@@ -130,6 +132,8 @@ test.describe('two tabs', () => {
   });
 
   test('a clear in one stays cleared when the other finishes', async ({ context }) => {
+    // Several minutes of measuring: long for a busy machine.
+    test.slow();
     const [a, b] = await twoTabs(context);
     for (let i = 0; i < 3; i++) await measureMinute(a);
     await b.getByTestId('thermometer.bulb').click();
@@ -234,6 +238,8 @@ test.describe('the two copies of the log', () => {
   test('reconcile by recency: an old localStorage backup does not hide the newer log', async ({
     page,
   }) => {
+    // Several minutes of measuring: long for a busy machine.
+    test.slow();
     await openApp(page);
     await finishIntro(page);
     await measureMinute(page);
@@ -254,6 +260,8 @@ test.describe('the two copies of the log', () => {
   });
 
   test("notice another script's deleteDatabase and write the copy again", async ({ page }) => {
+    // Several minutes of measuring: long for a busy machine.
+    test.slow();
     await openApp(page);
     await finishIntro(page);
     await measureMinute(page);
@@ -279,12 +287,14 @@ test.describe('the two copies of the log', () => {
 
 test('a finished measurement survives the browser killed a second after its verdict', async ({
   baseURL,
-}, testInfo) => {
+}) => {
   const profile = mkdtempSync(join(process.env.TMPDIR || tmpdir(), 'bravik-profile-'));
-  const port = 9143 + (testInfo.workerIndex % 3);
+  // The browser picks a free port and writes it into the profile.
+  const portFile = join(profile, 'DevToolsActivePort');
   let browserProcess: ChildProcess | null = null;
 
   async function launch() {
+    rmSync(portFile, { force: true });
     browserProcess = spawn(
       process.env.CHROMIUM_PATH || 'chromium',
       [
@@ -292,7 +302,7 @@ test('a finished measurement survives the browser killed a second after its verd
         '--headless',
         '--no-sandbox',
         `--user-data-dir=${profile}`,
-        `--remote-debugging-port=${port}`,
+        '--remote-debugging-port=0',
         'about:blank',
       ],
       // A process group of its own, so that a kill takes the whole browser at once.
@@ -301,6 +311,8 @@ test('a finished measurement survives the browser killed a second after its verd
     let lastError: unknown = null;
     for (let i = 0; i < 100; i++) {
       try {
+        const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+        if (!(port > 0)) throw new Error('the browser has not opened its port yet');
         const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
         const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
         // Phone emulation on the persistent profile's own context.
@@ -322,11 +334,19 @@ test('a finished measurement survives the browser killed a second after its verd
     throw lastError;
   }
 
+  /** Opens the app and waits out the splash, however long start-up takes on this machine. */
+  async function startOn(page: Page) {
+    await page.goto(baseURL!);
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible({ timeout: 20_000 });
+    await page.clock.runFor(2500);
+    for (let i = 0; i < 40 && (await splash.isVisible()); i++) await page.clock.runFor(250);
+  }
+
   try {
     const first = await launch();
     await first.page.clock.install({ time: START_TIME });
-    await first.page.goto(baseURL!);
-    await first.page.clock.runFor(2500);
+    await startOn(first.page);
     await finishIntro(first.page);
     await measure(first.page, 61);
     await expect(banner(first.page)).toHaveText(TEXTS.normal);
@@ -339,13 +359,7 @@ test('a finished measurement survives the browser killed a second after its verd
 
     const second = await launch();
     await second.page.clock.install({ time: START_TIME.getTime() + 120_000 });
-    await second.page.goto(baseURL!);
-    await expect(second.page.getByTestId('splash')).toBeVisible({ timeout: 20_000 });
-    await second.page.clock.runFor(2500);
-    const splash = second.page.getByTestId('splash');
-    for (let i = 0; i < 40 && (await splash.isVisible()); i++) {
-      await second.page.clock.runFor(250);
-    }
+    await startOn(second.page);
     await expect(second.page.getByTestId('thermometer')).toBeVisible();
     await toHistory(second.page);
     await expect(rows(second.page)).toHaveCount(1);

@@ -6,6 +6,22 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';
+export const LOW_PRIORITY_SCRIPT = 'sw-low-priority.js';
+
+// Run by the worker before its precache: while it installs, its own fetches ask for low priority,
+// so that the page's requests (the first screen's pages and fonts) go first. Requests that
+// already state a priority keep it.
+const LOW_PRIORITY_SOURCE = `(() => {
+  let installing = false;
+  self.addEventListener('install', () => { installing = true; });
+  self.addEventListener('activate', () => { installing = false; });
+  const fetchAsAsked = self.fetch.bind(self);
+  self.fetch = (input, init) =>
+    installing && !(init && init.priority)
+      ? fetchAsAsked(input, { ...init, priority: 'low' })
+      : fetchAsAsked(input, init);
+})();
+`;
 export const COMPRESSIBLE = new Set([
   '.html',
   '.js',
@@ -32,10 +48,12 @@ function filesUnder(dir) {
  * never under a running measurement (no skipWaiting, no clientsClaim).
  */
 export async function writeServiceWorker(outDir) {
+  writeFileSync(join(outDir, LOW_PRIORITY_SCRIPT), LOW_PRIORITY_SOURCE);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,webmanifest,png,svg,ico,ttf,woff2}'],
-    globIgnores: ['**/*.gz', '**/*.br', SERVICE_WORKER, 'metadata.json'],
+    globIgnores: ['**/*.gz', '**/*.br', SERVICE_WORKER, LOW_PRIORITY_SCRIPT, 'metadata.json'],
+    importScripts: [LOW_PRIORITY_SCRIPT],
     swDest: join(outDir, SERVICE_WORKER),
     navigateFallback: '/index.html',
     // Files whose names carry their content's hash need no revision of their own.

@@ -58,6 +58,8 @@ export class SessionTable {
   private readonly oldestKey = new OldestFirst(this.keys);
   private counted = { rows: 0, at: -Infinity };
   private recounting: Promise<void> | undefined;
+  // Sessions this process has inserted, ever.
+  private inserted = 0;
   // Handshakes of this process between their check of the table's size and their insert.
   private opening = 0;
 
@@ -87,13 +89,14 @@ export class SessionTable {
   }
 
   /**
-   * Counts the table again. This process's own opens and evictions while the count runs are
-   * added to it: the count may not have seen them, and counting one twice only makes room early.
+   * Counts the table again. This process's own inserts while the count runs are added to it:
+   * the count may not have seen them, and counting one twice only makes room early. (An
+   * eviction it did not see leaves it high, which is safe too.)
    */
   private async recount(): Promise<void> {
-    const before = this.counted.rows;
+    const before = this.inserted;
     const rows = await this.repo.countSessions();
-    this.counted = { rows: rows + Math.max(0, this.counted.rows - before), at: performance.now() };
+    this.counted = { rows: rows + this.inserted - before, at: performance.now() };
   }
 
   /** Sessions opened before this have expired. */
@@ -155,6 +158,7 @@ export class SessionTable {
       authenticated: SESSION_STAGE.fresh,
     });
     this.counted.rows += 1;
+    this.inserted += 1;
     this.keepSecret(session.id, secret);
     this.remember(session);
     return session;

@@ -123,7 +123,8 @@ it('measures a probe at 37 °C to its verdict, logs it, and a second start resto
   await thermometerLogger.whenSaved();
   expect(thermometerLogger.saveFailed).toBe(false);
   const secrets = new Map(keystore);
-  expect(secrets.size).toBe(2);
+  // The key, the IV and a note of each having been made.
+  expect(secrets.size).toBe(4);
 
   const second = startApp();
   await second.Store.init();

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomBytesAsync } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
@@ -12,17 +11,20 @@ interface StoredSecret {
   /** Entry of the phone's secure storage (Android Keystore) that holds the secret. */
   secureKey: string;
   /**
-   * A plain note that the secret was made on this installation. The secure storage drops an entry
-   * it can no longer decrypt and then reads as empty; the note tells that loss from a first start,
-   * so that a lost secret is reported instead of replaced.
+   * A note that the secret was made on this installation. The secure storage drops an entry it
+   * can no longer decrypt and then reads as empty; the note, under a Keystore key of its own,
+   * tells that loss from a first start, so that a lost secret is reported instead of replaced.
+   * Like the secrets, it is left out of backups: a phone restored from one starts afresh.
    */
   madeNote: string;
 }
 
 const STORED_SECRETS: Record<number, StoredSecret> = {
-  2: { secureKey: 'bravik.app-secret-key', madeNote: '@bravik/settings/made/app-secret-key' },
-  3: { secureKey: 'bravik.app-secret-iv', madeNote: '@bravik/settings/made/app-secret-iv' },
+  2: { secureKey: 'bravik.app-secret-key', madeNote: 'bravik.made.app-secret-key' },
+  3: { secureKey: 'bravik.app-secret-iv', madeNote: 'bravik.made.app-secret-iv' },
 };
+
+const NOTES: SecureStore.SecureStoreOptions = { keychainService: 'bravik.settings.notes' };
 
 const BASE64_OF_16_BYTES = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
 
@@ -58,7 +60,7 @@ async function storedSecret({ secureKey, madeNote }: StoredSecret): Promise<stri
   }
   let made: string | null;
   try {
-    made = await AsyncStorage.getItem(madeNote);
+    made = await SecureStore.getItemAsync(madeNote, NOTES);
   } catch (cause) {
     throw failure('unavailable', `whether ${secureKey} was made cannot be told`, cause);
   }
@@ -77,7 +79,7 @@ async function storedSecret({ secureKey, madeNote }: StoredSecret): Promise<stri
     throw failure('unavailable', `the secret ${secureKey} could not be kept`);
   }
   try {
-    await AsyncStorage.setItem(madeNote, new Date().toISOString());
+    await SecureStore.setItemAsync(madeNote, new Date().toISOString(), NOTES);
   } catch (cause) {
     // Without the note a later loss would pass for a first start: the secret is not used.
     throw failure('unavailable', `the secret ${secureKey} could not be noted as made`, cause);

@@ -270,8 +270,9 @@ describe('the session table under a flood', () => {
       ),
     );
     expect(handshakes.filter((status) => status !== 200)).toEqual([]);
-    // The table's size is counted about once a second: handshakes at once overshoot a little.
-    expect(await server.server.sessionCount()).toBeLessThanOrEqual(50);
+    // Each process keeps an estimate of the table's size, counted again once a second: answers
+    // of the database that cross each other let handshakes at once overshoot it by a few.
+    expect(await server.server.sessionCount()).toBeLessThanOrEqual(60);
     expect((await verify(user, who.phoneNumber, code)).status).toBe(200);
   });
 });

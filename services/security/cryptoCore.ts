@@ -115,7 +115,8 @@ function platformSubtle(): SubtleCrypto | null {
   return found && typeof found.importKey === 'function' ? found : null;
 }
 
-// Below this size a Web Crypto call costs more in its round trip than AES in JavaScript does.
+// Below this size a Web Crypto call costs more in its round trip than AES in JavaScript does
+// (request payloads; SafeBox records always take Web Crypto where there is one).
 const SUBTLE_AES_MIN_BYTES = 16 * 1024;
 let subtleAesMinBytes = SUBTLE_AES_MIN_BYTES;
 
@@ -133,6 +134,9 @@ export function useWebCrypto(
   return previous;
 }
 
+// Only the request payloads choose by size. SafeBox records are few and written seldom, and the
+// first pages save small ones (the introduction's flag): through Web Crypto at every size, the
+// JavaScript ciphers stay out of the web's first load. Both give the same bytes.
 function subtleFor(byteLength: number): SubtleCrypto | null {
   return byteLength >= subtleAesMinBytes ? subtle : null;
 }
@@ -490,7 +494,7 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
       const { key, iv } = await safeBoxSecrets();
       if (typeof text !== 'string') throw new TypeError('encryptSafeBox: expected a text');
       const plain = utf8Encode(text);
-      const engine = subtleFor(plain.length);
+      const engine = subtle;
       if (engine) return bytesToBase64(await subtleCbc(engine, 'encrypt', key, iv, plain));
       const { safeBoxBlockCipher } = await pure();
       return bytesToBase64(safeBoxBlockCipher(key, iv).encrypt(plain));
@@ -506,7 +510,7 @@ export function createCryptoUtils(secrets: SecretSource): CryptoUtils {
       if (data.length === 0 || data.length % BLOCK !== 0) {
         throw new Error('decryptSafeBox: the text is not a whole number of 16-byte blocks');
       }
-      const engine = subtleFor(data.length);
+      const engine = subtle;
       // Loaded before the attempt, so that a failed fetch is not taken for bad padding.
       const cipher = engine ? null : (await pure()).safeBoxBlockCipher(key, iv);
       let plain: Uint8Array;

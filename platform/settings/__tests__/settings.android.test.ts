@@ -10,7 +10,6 @@ import type * as Trouble from '../secretsTrouble';
  * checks keys and values) and jest-expo's mock of its native module.
  */
 const keystore = new Map<string, string>();
-const notes = new Map<string, string>();
 
 function nativeSecureStore() {
   return require('expo-secure-store/build/ExpoSecureStore').default as Record<string, jest.Mock>;
@@ -34,12 +33,6 @@ function loadSettings() {
     crypto.getRandomValues.mockImplementation((array: Uint8Array) =>
       webcrypto.getRandomValues(array),
     );
-    const loaded = require('@react-native-async-storage/async-storage');
-    const storage = loaded.default ?? loaded;
-    storage.getItem.mockImplementation(async (key: string) => notes.get(key) ?? null);
-    storage.setItem.mockImplementation(async (key: string, value: string) => {
-      notes.set(key, value);
-    });
     binding = require('../index');
     trouble = require('../secretsTrouble');
   });
@@ -52,7 +45,6 @@ const bytes = (text: string) => Buffer.from(text, 'base64');
 
 beforeEach(() => {
   keystore.clear();
-  notes.clear();
   delete process.env.EXPO_PUBLIC_API_HANDSHAKE_P;
 });
 
@@ -113,7 +105,7 @@ describe('Settings on the phone', () => {
     await expect(Settings.get(3)).rejects.toThrow(/could not be kept/);
     expect(trouble.kind).toBe('unavailable');
     // Nothing was noted as made, so a later start may still make it.
-    expect(notes.size).toBe(0);
+    expect(keystore.has('bravik.made.app-secret-iv')).toBe(false);
     const iv = await Settings.get(3);
     expect(keystore.get(IV)).toBe(iv);
     expect(trouble.kind).toBeNull();
