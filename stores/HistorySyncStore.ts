@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { AppState } from 'react-native';
+
 import { ApiError } from '../services/api/errors';
 import { devLog } from '../services/devLog';
 import type { StoredEntry } from '../services/security';
@@ -29,6 +31,8 @@ const isPending = (v: unknown): boolean => {
     typeof predicted === 'boolean'
   );
 };
+
+const RETRY_MS = 30_000;
 
 /** Rows a history page asks for; the server's largest. */
 export const PAGE_SIZE = 100;
@@ -235,6 +239,35 @@ export class HistorySyncStore extends PersistentStore {
     this.enqueue({ key, temperature, date: entry.date, personId: person ?? holder, predicted });
     void this.flush();
     return entry;
+  }
+
+  /**
+   * After sign-in or at start-up signed in: sends what waits, and brings the account's history
+   * back the first time on this phone.
+   */
+  async signedIn(holder: string, logger: ThermometerLoggerStore): Promise<void> {
+    this.retryLater();
+    await this.flush();
+    if (this.restoredFor === holder || this.restoring) return;
+    try {
+      await this.restore(holder, (entries) => logger.merge(entries));
+    } catch (failure) {
+      devLog.warn('HistorySyncStore', 'the history was not brought back', failure);
+    }
+  }
+
+  private retrying = false;
+
+  /** Sends what still waits when the app comes back to the front, and every half minute. */
+  private retryLater(): void {
+    if (this.retrying) return;
+    this.retrying = true;
+    const retry = () => {
+      if (this.queue.length > 0) void this.flush();
+    };
+    AppState.addEventListener?.('change', (state) => state === 'active' && retry());
+    const timer = setInterval(retry, RETRY_MS) as unknown as { unref?: () => void };
+    timer.unref?.();
   }
 
   /** Forgets the queue and the restore, as signing out does. */
