@@ -22,7 +22,7 @@ import { roundToHundredths, ThermometerLoggerStore } from './ThermometerLoggerSt
 import { STEADY_SECONDS, timedOutcome, type Outcome, type TimedSample } from './reading';
 import { HIGH_TEMPERATURE, isHighTemperature, VERDICT_TEXTS } from './verdict';
 
-enum ThermometerState {
+export enum ThermometerState {
   SENSOR_DETECTION_FAILED = 0,
   SENSOR_UNPLUGGED = 1,
   NATIVE_SIDE_FAILED = 2,
