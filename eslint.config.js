@@ -8,7 +8,7 @@ const noPlatformSelfImport = require('./scripts/eslint-rules/no-platform-self-im
 // -> platform and libraries. app/ is the composition root: its constants (Config, identity, Gender)
 // every layer may read; the store context, route types and start-up only screens and navigation.
 const zone = (target, from, message) => ({ target, from, message });
-const APP_CONSTANTS = ['./Config.ts', './identity.ts', './Gender.ts'];
+const APP_CONSTANTS = ['./Config.ts', './identity.ts', './Gender.ts', './launchQuery.ts'];
 const SCREEN_WIRING = ['./StoreContext.tsx', './routes.ts', './startUp.ts'];
 const layers = [
   zone(

@@ -1,4 +1,5 @@
 import './app/polyfills';
+import './app/launchQuery';
 import './app/splitBundles';
 import './app/stores';
 

@@ -7,13 +7,17 @@ import { figure, median, type Figure } from './figure';
 import { exportWeb, REPO_ROOT } from './web/build';
 import { launchBrowser, reachMainScreen, WAIT_MS, withPage } from './web/pages';
 import {
+  contextTransferDuring,
   emulateLink,
   firstContentfulPaintMs,
   mainThreadBusyShare,
   pressToShownMs,
+  renderingDuring,
   scriptMsDuring,
+  throttleCpu,
   transferDuring,
   type Link,
+  type Rendering,
   type Transfer,
 } from './web/probes';
 import { makeLog, seedLogInPage } from './web/seed';
@@ -45,23 +49,60 @@ interface Target {
 
 const note = (text: string) => console.error(`web bench: ${text}`);
 const list = (values: number[]) => values.map(Math.round).join(' ');
-const percent = (shares: number[]) => shares.map((v) => (v * 100).toFixed(1)).join(' ');
 
 async function settle(page: Page, target: Target): Promise<void> {
   await target.shown(page);
   await page.waitForLoadState('networkidle');
 }
 
+/** The bulb drawn and enabled: the first load is over once it can be pressed. */
+async function bulbPressable(page: Page): Promise<void> {
+  await reachMainScreen(page);
+  const bulb = page.getByTestId('thermometer.bulb');
+  await bulb.waitFor();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="thermometer.bulb"]')?.getAttribute('aria-disabled') !==
+      'true',
+  );
+}
+
+/** One load of each target until it is usable, service workers kept out. */
 async function transfers(browser: Browser, targets: Target[]): Promise<Transfer[]> {
-  return Promise.all(
-    targets.map((target) =>
-      withPage(browser, (page) =>
-        transferDuring(page, async () => {
-          await page.goto(target.url);
-          await settle(page, target);
-        }),
+  const out: Transfer[] = [];
+  for (const target of targets) {
+    out.push(
+      await withPage(
+        browser,
+        (page) =>
+          transferDuring(page, async () => {
+            await page.goto(target.url);
+            if (target.name !== 'app') return settle(page, target);
+            await bulbPressable(page);
+            await page.waitForLoadState('networkidle');
+          }),
+        { serviceWorkers: 'block' },
       ),
-    ),
+    );
+  }
+  return out;
+}
+
+/** A first visit with the service worker: until its precache is in and the network is quiet. */
+async function precacheVisit(browser: Browser, url: string): Promise<Transfer> {
+  return withPage(
+    browser,
+    (page) =>
+      contextTransferDuring(page, async () => {
+        await page.goto(url);
+        await bulbPressable(page);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(500);
+      }),
+    { serviceWorkers: 'allow' },
   );
 }
 
@@ -94,71 +135,297 @@ async function firstPaints(
   return times.map(median);
 }
 
+// A slow phone: its CPU four times slower, a 1.6 Mbit/s link with a 150 ms round trip.
+const SLOW_PHONE: Link = { megabitsPerSecond: 1.6, latencyMs: 150 };
+const SLOW_PHONE_CPU = 4;
+const SLOW_PHONE_SAMPLES = 3;
+// The app's own waits on a first visit: the splash's delay, the introduction's end after its last
+// page (app/startUp.ts SPLASH_DELAY_MS, screens/Slider/PageDots.tsx END_DELAY_MS).
+const APP_TIMERS_MS = 2000 + 900;
+
+/**
+ * In the page, before its own scripts: the time (ms from navigation) each watched element is
+ * first painted with a size, and of the first pointerdown.
+ */
+function watchPainted(selectors: Record<string, string>) {
+  const seen: Record<string, number> = {};
+  (window as unknown as { __painted: Record<string, number> }).__painted = seen;
+  addEventListener('pointerdown', (event) => (seen.press ??= event.timeStamp), { capture: true });
+  const check = () => {
+    for (const [name, selector] of Object.entries(selectors)) {
+      if (name in seen || seen[name + '.pending']) continue;
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) {
+        // Painted by the end of the frame that lays it out.
+        requestAnimationFrame(() => setTimeout(() => (seen[name] ??= performance.now()), 0));
+        seen[name + '.pending'] = 1;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
+}
+
+interface SlowLoad {
+  paint: number;
+  shown: number;
+  pressToPaint?: number;
+}
+
+async function slowPhoneLoad(browser: Browser, target: Target): Promise<SlowLoad> {
+  return withPage(
+    browser,
+    async (page) => {
+      await page.addInitScript(watchPainted, {
+        slider: '[data-testid="slider"]',
+        bulb: '[data-testid="thermometer.bulb"]',
+        minimal: '[data-testid="minimal"]',
+      });
+      await emulateLink(page, SLOW_PHONE);
+      await throttleCpu(page, SLOW_PHONE_CPU);
+      await page.goto(target.url);
+      const paint = await firstContentfulPaintMs(page, WAIT_MS * 3);
+      const painted = () =>
+        page.evaluate(() => (window as unknown as { __painted: Record<string, number> }).__painted);
+      if (target.name !== 'app') {
+        await page.waitForFunction(
+          () => 'minimal' in (window as unknown as { __painted: object }).__painted,
+        );
+        return { paint, shown: (await painted()).minimal };
+      }
+      await page.getByTestId('slider').waitFor({ timeout: WAIT_MS * 3 });
+      await page.waitForFunction(
+        () => 'slider' in (window as unknown as { __painted: object }).__painted,
+      );
+      await page.getByTestId('slider.dots.1').click();
+      await page.getByTestId('thermometer.bulb').waitFor({ timeout: WAIT_MS * 3 });
+      await page.waitForFunction(
+        () => 'bulb' in (window as unknown as { __painted: object }).__painted,
+      );
+      const at = await painted();
+      // Not the app's: the splash's and the introduction's timers, and this bench's own way from
+      // the introduction being painted to its press.
+      const shown = at.bulb - APP_TIMERS_MS - (at.press - at.slider);
+      await page.waitForLoadState('networkidle');
+      const pressToPaint = await pressToShownMs(
+        page,
+        '[data-testid="thermometer.banner.text"]',
+        () => page.getByTestId('thermometer.bulb').click(),
+        WAIT_MS,
+      );
+      return { paint, shown, pressToPaint };
+    },
+    { ...PHONE, serviceWorkers: 'block' },
+  );
+}
+
+async function slowPhoneFigures(browser: Browser, targets: Target[]): Promise<Figure[]> {
+  const loads: SlowLoad[][] = targets.map(() => []);
+  for (let i = 0; i < SLOW_PHONE_SAMPLES; i++) {
+    for (const [t, target] of targets.entries())
+      loads[t].push(await slowPhoneLoad(browser, target));
+  }
+  const [app, minimal] = loads;
+  note(
+    `slow phone: first paint app ${list(app.map((l) => l.paint))} ms, minimal ${list(minimal.map((l) => l.paint))} ms; ` +
+      `bulb painted, timers out, ${list(app.map((l) => l.shown))} ms, minimal text ${list(minimal.map((l) => l.shown))} ms; ` +
+      `press to paint ${list(app.map((l) => l.pressToPaint ?? 0))} ms`,
+  );
+  const how = `CPU ${SLOW_PHONE_CPU}× slower, ${SLOW_PHONE.megabitsPerSecond} Mbit/s, ${SLOW_PHONE.latencyMs} ms (CDP), phone emulation, first visits, median of ${SLOW_PHONE_SAMPLES} interleaved`;
+  const med = (side: SlowLoad[], pick: (l: SlowLoad) => number) => median(side.map(pick));
+  return [
+    figure(
+      'web slow phone, first contentful paint (vs the minimal app; goal at most 1.5)',
+      med(app, (l) => l.paint),
+      med(minimal, (l) => l.paint),
+      'ms',
+      `app: its splash; reference: ${MINIMAL}; ${how}`,
+    ),
+    figure(
+      "web slow phone, bulb painted with the app's own timers taken out (vs the minimal app's text; goal at most 2)",
+      med(app, (l) => l.shown),
+      med(minimal, (l) => l.paint),
+      'ms',
+      `app: navigation to the bulb painted through the introduction, less the splash's and the introduction's timers (${APP_TIMERS_MS} ms) and the bench's own press; reference: the minimal app's text painted; ${how}`,
+    ),
+    figure(
+      'web slow phone, press on the bulb to the next paint (goal at most 100 ms)',
+      med(app, (l) => l.pressToPaint ?? 0),
+      100,
+      'ms',
+      `app: pointerdown on the bulb to the end of the frame after it; reference: the goal itself, 100 ms; ${how}`,
+    ),
+  ];
+}
+
 // The simulated probe starts at a room's 25 °C by default, so for the first seconds the reading
 // is under the column's foot and the scale and only the digits and the ring move. Starting it at
 // 35 °C puts the column and the marker in motion from the first sample.
 const MOVING_GAUGE = 'probe.room=35';
 
-/** Main-thread busy share on the main page, idle and then while measuring at 10 samples/s. */
-async function busyShares(browser: Browser, appUrl: string, probe = ''): Promise<[number, number]> {
-  const idle: number[] = [];
-  const measuring: number[] = [];
-  for (let i = 0; i < BUSY_SAMPLES; i++) {
-    await withPage(browser, async (page) => {
-      await page.goto(`${appUrl}/?probe.rate=10${probe ? `&${probe}` : ''}`);
-      await reachMainScreen(page);
-      await page.waitForLoadState('networkidle');
-      idle.push(await mainThreadBusyShare(page, BUSY_MS));
-      await page.getByTestId('thermometer.bulb').click();
-      const banner = page.getByTestId('thermometer.banner.text');
-      await banner.filter({ hasText: TEXTS.measuring }).waitFor();
-      const before = await bulbReading(page);
-      measuring.push(await mainThreadBusyShare(page, BUSY_MS));
-      if (!((await banner.textContent()) ?? '').includes(TEXTS.measuring)) {
-        throw new Error('the measurement ended before the busy share was taken');
-      }
-      if ((await bulbReading(page)) === before) {
-        throw new Error('the reading did not move while the busy share was taken');
-      }
-    });
+type GaugeSide = 'app' | 'moving' | 'react' | 'svg' | 'dom';
+
+const GAUGE_SIDES: Record<GaugeSide, string> = {
+  app: 'the app measuring, default probe (digits and ring moving)',
+  moving: `the app measuring, column and marker moving (${MOVING_GAUGE})`,
+  react: 'a React Native Web Text updated through React state 10 times a second (minimal app)',
+  svg: 'an inline SVG whose text and one rect change 10 times a second (on the minimal app)',
+  dom: 'a plain DOM text changed 10 times a second (on the minimal app)',
+};
+
+// Phone emulation: the browser tests' phone, its touch and its pixel density.
+const PHONE = { isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+const TRACE_MS = 2000;
+
+/** In the page: a drawn reading at its least, an SVG text and a rect, changed ten times a second. */
+function startPlainSvg() {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 240 480');
+  svg.style.cssText = 'position:fixed;top:0;left:60px;width:240px;height:480px';
+  const rect = document.createElementNS(ns, 'rect');
+  rect.setAttribute('x', '110');
+  rect.setAttribute('width', '20');
+  rect.setAttribute('fill', '#c00');
+  const text = document.createElementNS(ns, 'text');
+  text.setAttribute('x', '120');
+  text.setAttribute('y', '340');
+  text.setAttribute('text-anchor', 'middle');
+  text.setAttribute('font-size', '26');
+  text.textContent = '36.50';
+  svg.append(rect, text);
+  document.body.appendChild(svg);
+  let value = 36.5;
+  setInterval(() => {
+    value += 0.01;
+    text.firstChild!.nodeValue = value.toFixed(2);
+    const top = 300 - (value - 36) * 100;
+    rect.setAttribute('y', String(top));
+    rect.setAttribute('height', String(300 - top));
+  }, 100);
+}
+
+/** In the page: one DOM text changed ten times a second. */
+function startPlainText() {
+  const text = document.createElement('div');
+  text.style.cssText =
+    'position:fixed;top:40%;left:0;right:0;text-align:center;font:26px sans-serif';
+  document.body.appendChild(text);
+  let value = 36.5;
+  setInterval(() => {
+    value += 0.01;
+    text.textContent = value.toFixed(2);
+  }, 100);
+}
+
+/** One side's page brought to its 10/s change; resolves once it is running. */
+async function startGaugeSide(page: Page, side: GaugeSide, appUrl: string, minimalUrl: string) {
+  if (side === 'app' || side === 'moving') {
+    const probe = side === 'moving' ? `&${MOVING_GAUGE}` : '';
+    await page.goto(`${appUrl}/?probe.rate=10${probe}`);
+    await reachMainScreen(page);
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('thermometer.bulb').click();
+    await page
+      .getByTestId('thermometer.banner.text')
+      .filter({ hasText: TEXTS.measuring })
+      .waitFor();
+    return;
   }
-  note(
-    `main thread busy${probe ? ` (${probe})` : ''}, idle ${percent(idle)} %; measuring ${percent(measuring)} %`,
-  );
-  return [median(measuring) * 100, median(idle) * 100];
+  await page.goto(side === 'react' ? `${minimalUrl}/?tick=react` : minimalUrl);
+  await page.getByTestId(side === 'react' ? 'minimal.tick' : 'minimal').waitFor();
+  await page.waitForLoadState('networkidle');
+  if (side === 'svg') await page.evaluate(startPlainSvg);
+  if (side === 'dom') await page.evaluate(startPlainText);
+}
+
+/** What the page shows changing, read twice to check that it does change. */
+async function shownReading(page: Page, side: GaugeSide): Promise<string> {
+  if (side === 'app' || side === 'moving') return bulbReading(page);
+  if (side === 'react') return (await page.getByTestId('minimal.tick').textContent()) ?? '';
+  return page.evaluate(() => document.body.lastElementChild?.textContent ?? '');
+}
+
+interface GaugeRound {
+  busy: number;
+  rendering: Rendering;
 }
 
 /**
- * What this Chromium charges for the least a measurement must show: the minimal app, idle and
- * then with one text of its page changed ten times a second (a reading's digits).
+ * Busy share (CDP TaskDuration over BUSY_MS) and a trace of the drawing of each side, on a phone
+ * at CPU `rate`×, the sides interleaved round by round.
  */
-async function floorBusyShares(browser: Browser, minimalUrl: string): Promise<[number, number]> {
-  const idle: number[] = [];
-  const ticking: number[] = [];
+async function gaugeRounds(
+  browser: Browser,
+  appUrl: string,
+  minimalUrl: string,
+  rate: number,
+): Promise<Record<GaugeSide, GaugeRound[]>> {
+  const sides = Object.keys(GAUGE_SIDES) as GaugeSide[];
+  const rounds = Object.fromEntries(sides.map((side) => [side, []])) as unknown as Record<
+    GaugeSide,
+    GaugeRound[]
+  >;
   for (let i = 0; i < BUSY_SAMPLES; i++) {
-    await withPage(browser, async (page) => {
-      await page.goto(minimalUrl);
-      await page.getByTestId('minimal').waitFor();
-      await page.waitForLoadState('networkidle');
-      idle.push(await mainThreadBusyShare(page, BUSY_MS));
-      await page.evaluate(() => {
-        const text = document.createElement('div');
-        text.style.cssText =
-          'position:fixed;top:40%;left:0;right:0;text-align:center;font:26px sans-serif';
-        document.body.appendChild(text);
-        let value = 36.5;
-        setInterval(() => {
-          value += 0.01;
-          text.textContent = value.toFixed(2);
-        }, 100);
-      });
-      ticking.push(await mainThreadBusyShare(page, BUSY_MS));
-    });
+    for (const side of sides) {
+      await withPage(
+        browser,
+        async (page) => {
+          await startGaugeSide(page, side, appUrl, minimalUrl);
+          await throttleCpu(page, rate);
+          const before = await shownReading(page, side);
+          const busy = await mainThreadBusyShare(page, BUSY_MS);
+          const rendering = await renderingDuring(page, TRACE_MS);
+          if ((await shownReading(page, side)) === before) {
+            throw new Error(`${side}: the reading did not move while it was measured`);
+          }
+          if (side === 'app' || side === 'moving') {
+            const banner = await page.getByTestId('thermometer.banner.text').textContent();
+            if (!(banner ?? '').includes(TEXTS.measuring)) {
+              throw new Error(`${side}: the measurement ended before the busy share was taken`);
+            }
+          }
+          rounds[side].push({ busy: busy * 100, rendering });
+        },
+        PHONE,
+      );
+    }
   }
-  note(
-    `main thread busy, minimal app: idle ${percent(idle)} %; one text at 10/s ${percent(ticking)} %`,
+  for (const side of sides) {
+    const r = rounds[side];
+    const per = (pick: (x: Rendering) => number) => list(r.map((x) => pick(x.rendering)));
+    note(
+      `gauge, CPU ${rate}x, ${side}: busy ${r.map((x) => x.busy.toFixed(2)).join(' ')} %; per ${TRACE_MS / 1000} s ` +
+        `style recalcs ${per((x) => x.styles)} (${r.map((x) => x.rendering.styleMs.toFixed(1)).join(' ')} ms), ` +
+        `layouts ${per((x) => x.layouts)}, paints ${per((x) => x.paints)} ` +
+        `(mean area ${per((x) => x.paintArea)} px², ${r.map((x) => x.rendering.paintMs.toFixed(1)).join(' ')} ms)`,
+    );
+  }
+  return rounds;
+}
+
+function gaugeFigures(rounds: Record<GaugeSide, GaugeRound[]>, rate: number): Figure[] {
+  const busy = (side: GaugeSide) => median(rounds[side].map((round) => round.busy));
+  const how = `phone emulation (360×640, touch, 2× pixels), CPU ${rate}×, CDP TaskDuration over ${BUSY_MS / 1000} s, median of ${BUSY_SAMPLES} interleaved rounds`;
+  const pairs: [GaugeSide, GaugeSide, string][] = [
+    ['app', 'react', 'goal at most 1.2'],
+    ['app', 'svg', 'goal at most 1.5'],
+    ['moving', 'react', 'goal at most 1.5'],
+    ['moving', 'svg', 'goal at most 1.8'],
+    ['dom', 'react', 'the least a change shows, for scale'],
+  ];
+  return pairs.map(([subject, reference, goal]) =>
+    figure(
+      `web gauge busy share at CPU ${rate}×, ${subject === 'dom' ? 'plain DOM text' : subject === 'app' ? 'default probe' : 'column and marker moving'} (vs ${reference === 'react' ? 'a React text' : 'a plain SVG'}; ${goal})`,
+      busy(subject),
+      busy(reference),
+      '%',
+      `subject: ${GAUGE_SIDES[subject]}; reference: ${GAUGE_SIDES[reference]}; ${how}`,
+    ),
   );
-  return [median(ticking) * 100, median(idle) * 100];
 }
 
 /**
@@ -239,7 +506,11 @@ export default async function webBench(): Promise<Figure[]> {
       minimal: join(OUT_DIR, 'minimal'),
       bare: join(OUT_DIR, 'bare'),
     };
-    await exportWeb(REPO_ROOT, outs.app);
+    // BENCH_WEB_APP: another checkout of the app to measure in its place (a before and after).
+    await exportWeb(process.env.BENCH_WEB_APP || REPO_ROOT, outs.app);
+    // Its service worker, as the production build writes it (the precache visit needs it).
+    const { writeServiceWorker } = await import('../scripts/web-finish.mjs');
+    await writeServiceWorker(outs.app);
     await exportWeb(join(__dirname, 'minimal-app'), outs.minimal);
     await exportWeb(join(__dirname, 'blank-app'), outs.bare);
 
@@ -261,17 +532,35 @@ export default async function webBench(): Promise<Figure[]> {
     ];
 
     const [ours, least, libraries] = await transfers(browser, targets);
+    const cached = await serveCompressed(outs.app, { caching: 'ordinary' });
+    served.push(cached);
+    const installed = await precacheVisit(browser, cached.url);
+    note(`first visit with the precache: ${installed.requests} requests`);
     const kb = (bytes: number) => bytes / 1024;
     note(
       `transfer: app ${ours.requests} requests, minimal ${least.requests}, bare ${libraries.requests}`,
     );
     figures.push(
       figure(
+        'web total transfer, gzip, first load until the bulb can be pressed (vs the minimal app; goal at most 2.5, stretch 2.2)',
+        kb(ours.total),
+        kb(least.total),
+        'KB',
+        `app: a first load through the introduction until the bulb is drawn and enabled, service worker blocked; reference: ${MINIMAL}, loaded until its text is shown`,
+      ),
+      figure(
+        'web total transfer, gzip, a first visit with the precache (vs the minimal app; goal at most 4)',
+        kb(installed.total),
+        kb(least.total),
+        'KB',
+        `app: the same load with its service worker, until the precache is in, served with the static host's caching headers (hashed files a year, the rest revalidated); reference: as above`,
+      ),
+      figure(
         'web JS transfer, gzip (vs the minimal app)',
         kb(ours.script),
         kb(least.script),
         'KB',
-        `app: its export, served gzip, one load to the first screen; reference: ${MINIMAL}, the same`,
+        `app: its export, served gzip, one load until the bulb can be pressed; reference: ${MINIMAL}, the same`,
       ),
       figure(
         'web total transfer, gzip (vs the minimal app)',
@@ -322,55 +611,16 @@ export default async function webBench(): Promise<Figure[]> {
       ),
     );
 
-    const [busy, idle] = await busyShares(browser, app.url);
-    figures.push(
-      figure(
-        'web main-thread busy share while measuring at 10 samples/s (vs the idle main page)',
-        busy,
-        idle,
-        '%',
-        `both: the app's main page, CDP TaskDuration over ${BUSY_MS / 1000} s, median of ${BUSY_SAMPLES} pages; the reference is the same page before the bulb is pressed`,
-      ),
-    );
-    const [moving, movingIdle] = await busyShares(browser, app.url, MOVING_GAUGE);
-    figures.push(
-      figure(
-        'web main-thread busy share while measuring at 10 samples/s, column and marker moving (vs the idle main page)',
-        moving,
-        movingIdle,
-        '%',
-        `both: as above, the simulated probe starting at 35 °C (${MOVING_GAUGE}), so that the whole gauge moves in the window`,
-      ),
-    );
-    const [floor, floorIdle] = await floorBusyShares(browser, minimal.url);
-    figures.push(
-      figure(
-        'web main-thread busy share of one text changing at 10/s (vs the same page idle)',
-        floor,
-        floorIdle,
-        '%',
-        `both: the ${MINIMAL}, CDP TaskDuration over ${BUSY_MS / 1000} s, median of ${BUSY_SAMPLES} pages; what the browser costs for the least a measurement shows`,
-      ),
-    );
-    figures.push(
-      figure(
-        'web main-thread busy share while measuring at 10 samples/s (vs one text changing at 10/s)',
-        busy,
-        floor,
-        '%',
-        `app: the measuring page of the first busy figure; reference: the ${MINIMAL} with one text changed ten times a second`,
-      ),
-    );
-    figures.push(
-      figure(
-        'web main-thread busy share while measuring at 10 samples/s, column and marker moving (vs one text changing at 10/s)',
-        moving,
-        floor,
-        '%',
-        `app: the measuring page of the moving figure (${MOVING_GAUGE}); reference: as above`,
-      ),
-    );
-    figures.push(await historyOpening(browser, app.url));
+    figures.push(...(await slowPhoneFigures(browser, targets.slice(0, 2))));
+    for (const rate of [1, 4]) {
+      figures.push(...gaugeFigures(await gaugeRounds(browser, app.url, minimal.url, rate), rate));
+    }
+    try {
+      figures.push(await historyOpening(browser, app.url));
+    } catch (error) {
+      // One failing page should not cost the figures already taken.
+      note(`history opening not measured: ${error instanceof Error ? error.message : error}`);
+    }
     note(`done in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     return figures;
   } finally {

@@ -195,16 +195,25 @@ async function answer(base, req, res) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    const { root, port } = serveArguments(process.argv.slice(2));
-    const server = await serve(root, port).catch((error) => {
-      throw error.code === 'EADDRINUSE'
-        ? new Error(`port ${port} is in use: give another, e.g. npm run serve:web -- ${port + 1}`)
-        : error;
-    });
-    console.log(`serving ${root} on http://127.0.0.1:${server.address().port}`);
-  } catch (error) {
+  // No top-level await: benches and tests load this file from CommonJS as well.
+  const failed = (error) => {
     console.error(error.message);
     process.exit(2);
+  };
+  try {
+    const { root, port } = serveArguments(process.argv.slice(2));
+    serve(root, port).then(
+      (server) => console.log(`serving ${root} on http://127.0.0.1:${server.address().port}`),
+      (error) =>
+        failed(
+          error.code === 'EADDRINUSE'
+            ? new Error(
+                `port ${port} is in use: give another, e.g. npm run serve:web -- ${port + 1}`,
+              )
+            : error,
+        ),
+    );
+  } catch (error) {
+    failed(error);
   }
 }

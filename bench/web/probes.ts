@@ -157,3 +157,109 @@ export async function transferDuring(page: Page, load: () => Promise<unknown>): 
     await cdp.detach();
   }
 }
+
+/** What the page's main thread did to draw while a trace ran. */
+export interface Rendering {
+  /** Style recalculations (UpdateLayoutTree) and their milliseconds. */
+  styles: number;
+  styleMs: number;
+  layouts: number;
+  layoutMs: number;
+  paints: number;
+  paintMs: number;
+  /** Mean area of one paint's invalidated rectangle, in CSS pixels squared. */
+  paintArea: number;
+}
+
+const quadArea = (q: number[]) =>
+  Math.abs(
+    q[0] * q[3] -
+      q[2] * q[1] +
+      q[2] * q[5] -
+      q[4] * q[3] +
+      q[4] * q[7] -
+      q[6] * q[5] +
+      q[6] * q[1] -
+      q[0] * q[7],
+  ) / 2;
+
+/** Chromium's own trace of the page over `durationMs`: its style, layout and paint work. */
+export async function renderingDuring(page: Page, durationMs: number): Promise<Rendering> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; dur?: number; args?: { data?: { clip?: number[] } } }[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as typeof events)),
+  );
+  try {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      },
+    });
+    await page.waitForTimeout(durationMs);
+    await cdp.send('Tracing.end');
+    await done;
+  } finally {
+    await cdp.detach();
+  }
+  const of = (name: string) => events.filter((event) => event.name === name);
+  const ms = (list: typeof events) => list.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000;
+  const paints = of('Paint');
+  const areas = paints.map((paint) => paint.args?.data?.clip).filter((clip) => clip?.length === 8);
+  return {
+    styles: of('UpdateLayoutTree').length,
+    styleMs: ms(of('UpdateLayoutTree')),
+    layouts: of('Layout').length,
+    layoutMs: ms(of('Layout')),
+    paints: paints.length,
+    paintMs: ms(paints),
+    paintArea: areas.length
+      ? areas.reduce((sum, clip) => sum + quadArea(clip!), 0) / areas.length
+      : 0,
+  };
+}
+
+/** Slows the page's CPU `rate` times (1: not at all), as a slower phone would run it. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * What crosses the wire for the whole context while `load` runs, its service worker's fetches
+ * included (they are not the page's own requests): bodies as encoded, and headers.
+ */
+export async function contextTransferDuring(
+  page: Page,
+  load: () => Promise<unknown>,
+): Promise<Transfer> {
+  const context = page.context();
+  const sizes: Promise<{ bytes: number; script: boolean }>[] = [];
+  const finished = (request: import('@playwright/test').Request) => {
+    sizes.push(
+      request.sizes().then(
+        (size) => ({
+          bytes: size.responseBodySize + size.responseHeadersSize,
+          script: request.resourceType() === 'script' || /\.js(\?|$)/.test(request.url()),
+        }),
+        () => ({ bytes: 0, script: false }),
+      ),
+    );
+  };
+  context.on('requestfinished', finished);
+  try {
+    await load();
+  } finally {
+    context.off('requestfinished', finished);
+  }
+  const all = await Promise.all(sizes);
+  return {
+    total: all.reduce((sum, size) => sum + size.bytes, 0),
+    script: all.reduce((sum, size) => sum + (size.script ? size.bytes : 0), 0),
+    requests: all.length,
+  };
+}

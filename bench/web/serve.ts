@@ -16,7 +16,15 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export async function serveCompressed(root: string): Promise<Served> {
+/**
+ * Serves `root` gzipped. `caching: 'none'` (the default) sends `no-store`, so that every load
+ * fetches everything anew; 'ordinary' sends what the app's own static host sends: a year for
+ * files whose names carry their content's hash, revalidation for the rest.
+ */
+export async function serveCompressed(
+  root: string,
+  { caching = 'none' }: { caching?: 'none' | 'ordinary' } = {},
+): Promise<Served> {
   // Loaded as the ES module it is: its command-line start awaits at the top level, which a
   // static import into this CommonJS build cannot take.
   const { TYPES } = await import('../../scripts/serve-web.mjs');
@@ -40,7 +48,12 @@ export async function serveCompressed(root: string): Promise<Served> {
     const headers: Record<string, string> = {
       'Content-Type':
         (TYPES as Record<string, string>)[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control':
+        caching === 'none'
+          ? 'no-store'
+          : /[.-][0-9a-f]{20,}\./.test(file)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
     };
     if (!STORED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
       let packed = gzipped.get(file);

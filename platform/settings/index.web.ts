@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DEFAULT_HANDSHAKE_PRIME_HEX } from './handshakePrime';
+import { configuredHandshakePrime } from './handshakePrime';
 import type { SettingsModule, SettingsPlatform } from './types';
 
 const HANDSHAKE_PRIME = 0;
@@ -11,19 +11,7 @@ const STORED_SECRETS: Record<number, string> = {
   3: '@bravik/settings/app-secret-iv',
 };
 
-const HEX_PRIME = /^[0-9a-fA-F]{64}$/;
 const BASE64_OF_16_BYTES = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
-
-function handshakePrime(): string {
-  // Read at call time: Expo inlines EXPO_PUBLIC_* at build time, tests set it at run time.
-  const configured = process.env.EXPO_PUBLIC_API_HANDSHAKE_P;
-  const prime =
-    configured === undefined || configured === '' ? DEFAULT_HANDSHAKE_PRIME_HEX : configured;
-  if (!HEX_PRIME.test(prime)) {
-    throw new Error('Settings: EXPO_PUBLIC_API_HANDSHAKE_P must be 64 hexadecimal digits');
-  }
-  return prime;
-}
 
 function randomBase64(byteCount: number): string {
   const bytes = new Uint8Array(byteCount);
@@ -137,7 +125,7 @@ async function secret(index: number): Promise<string> {
 
 const browserSettings: SettingsModule = {
   async get(index: number): Promise<string> {
-    if (index === HANDSHAKE_PRIME) return handshakePrime();
+    if (index === HANDSHAKE_PRIME) return configuredHandshakePrime();
     if (Object.prototype.hasOwnProperty.call(STORED_SECRETS, index)) return secret(index);
     throw new Error(`Settings: no secret is served at index ${String(index)}`);
   },

@@ -80,11 +80,15 @@ export function overflowStorage(
 
   return {
     async getItem(key) {
-      const [first, second] = await Promise.all([
-        primary.getItem(key),
-        quietly(() => durable.getItem(key)),
-      ]);
+      const first = await primary.getItem(key);
       const inPrimary = parse(first);
+      // The copy this page wrote or read last, still in place: any other write (another tab's,
+      // a restored backup) would have stamped it anew. The slower IndexedDB read is skipped.
+      const known = latest.get(key);
+      if (inPrimary && known && inPrimary.version === known.version && inPrimary.version > 0) {
+        return inPrimary.text;
+      }
+      const second = await quietly(() => durable.getItem(key));
       const inDurable = parse(second);
       const newer =
         inPrimary && inDurable

@@ -67,13 +67,27 @@ describe('mirrored storage', () => {
     ]);
   });
 
-  it('notices a deleted durable copy and writes it again from the other', async () => {
-    const { durable, storage, notices } = mirrored();
+  it('notices at start a deleted durable copy and writes it again from the other', async () => {
+    const { primary, durable, storage } = mirrored();
     await storage.setItem('log', 'KEPT');
     durable.items.clear();
+    // This page wrote the copy it finds: it takes it without asking IndexedDB.
     expect(await storage.getItem('log')).toBe('KEPT');
+    const notices: string[] = [];
+    const nextStart = overflowStorage(primary.storage, durable.storage, {
+      notice: (message) => notices.push(message),
+    });
+    expect(await nextStart.getItem('log')).toBe('KEPT');
     expect(durable.items.get('log')).toBe('#1000#KEPT');
     expect(notices).toHaveLength(1);
+  });
+
+  it('reads both copies once another page wrote', async () => {
+    const { primary, durable, storage } = mirrored();
+    await storage.setItem('log', 'MINE');
+    const other = overflowStorage(primary.storage, durable.storage, { now: () => 2000 });
+    await other.setItem('log', 'THEIRS');
+    expect(await storage.getItem('log')).toBe('THEIRS');
   });
 
   it('writes what it knows back into a durable storage deleted under it', async () => {
