@@ -469,12 +469,12 @@ export class ThermometerLoggerStore extends PersistentStore {
     }
   }
 
-  /** Hands the whole history to the user as a CSV file. */
-  saveCsv(): Promise<void> {
+  /** Hands the history (or `only` those rows of it, one person's) to the user as a CSV file. */
+  saveCsv(only?: readonly HistoryItem[]): Promise<void> {
     this.checkTimeZone();
     return Share.saveTextFile(
       `${historyFileStem(this.now())}.csv`,
-      historyCsv(this.historyItems),
+      historyCsv(only ?? this.historyItems),
       'text/csv',
     );
   }
