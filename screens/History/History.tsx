@@ -211,7 +211,7 @@ export default function History({
               key={member.id ?? 'all'}
               testID={`history.person.${member.id === null ? 'all' : member.id || 'self'}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => family.onShow(member.id)}
               style={[styles.chip, chosen && styles.chipChosen]}
             >

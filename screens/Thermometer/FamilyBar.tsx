@@ -35,7 +35,8 @@ export function FamilyBar({ members, selected, disabled, onSelect }: FamilyBarPr
               key={member.id || 'self'}
               testID={`thermometer.person.${member.id || 'self'}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen, disabled }}
+              aria-checked={chosen}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => onSelect(member.id)}
               style={[styles.chip, chosen && styles.chosen]}
