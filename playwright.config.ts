@@ -40,7 +40,7 @@ const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch
 // desktop window.
 const LAYOUT_SPEC = 'layout.spec.ts';
 // Specs that need the reference server and the build that talks to it.
-const ACCOUNT_SPECS = ['account.spec.ts', 'account-humane.spec.ts'];
+const ACCOUNT_SPECS = ['account.spec.ts', 'account-humane.spec.ts', 'family.spec.ts'];
 const DEV_SPECS = 'dev*.spec.ts';
 
 export default defineConfig<object, ServerWorkerOptions & DevServerWorkerOptions>({
