@@ -88,7 +88,7 @@ export function PeopleSection({ people, onCreate, onRemove }: PeopleSectionProps
               onPress={() => void run(() => onRemove(person.personId))}
               style={styles.remove}
             >
-              <Text style={styles.removeText}>✕</Text>
+              <Text style={styles.removeText}>حذف</Text>
             </Pressable>
           </View>
         );
