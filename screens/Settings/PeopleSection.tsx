@@ -20,6 +20,8 @@ export const PEOPLE_TEXTS = Object.freeze({
   male: 'مرد',
   female: 'زن',
   remove: (name: string) => `حذف ${name}`,
+  // A word rather than a sign: the app's font has no cross, and a word says what it does.
+  removeShort: 'حذف',
   missing: 'کد ملی ده رقمی، نام، نام خانوادگی و تاریخ تولد را وارد کنید.',
   failed: 'ذخیره نشد. اتصال به اینترنت را بررسی کنید و دوباره تلاش کنید.',
 });
@@ -88,7 +90,7 @@ export function PeopleSection({ people, onCreate, onRemove }: PeopleSectionProps
               onPress={() => void run(() => onRemove(person.personId))}
               style={styles.remove}
             >
-              <Text style={styles.removeText}>حذف</Text>
+              <Text style={styles.removeText}>{PEOPLE_TEXTS.removeShort}</Text>
             </Pressable>
           </View>
         );

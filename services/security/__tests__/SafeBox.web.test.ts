@@ -16,7 +16,7 @@ it('shows developers a damaged stored secret that keeps every write out', async 
     await SafeBox.set('api-store', 'lost');
     expect(await AsyncStorage.getItem(API_STORE_KEY)).toBeNull();
     expect(lines).toEqual([
-      '[SafeBox] entry api-store was not written: Error: Settings: the stored secret @bravik/settings/app-secret-key is damaged',
+      '[SafeBox] entry api-store was not written: SecretsError: Settings: the stored secret @bravik/settings/app-secret-key is damaged',
     ]);
   } finally {
     setDevLogSink(null);
