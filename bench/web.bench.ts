@@ -400,8 +400,8 @@ async function gaugeRounds(
     note(
       `gauge, CPU ${rate}x, ${side}: busy ${r.map((x) => x.busy.toFixed(2)).join(' ')} %; per ${TRACE_MS / 1000} s ` +
         `style recalcs ${per((x) => x.styles)} (${r.map((x) => x.rendering.styleMs.toFixed(1)).join(' ')} ms), ` +
-        `layouts ${per((x) => x.layouts)}, paints ${per((x) => x.paints)} ` +
-        `(mean area ${per((x) => x.paintArea)} px², ${r.map((x) => x.rendering.paintMs.toFixed(1)).join(' ')} ms)`,
+        `layouts ${per((x) => x.layouts)} (${r.map((x) => x.rendering.layoutMs.toFixed(1)).join(' ')} ms), paints ${per((x) => x.paints)} ` +
+        `(mean layer area painted ${per((x) => x.paintArea)} px², ${r.map((x) => x.rendering.paintMs.toFixed(1)).join(' ')} ms)`,
     );
   }
   return rounds;

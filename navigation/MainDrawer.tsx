@@ -5,12 +5,14 @@ import {
 } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { resetStack, resetToFirstPage, takeRequestedPage, type DrawerRoutes } from '../app/routes';
 import { useStores } from '../app/StoreContext';
+import { Popup } from '../components';
 import { lazyScreen } from '../components/lazyScreen';
+import { Colors, Fonts, FontSizes } from '../theme';
 import { SettingsScreen } from '../screens/Settings';
 import { ThermometerScreen } from '../screens/Thermometer';
 import { DrawerMenu, DrawerScroll, MENU_CLOSE_LABEL } from './DrawerContent';
@@ -35,8 +37,17 @@ const HistoryScreen = lazyScreen(() =>
   import('../screens/History/HistoryScreen').then((m) => m.HistoryScreen),
 );
 
+export const SIGN_OUT_TEXTS = {
+  title: 'خروج از حساب',
+  question: 'تاریخچه دماهای این گوشی نگه داشته شود؟ تاریخچه حساب روی سرور می ماند.',
+  keep: 'نگه داشتن',
+  remove: 'پاک کردن',
+  cancel: 'انصراف',
+} as const;
+
 export const DrawerContent = observer(function DrawerContent(props: DrawerContentComponentProps) {
-  const { common } = useStores();
+  const { common, thermometerLogger } = useStores();
+  const [asking, setAsking] = useState(false);
   useEffect(() => {
     // A reload of a side page's address comes back to it, on top of the thermometer as if opened
     // from the menu, so that back leads to the thermometer.
@@ -49,8 +60,9 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
       if (drawerHandle.current === props.navigation) drawerHandle.current = null;
     };
   }, [props.navigation]);
-  const onSignOut = async () => {
-    await common.logout();
+  const signOut = async (keepLocalHistory: boolean) => {
+    setAsking(false);
+    await common.logout(keepLocalHistory);
     // A reset of the stack alone only replaces the browser's current entry, leaving the signed-in
     // pages behind it for back. First the browser goes back over the drawer's entries to the main
     // screen's first one, which the splash then replaces.
@@ -62,7 +74,9 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
         phoneNumber: common.phoneNumber,
         nationalCode: common.nationalCode,
         fullName: common.fullName,
-        onSignOut,
+        // With readings on this phone the user says whether they stay once signed out.
+        onSignOut: () =>
+          thermometerLogger.items.length > 0 ? setAsking(true) : void signOut(true),
       }
     : null;
   return (
@@ -75,6 +89,38 @@ export const DrawerContent = observer(function DrawerContent(props: DrawerConten
         }}
         user={user}
       />
+      <Popup
+        visible={asking}
+        onClose={() => setAsking(false)}
+        closeLabel={SIGN_OUT_TEXTS.cancel}
+        label={SIGN_OUT_TEXTS.title}
+        testID="signOut.confirm"
+      >
+        <View style={styles.body}>
+          <Text style={styles.title} role="heading">
+            {SIGN_OUT_TEXTS.title}
+          </Text>
+          <Text style={styles.text}>{SIGN_OUT_TEXTS.question}</Text>
+        </View>
+        <View style={styles.buttons}>
+          {(
+            [
+              [SIGN_OUT_TEXTS.keep, true, 'signOut.confirm.keep'],
+              [SIGN_OUT_TEXTS.remove, false, 'signOut.confirm.remove'],
+            ] as const
+          ).map(([caption, keep, testID]) => (
+            <TouchableOpacity
+              key={testID}
+              onPress={() => void signOut(keep)}
+              accessibilityRole="button"
+              style={styles.button}
+              testID={testID}
+            >
+              <Text style={keep ? styles.keepText : styles.removeText}>{caption}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      </Popup>
     </DrawerScroll>
   );
 });
@@ -124,3 +170,23 @@ export function MainDrawer() {
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 8 },
+  title: {
+    fontFamily: Fonts.bold,
+    fontSize: FontSizes.body,
+    color: Colors.text,
+    textAlign: 'right',
+  },
+  text: {
+    fontFamily: Fonts.regular,
+    fontSize: FontSizes.label,
+    color: Colors.textBody,
+    textAlign: 'right',
+  },
+  buttons: { flexDirection: 'row-reverse', justifyContent: 'space-around' },
+  button: { minHeight: 48, minWidth: 88, alignItems: 'center', justifyContent: 'center' },
+  keepText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.accentStrong },
+  removeText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.dangerStrong },
+});

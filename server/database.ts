@@ -83,6 +83,24 @@ export interface MetricRow {
   temperature: number;
   date: number;
   created_at: number;
+  /** Null for the account holder. */
+  person_id: string | null;
+  predicted: number;
+  client_key: string | null;
+}
+
+export interface NewMetric {
+  temperature: number;
+  date: number;
+  personId: string | null;
+  predicted: boolean;
+  key: string | null;
+}
+
+/** Where a keyset page starts: after the row with this date and id, newest first. */
+export interface MetricCursor {
+  date: number;
+  id: number;
 }
 
 export interface NewGrant {
@@ -127,7 +145,16 @@ function personValues(person: PersonFields): [string, string, string, number, st
   return [person.nationalCode, person.firstName, person.lastName, person.gender, person.birthDate];
 }
 
-const METRIC_COLUMNS = ['account_id', 'temperature', 'date', 'created_at'];
+const METRIC_COLUMNS = [
+  'account_id',
+  'temperature',
+  'date',
+  'created_at',
+  'person_id',
+  'predicted',
+  'client_key',
+];
+const METRIC_FIELDS = 'id, temperature, date, created_at, person_id, predicted, client_key';
 
 const SELECT_SESSION =
   'SELECT id, sealed_key, address, opened_at, authenticated, account_id FROM sessions';
@@ -442,24 +469,50 @@ export class Repository {
     await this.db.run('DELETE FROM grants WHERE id = $1', [id]);
   }
 
-  async insertMetric(accountId: string, temperature: number, date: number, now: number) {
-    const values = [accountId, temperature, date, now];
+  /** Throws a unique violation when the account already keeps a measurement with this key. */
+  async insertMetric(accountId: string, metric: NewMetric, now: number) {
+    const values = [
+      accountId,
+      metric.temperature,
+      metric.date,
+      now,
+      metric.personId,
+      metric.predicted ? 1 : 0,
+      metric.key,
+    ];
     if (!this.inTransaction) {
       return Number(await this.store.grouped.insert('metrics', METRIC_COLUMNS, values, 'id'));
     }
     const row = await this.db.get<{ id: number }>(
-      `INSERT INTO metrics (account_id, temperature, date, created_at) VALUES ($1, $2, $3, $4)
+      `INSERT INTO metrics (${METRIC_COLUMNS.join(', ')}) VALUES ($1, $2, $3, $4, $5, $6, $7)
          RETURNING id`,
       values,
     );
     return Number(row!.id);
   }
 
+  metricByKey(accountId: string, key: string) {
+    return this.db.get<MetricRow>(
+      `SELECT ${METRIC_FIELDS} FROM metrics WHERE account_id = $1 AND client_key = $2`,
+      [accountId, key],
+    );
+  }
+
   metricsOf(accountId: string, limit: number, offset: number) {
     return this.db.all<MetricRow>(
-      `SELECT id, temperature, date, created_at FROM metrics WHERE account_id = $1
+      `SELECT ${METRIC_FIELDS} FROM metrics WHERE account_id = $1
          ORDER BY date DESC, id DESC LIMIT $2 OFFSET $3`,
       [accountId, limit, offset],
+    );
+  }
+
+  /** A page after a cursor: the index on (account, date) seeks to it, however deep it is. */
+  metricsAfter(accountId: string, limit: number, after: MetricCursor) {
+    return this.db.all<MetricRow>(
+      `SELECT ${METRIC_FIELDS} FROM metrics
+         WHERE account_id = $1 AND (date < $2 OR (date = $2 AND id < $3))
+         ORDER BY date DESC, id DESC LIMIT $4`,
+      [accountId, after.date, after.id, limit],
     );
   }
 

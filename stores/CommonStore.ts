@@ -13,7 +13,10 @@ import { Gender } from '../app/Gender';
 import { commonUtils } from '../services/api';
 import { formatJalali } from '../services/date/jalali';
 import { devLog } from '../services/devLog';
+import { HistorySyncStore } from './HistorySyncStore';
+import { PeopleStore } from './PeopleStore';
 import { PersistentStore } from './PersistentStore';
+import { ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from './validate';
 
 export type JsonRecord = Record<string, unknown>;
@@ -157,6 +160,7 @@ export class CommonStore extends PersistentStore {
       this.loadedFields.add('verifiedAccount');
     });
     if (!this.isAuthenticated || !this.verifiedAccount) return;
+    this.startSync(this.verifiedAccount.personId);
     try {
       const account = await this.api.v1.accounts.get(this.verifiedAccount.personId as string);
       if (isRecord(account)) {
@@ -171,11 +175,25 @@ export class CommonStore extends PersistentStore {
     }
   }
 
+  /** The account's people and its history on the server, in the background. */
+  private startSync(holder: unknown): void {
+    if (typeof holder !== 'string' || holder === '' || Config.APP_NO_SERVER) return;
+    const people = this.find(PeopleStore);
+    const sync = this.find(HistorySyncStore);
+    const logger = this.find(ThermometerLoggerStore);
+    void people?.refresh();
+    if (sync && logger) void sync.signedIn(holder, logger);
+  }
+
   /**
    * Drops the server session and the stored credentials. Waits for the removal, so that the
-   * credentials load which follows at the splash cannot still find them.
+   * credentials load which follows at the splash cannot still find them. The history logged
+   * here stays unless the user chose not to keep it; what was still to be sent is dropped.
    */
-  async logout(): Promise<void> {
+  async logout(keepLocalHistory = true): Promise<void> {
+    this.find(PeopleStore)?.forget();
+    this.find(HistorySyncStore)?.forget();
+    if (!keepLocalHistory) this.find(ThermometerLoggerStore)?.removeAll();
     try {
       await this.api.logout();
     } catch (failure) {

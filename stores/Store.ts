@@ -35,6 +35,11 @@ export class Store {
 
   async onReady(): Promise<void> {}
 
+  /** As `use`, for a store the registry may not hold (a test that registers only some). */
+  find<T extends Store>(storeClass: StoreClass<T>): T | undefined {
+    return Store.localRegistery.get(storeClass.storeName) as T | undefined;
+  }
+
   use<T extends Store>(storeClass: StoreClass<T>): T {
     const store = Store.localRegistery.get(storeClass.storeName);
     if (!store) throw new Error('Module is not defined');

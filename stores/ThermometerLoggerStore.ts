@@ -25,6 +25,17 @@ export interface LogEntry {
   date: number;
   /** Present, and true, only when the temperature is a prediction of the warm-up's end. */
   predicted?: true;
+  /** Whose reading it is, a person of the account; absent for the account holder (or the one
+   *  local person without an account). */
+  person?: string;
+  /** Set for a signed-in user's reading: the server keeps one measurement per key. */
+  key?: string;
+}
+
+/** Who a reading is of and its key, for a signed-in user's measurement. */
+export interface EntryTag {
+  person?: string;
+  key?: string;
 }
 
 export interface HistoryItem {
@@ -37,6 +48,8 @@ export interface HistoryItem {
   isHigh: boolean;
   /** Present, and true, only for a predicted temperature. */
   predicted?: true;
+  /** As the entry has it: absent for the account holder. */
+  person?: string;
 }
 
 // Members beyond these (the prediction mark) are not checked: a damaged mark costs the mark,
@@ -106,12 +119,40 @@ function sameEntries(a: readonly LogEntry[], b: readonly LogEntry[]): boolean {
   for (let i = 0; i < a.length; i++) {
     const [x, y] = [a[i], b[i]];
     if (x.id !== y.id || x.temperature !== y.temperature || x.date !== y.date) return false;
-    if (x.predicted !== y.predicted) return false;
+    if (x.predicted !== y.predicted || x.person !== y.person || x.key !== y.key) return false;
   }
   return true;
 }
 
-type Change = { add: LogEntry } | { clear: true } | { prepend: readonly LogEntry[] };
+type Change =
+  | { add: LogEntry }
+  | { clear: true }
+  | { prepend: readonly LogEntry[] }
+  | { merge: readonly LogEntry[] };
+
+/** Whose an entry is: a person id, or '' for the account holder. */
+export const personOf = (entry: { person?: unknown }): string =>
+  typeof entry.person === 'string' ? entry.person : '';
+
+/**
+ * `entries` (from the server) merged into `items`: those whose key the log already holds are
+ * left out, and the log is put in time order and numbered again from 0. Nothing is merged in
+ * when every key is known, so the same history brought back twice changes nothing.
+ */
+function merged(entries: readonly LogEntry[], items: readonly LogEntry[]): readonly LogEntry[] {
+  const known = new Set<string>();
+  for (const item of items) if (typeof item.key === 'string') known.add(item.key);
+  const added: LogEntry[] = [];
+  for (const entry of entries) {
+    if (typeof entry.key !== 'string' || known.has(entry.key)) continue;
+    known.add(entry.key);
+    added.push(entry);
+  }
+  if (added.length === 0) return items;
+  // Stable: entries of one moment keep the order they had.
+  const all = [...items, ...added].sort((a, b) => a.date - b.date);
+  return all.map((entry, id) => (entry.id === id ? entry : { ...entry, id }));
+}
 
 /** `entries` before `items`, numbered again from 0 as `add` numbers them. */
 function prepended(entries: readonly LogEntry[], items: readonly LogEntry[]): LogEntry[] {
@@ -123,6 +164,7 @@ function applied(changes: readonly Change[], base: readonly LogEntry[]): readonl
   for (const change of changes) {
     if ('clear' in change) items = [];
     else if ('prepend' in change) items = prepended(change.prepend, items);
+    else if ('merge' in change) items = merged(change.merge, items);
     else {
       const { add } = change;
       items = [...items, add.id === items.length ? add : { ...add, id: items.length }];
@@ -207,6 +249,7 @@ export function toHistoryItem(entry: LogEntry): HistoryItem {
     isHigh: isHighTemperature(entry.temperature),
   };
   if (entry.predicted === true) item.predicted = true;
+  if (typeof entry.person === 'string') item.person = entry.person;
   return item;
 }
 
@@ -244,6 +287,8 @@ export class ThermometerLoggerStore extends PersistentStore {
       historyItems: computed,
       add: actionBound,
       addPredicted: actionBound,
+      addTagged: actionBound,
+      merge: actionBound,
       removeAll: actionBound,
       restore: actionBound,
       saveCsv: actionBound,
@@ -386,30 +431,50 @@ export class ThermometerLoggerStore extends PersistentStore {
     this.append(temperature, true);
   }
 
-  private append(temperature: number, predicted: boolean): void {
+  /** Logs a signed-in user's reading with its person and key; gives the entry, or null. */
+  addTagged(temperature: number, predicted: boolean, tag: EntryTag): LogEntry | null {
+    return this.append(temperature, predicted, tag);
+  }
+
+  /** Takes in entries brought back from the server; those whose key is here already are not. */
+  merge(entries: readonly LogEntry[]): void {
+    if (entries.length === 0) return;
+    const items = merged(entries, this.items);
+    if (items === this.items) return;
+    this.items = items;
+    // Merged again into the log as stored, so that another tab's entries stay.
+    this.changes.push({ merge: entries });
+    this.notify();
+  }
+
+  private append(temperature: number, predicted: boolean, tag?: EntryTag): LogEntry | null {
     // JSON writes NaN and Infinity as null, and the restore then refuses the whole log:
     // such a reading is not kept rather than costing every entry at the next start.
-    if (!isFiniteNumber(temperature)) return;
+    if (!isFiniteNumber(temperature)) return null;
     try {
       this.checkTimeZone();
       const entry: LogEntry = { id: this.items.length, temperature, date: this.now() };
       // A timed measurement's entry keeps exactly the members it always had.
       if (predicted) entry.predicted = true;
+      if (tag?.person) entry.person = tag.person;
+      if (tag?.key) entry.key = tag.key;
       this.items = [...this.items, entry];
       this.changes.push({ add: entry });
       this.notify();
+      return entry;
     } catch (failure) {
       // A measurement's verdict never depends on the log.
       devLog.warn('ThermometerLoggerStore', 'a reading was not logged', failure);
+      return null;
     }
   }
 
-  /** Hands the whole history to the user as a CSV file. */
-  saveCsv(): Promise<void> {
+  /** Hands the history (or `only` those rows of it, one person's) to the user as a CSV file. */
+  saveCsv(only?: readonly HistoryItem[]): Promise<void> {
     this.checkTimeZone();
     return Share.saveTextFile(
       `${historyFileStem(this.now())}.csv`,
-      historyCsv(this.historyItems),
+      historyCsv(only ?? this.historyItems),
       'text/csv',
     );
   }

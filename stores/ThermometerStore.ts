@@ -15,12 +15,14 @@ import { sensor } from '../services/sensor';
 import type { SensorChange, SensorError, Subscription } from '../services/sensor';
 import { StopWatch } from '../services/StopWatch';
 import { CommonStore, QUICK_MEASUREMENT_LIMIT } from './CommonStore';
+import { HistorySyncStore } from './HistorySyncStore';
+import { PeopleStore } from './PeopleStore';
 import { Store } from './Store';
 import { roundToHundredths, ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { STEADY_SECONDS, timedOutcome, type Outcome, type TimedSample } from './reading';
 import { HIGH_TEMPERATURE, isHighTemperature, VERDICT_TEXTS } from './verdict';
 
-enum ThermometerState {
+export enum ThermometerState {
   SENSOR_DETECTION_FAILED = 0,
   SENSOR_UNPLUGGED = 1,
   NATIVE_SIDE_FAILED = 2,
@@ -290,7 +292,13 @@ export class ThermometerStore extends Store {
     }
     const result = outcome.temperature;
     this.tempratures = [result];
-    if (predicted === null) this.logger.add(result);
+    const holder = this.common?.isAuthenticatedProfileAvaliable ? this.common.personId : '';
+    const sync = holder ? this.find(HistorySyncStore) : undefined;
+    if (sync) {
+      // Signed in: the reading is of the person chosen, and goes to the server too.
+      const person = this.find(PeopleStore)?.selectedPerson?.personId;
+      sync.record(this.logger, holder, person, result, predicted !== null);
+    } else if (predicted === null) this.logger.add(result);
     else this.logger.addPredicted(result);
     this.state = isHighTemperature(result)
       ? ThermometerState.MEASUERD_HIGH

@@ -13,3 +13,7 @@ export { RegisterStore } from './RegisterStore';
 export { VerifySmsStore } from './VerifySmsStore';
 export { HIGH_TEMPERATURE, isHighTemperature, VERDICT_TEXTS } from './verdict';
 export { historyCsv, historyFileStem, CSV_HEADER } from './historyExport';
+export { PeopleStore } from './PeopleStore';
+export type { Person, PersonFields } from './PeopleStore';
+export { HistorySyncStore } from './HistorySyncStore';
+export { babyNotice, BABY_NOTICE_TEXT, isUnderThreeMonths } from './babyNotice';

@@ -167,7 +167,7 @@ export interface Rendering {
   layoutMs: number;
   paints: number;
   paintMs: number;
-  /** Mean area of one paint's invalidated rectangle, in CSS pixels squared. */
+  /** Mean area of the rectangle a Paint event names (its layer's, not only what changed), CSS px². */
   paintArea: number;
 }
 

@@ -9,6 +9,10 @@ import { SafeBoxService } from '../../services/security/SafeBoxService';
 export const SECRET_KEY_ITEM = '@bravik/settings/app-secret-key';
 export const SECRET_IV_ITEM = '@bravik/settings/app-secret-iv';
 
+// Where the browser's SafeBox keeps its second copy of each entry.
+const SAFEBOX_DATABASE = 'bravik-safebox';
+const SAFEBOX_STORE = 'entries';
+
 export const LOG_ITEM = SafeBoxService.storageKey(Config.THERMOMETER_LOGGER_STORAGE_KEY);
 
 export interface SeededEntry {
@@ -53,10 +57,33 @@ export async function seedLogInPage(page: Page, entries: SeededEntry[] | null): 
   );
   const sealed = entries === null ? null : sealLog(entries, key, iv);
   await page.evaluate(
-    ([item, value]) => {
+    async ([item, value, database, store]) => {
       if (value === null) localStorage.removeItem(item);
       else localStorage.setItem(item, value);
+      // The app keeps a second copy in IndexedDB and takes the newer: the one written here must
+      // be the only one, or an earlier round's copy would win over it.
+      // Opening a database that is not there would make an empty one the app could not use.
+      if (!(await indexedDB.databases()).some(({ name }) => name === database)) return;
+      await new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            resolve();
+            return;
+          }
+          const transaction = db.transaction(store, 'readwrite', { durability: 'strict' });
+          transaction.objectStore(store).delete(item);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
     },
-    [LOG_ITEM, sealed] as const,
+    [LOG_ITEM, sealed, SAFEBOX_DATABASE, SAFEBOX_STORE] as const,
   );
 }

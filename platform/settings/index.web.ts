@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DEFAULT_HANDSHAKE_PRIME_HEX } from './handshakePrime';
+import { configuredHandshakePrime } from './handshakePrime';
+import { SecretsError, secretsTrouble } from './secretsTrouble';
 import type { SettingsModule, SettingsPlatform } from './types';
 
 const HANDSHAKE_PRIME = 0;
@@ -11,19 +12,7 @@ const STORED_SECRETS: Record<number, string> = {
   3: '@bravik/settings/app-secret-iv',
 };
 
-const HEX_PRIME = /^[0-9a-fA-F]{64}$/;
 const BASE64_OF_16_BYTES = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
-
-function handshakePrime(): string {
-  // Read at call time: Expo inlines EXPO_PUBLIC_* at build time, tests set it at run time.
-  const configured = process.env.EXPO_PUBLIC_API_HANDSHAKE_P;
-  const prime =
-    configured === undefined || configured === '' ? DEFAULT_HANDSHAKE_PRIME_HEX : configured;
-  if (!HEX_PRIME.test(prime)) {
-    throw new Error('Settings: EXPO_PUBLIC_API_HANDSHAKE_P must be 64 hexadecimal digits');
-  }
-  return prime;
-}
 
 function randomBase64(byteCount: number): string {
   const bytes = new Uint8Array(byteCount);
@@ -85,7 +74,10 @@ const durablePut = (name: string, value: string) =>
 async function keptSecret(name: string): Promise<string | null> {
   const [local, durable] = await Promise.all([AsyncStorage.getItem(name), durableGet(name)]);
   if (local !== null && durable !== null && local !== durable) {
-    throw new Error(`Settings: the stored secret ${name} is damaged (its two copies differ)`);
+    throw new SecretsError(
+      'damaged',
+      `Settings: the stored secret ${name} is damaged (its two copies differ)`,
+    );
   }
   if (local === null && durable !== null) await AsyncStorage.setItem(name, durable);
   if (durable === null && local !== null) await durablePut(name, local);
@@ -100,7 +92,7 @@ async function storedSecrets(): Promise<Secrets> {
   // written under it if the damage turns out to be repairable.
   names.forEach((name, i) => {
     if (existing[i] !== null && !BASE64_OF_16_BYTES.test(existing[i]!)) {
-      throw new Error(`Settings: the stored secret ${name} is damaged`);
+      throw new SecretsError('damaged', `Settings: the stored secret ${name} is damaged`);
     }
   });
   const missing = names.filter((_, i) => existing[i] === null);
@@ -110,7 +102,7 @@ async function storedSecrets(): Promise<Secrets> {
   // The key and its IV are made together: one without the other was taken away, and a new one
   // would silently make everything written under the old pair unreadable.
   if (missing.length < names.length) {
-    throw new Error(`Settings: the stored secret ${missing.join(', ')} is missing`);
+    throw new SecretsError('lost', `Settings: the stored secret ${missing.join(', ')} is missing`);
   }
   for (const name of names) {
     const made = randomBase64(16);
@@ -121,7 +113,7 @@ async function storedSecrets(): Promise<Secrets> {
   const kept = await Promise.all(names.map((name) => AsyncStorage.getItem(name)));
   names.forEach((name, i) => {
     if (kept[i] === null || !BASE64_OF_16_BYTES.test(kept[i]!)) {
-      throw new Error(`Settings: the secret ${name} could not be kept`);
+      throw new SecretsError('unavailable', `Settings: the secret ${name} could not be kept`);
     }
   });
   return Object.fromEntries(indices.map((index, i) => [index, kept[i]!]));
@@ -131,13 +123,25 @@ async function storedSecrets(): Promise<Secrets> {
 let inFlight: Promise<Secrets> | null = null;
 
 async function secret(index: number): Promise<string> {
-  inFlight ??= storedSecrets().finally(() => (inFlight = null));
+  // What went wrong is told to the one who tells the user, not "storage is full".
+  inFlight ??= storedSecrets()
+    .then(
+      (secrets) => {
+        secretsTrouble.set(null);
+        return secrets;
+      },
+      (error: unknown) => {
+        secretsTrouble.set(error instanceof SecretsError ? error.kind : 'unavailable');
+        throw error;
+      },
+    )
+    .finally(() => (inFlight = null));
   return (await inFlight)[index];
 }
 
 const browserSettings: SettingsModule = {
   async get(index: number): Promise<string> {
-    if (index === HANDSHAKE_PRIME) return handshakePrime();
+    if (index === HANDSHAKE_PRIME) return configuredHandshakePrime();
     if (Object.prototype.hasOwnProperty.call(STORED_SECRETS, index)) return secret(index);
     throw new Error(`Settings: no secret is served at index ${String(index)}`);
   },

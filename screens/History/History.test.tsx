@@ -282,3 +282,51 @@ describe('History chart', () => {
     expect(screen.getByTestId('history.row.3')).toBeOnTheScreen();
   });
 });
+
+describe('the history of a family', () => {
+  const family = [
+    { id: '', name: 'مریم' },
+    { id: 'p-1', name: 'نیلا' },
+  ];
+  const rows: HistoryItem[] = [
+    { date: '1403/1/1', time: '08:00', temperature: 37, measuredAt: 1, isHigh: false },
+    {
+      date: '1403/1/1',
+      time: '09:00',
+      temperature: 38.2,
+      measuredAt: 2,
+      isHigh: false,
+      person: 'p-1',
+    },
+  ];
+
+  it('names each row’s person and switches whose history is shown', () => {
+    const onShow = jest.fn();
+    render(
+      <History
+        items={rows}
+        onRemoveAll={jest.fn()}
+        showChart={false}
+        family={{ members: family, shown: null, onShow }}
+      />,
+    );
+    expect(screen.getByTestId('history.row.0.person')).toHaveTextContent('مریم');
+    expect(screen.getByTestId('history.row.1.person')).toHaveTextContent('نیلا');
+    fireEvent.press(screen.getByTestId('history.person.p-1'));
+    expect(onShow).toHaveBeenCalledWith('p-1');
+    expect(screen.getByTestId('history.clear')).toBeTruthy();
+  });
+
+  it('offers no clearing of the whole log while one person’s history is shown', () => {
+    render(
+      <History
+        items={rows.slice(1)}
+        onRemoveAll={jest.fn()}
+        showChart={false}
+        family={{ members: family, shown: 'p-1', onShow: jest.fn() }}
+      />,
+    );
+    expect(screen.getByTestId('history.person.p-1')).toBeChecked();
+    expect(screen.queryByTestId('history.clear')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
+  Pressable,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -14,6 +15,12 @@ import { Colors, Fonts, FontSizes } from '../../theme';
 import HistoryChart from './HistoryChart';
 import { DEFAULT_PERIOD, periodReadings, type HistoryPeriod } from './period';
 import { reportHtml } from './report';
+
+/** One of the account's people: '' for the holder. */
+export interface FamilyMember {
+  id: string;
+  name: string;
+}
 
 export type { HistoryItem };
 
@@ -36,7 +43,24 @@ export interface HistoryProps {
   showChart?: boolean;
   /** What the user must know of a stored history that could not be read; null when nothing. */
   notice?: string | null;
+  /** A signed-in user's people: whose history is shown ('' the holder, null everyone's), and
+   *  each row's person named. Absent without an account. */
+  /** While the account's history is brought back from the server: entries read of all. */
+  restoring?: { loaded: number; total: number } | null;
+  family?: {
+    members: readonly FamilyMember[];
+    shown: string | null;
+    onShow: (id: string | null) => void;
+  };
 }
+
+export const FAMILY_FILTER_TEXTS = {
+  all: 'همه',
+  label: 'تاریخچه چه کسی؟',
+  person: 'فرد',
+  restoring: (loaded: number, total: number) =>
+    `در حال بازگرداندن تاریخچه از سرور: ${loaded} از ${total}`,
+} as const;
 
 export const HISTORY_TEXTS = {
   temperatureHeader: 'دمای بدن',
@@ -68,9 +92,12 @@ export function formatTemperature(temperature: number, predicted = false): strin
   return `${prefix}${String(temperature)}${HISTORY_TEXTS.degreeSuffix}`;
 }
 
-function HeaderRow() {
+function HeaderRow({ withPerson = false }: { withPerson?: boolean }) {
   return (
     <View style={styles.row} testID="history.header">
+      {withPerson ? (
+        <Text style={[styles.cell, styles.headerText]}>{FAMILY_FILTER_TEXTS.person}</Text>
+      ) : null}
       <Text style={[styles.cell, styles.headerText]}>{HISTORY_TEXTS.temperatureHeader}</Text>
       <Text style={[styles.cell, styles.headerText]}>{HISTORY_TEXTS.timeHeader}</Text>
       <Text style={[styles.cell, styles.headerText]}>{HISTORY_TEXTS.dateHeader}</Text>
@@ -78,10 +105,23 @@ function HeaderRow() {
   );
 }
 
-const HistoryRow = memo(function HistoryRow({ item, index }: { item: HistoryItem; index: number }) {
+const HistoryRow = memo(function HistoryRow({
+  item,
+  index,
+  who,
+}: {
+  item: HistoryItem;
+  index: number;
+  who?: string;
+}) {
   const id = `history.row.${index}`;
   return (
     <View style={styles.row} testID={id}>
+      {who !== undefined ? (
+        <Text style={[styles.cell, styles.bodyText]} testID={`${id}.person`}>
+          {who}
+        </Text>
+      ) : null}
       <Text
         style={[styles.cell, styles.temperature, { color: temperatureColor(item.isHigh) }]}
         testID={`${id}.temperature`}
@@ -113,6 +153,8 @@ export default function History({
   now: givenNow,
   showChart = true,
   notice = null,
+  family,
+  restoring = null,
 }: HistoryProps) {
   const [period, setPeriod] = useState<HistoryPeriod>(DEFAULT_PERIOD);
   // The clock is read when the page opens and at each choice of period, not at every render,
@@ -123,9 +165,16 @@ export default function History({
     setOpenedAt(Date.now());
     setPeriod(next);
   }, []);
+  const members = family?.members;
   const renderItem = useCallback<ListRenderItem<HistoryItem>>(
-    ({ item, index }) => <HistoryRow item={item} index={index} />,
-    [],
+    ({ item, index }) => (
+      <HistoryRow
+        item={item}
+        index={index}
+        who={members ? (members.find((m) => m.id === (item.person ?? ''))?.name ?? '') : undefined}
+      />
+    ),
+    [members],
   );
   const [asking, setAsking] = useState(false);
   // How many readings the last clearing took, while its undo is on offer.
@@ -148,8 +197,34 @@ export default function History({
   const report = useCallback(() => {
     onReport?.(reportHtml(periodReadings(items, period, now), personName));
   }, [onReport, items, period, now, personName]);
+  const filter = family ? (
+    <View
+      style={styles.filter}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={FAMILY_FILTER_TEXTS.label}
+    >
+      {[{ id: null as string | null, name: FAMILY_FILTER_TEXTS.all }, ...family.members].map(
+        (member) => {
+          const chosen = member.id === family.shown;
+          return (
+            <Pressable
+              key={member.id ?? 'all'}
+              testID={`history.person.${member.id === null ? 'all' : member.id || 'self'}`}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              onPress={() => family.onShow(member.id)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{member.name}</Text>
+            </Pressable>
+          );
+        },
+      )}
+    </View>
+  ) : null;
   const header = showChart ? (
     <View>
+      {filter}
       <HistoryChart items={items} period={period} onPeriodChange={choosePeriod} now={now} />
       {items.length > 0 ? (
         <View style={styles.actions}>
@@ -165,13 +240,28 @@ export default function History({
           ) : null}
         </View>
       ) : null}
-      <HeaderRow />
+      <HeaderRow withPerson={family !== undefined} />
+    </View>
+  ) : family ? (
+    <View>
+      {filter}
+      <HeaderRow withPerson />
     </View>
   ) : (
     HeaderRow
   );
   return (
     <ScreenContainer isMain svgBackground="01" noScrool testID="history">
+      {restoring ? (
+        <Text
+          style={styles.notice}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: restoring.total, now: restoring.loaded }}
+          testID="history.restoring"
+        >
+          {FAMILY_FILTER_TEXTS.restoring(restoring.loaded, restoring.total)}
+        </Text>
+      ) : null}
       {notice ? (
         <Text style={styles.notice} accessibilityRole="alert" testID="history.unreadable">
           {notice}
@@ -189,7 +279,8 @@ export default function History({
         maxToRenderPerBatch={20}
         windowSize={11}
       />
-      {items.length > 0 || notice ? (
+      {(items.length > 0 || notice) && family?.shown == null ? (
+        // Clearing takes the whole log: it is offered only with everyone's history on show.
         <View style={styles.footer}>
           <ActionButton
             status="danger"
@@ -266,6 +357,20 @@ const ROW_SPACING = 4;
 const styles = StyleSheet.create({
   list: { flex: 1, width: '100%' },
   table: { padding: 20 },
+  filter: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, padding: 8 },
+  chip: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Colors.textMuted,
+    justifyContent: 'center',
+    backgroundColor: Colors.surface,
+  },
+  chipChosen: { backgroundColor: Colors.accentStrong, borderColor: Colors.accentStrong },
+  chipText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.textBody },
+  chipTextChosen: { color: Colors.textInverse },
   row: {
     flexDirection: 'row',
     width: '100%',

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import { useStores } from '../../app/StoreContext';
 import { historyChartShown } from './chartSwitch';
@@ -7,12 +7,31 @@ import History from './History';
 import { reportShareFailure } from './shareFailure';
 
 export const HistoryScreen = observer(function HistoryScreen() {
-  const { thermometerLogger, common } = useStores();
+  const { thermometerLogger, common, people, historySync } = useStores();
+  const signedIn = common.isAuthenticatedProfileAvaliable;
+  // Whose history is on show: null for everyone's, '' for the account holder's.
+  const [shown, setShown] = useState<string | null>(null);
+  const members = useMemo(
+    () =>
+      signedIn && people.people.length > 0
+        ? [
+            { id: '', name: common.fullName },
+            ...people.people.map((p) => ({ id: p.personId, name: `${p.firstName} ${p.lastName}` })),
+          ]
+        : null,
+    [signedIn, people.people, common.fullName],
+  );
+  const all = thermometerLogger.historyItems;
+  const items = useMemo(
+    () => (members && shown !== null ? all.filter((item) => (item.person ?? '') === shown) : all),
+    [all, members, shown],
+  );
+  const shownName = members?.find((m) => m.id === shown)?.name;
   // What the last clearing took, for its undo.
   const removed = useRef<ReturnType<typeof thermometerLogger.removeAll>>([]);
   return (
     <History
-      items={thermometerLogger.historyItems}
+      items={items}
       onRemoveAll={() => {
         removed.current = thermometerLogger.removeAll();
       }}
@@ -20,9 +39,13 @@ export const HistoryScreen = observer(function HistoryScreen() {
         thermometerLogger.restore(removed.current);
         removed.current = [];
       }}
-      onExport={() => void thermometerLogger.saveCsv().catch(reportShareFailure)}
+      onExport={() =>
+        void thermometerLogger.saveCsv(items === all ? undefined : items).catch(reportShareFailure)
+      }
       onReport={(html) => void thermometerLogger.printReport(html).catch(reportShareFailure)}
-      personName={common.isAuthenticated === true ? common.fullName : ''}
+      personName={shownName ?? (common.isAuthenticated === true ? common.fullName : '')}
+      family={members ? { members, shown, onShow: setShown } : undefined}
+      restoring={historySync.restoring}
       showChart={historyChartShown()}
       notice={thermometerLogger.unreadableText}
     />

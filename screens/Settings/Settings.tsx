@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import Config from '../../app/Config';
 import { RadioOption, ScreenContainer } from '../../components';
 import { Colors, Fonts, FontSizes } from '../../theme';
+import { PeopleSection, type PeopleSectionProps } from './PeopleSection';
 
 export interface SettingsProps {
   /** Seconds; without a value the configured default is marked. */
@@ -11,6 +12,8 @@ export interface SettingsProps {
   /** The quick choice is taken: the measurement ends on a confident prediction. */
   quick?: boolean;
   onQuickChoose?: () => void;
+  /** A signed-in user's people; absent without an account. */
+  people?: PeopleSectionProps;
 }
 
 export const SETTINGS_HEADING = ' دقت اندازه گیری';
@@ -28,6 +31,7 @@ export default function Settings({
   onChange,
   quick = false,
   onQuickChoose,
+  people,
 }: SettingsProps) {
   // The quick choice keeps five minutes as its fallback; that duration is not the user's choice.
   const chosen = quick
@@ -54,6 +58,7 @@ export default function Settings({
           {QUICK_CHOICE_LABEL}
         </RadioOption>
       ) : null}
+      {people ? <PeopleSection {...people} /> : null}
     </ScreenContainer>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ScreenContainer } from '../../components';
 import { Colors, Fonts, headerHeight, useLayout, type LayoutTable } from '../../theme';
 import { BulbTouch } from './BulbTouch';
+import { BabyNotice, FamilyBar, type FamilyBarProps } from './FamilyBar';
 import { StatusBanner } from './StatusBanner';
 import { ThermometerDrawing } from './ThermometerDrawing';
 import { TouchCircle } from './TouchCircle';
@@ -49,6 +50,10 @@ export interface ThermometerProps {
   onStart: () => void;
   onResetPress: () => void;
   onHistoryPress: () => void;
+  /** A signed-in user's people, to choose whose reading comes next; absent without an account. */
+  family?: FamilyBarProps;
+  /** Advice beside the verdict for the person measured, or null. */
+  notice?: string | null;
 }
 
 /** The estimate beside the live reading: tenths, for it is an estimate. */
@@ -110,6 +115,8 @@ export const Thermometer = observer(function Thermometer({
   onStart,
   onResetPress,
   onHistoryPress,
+  family,
+  notice = null,
 }: ThermometerProps) {
   // Sizes follow the window: a phone turned mid-measurement keeps the reading and the dials.
   const layout = useLayout();
@@ -132,6 +139,7 @@ export const Thermometer = observer(function Thermometer({
 
   return (
     <ScreenContainer isMain noScrool svgBackground={decoration} testID="thermometer">
+      {family && family.members.length > 1 ? <FamilyBar {...family} /> : null}
       <View style={styles.drawingArea} onLayout={measureSpace}>
         <View style={page.styles.drawing}>
           <View
@@ -184,6 +192,7 @@ export const Thermometer = observer(function Thermometer({
       </View>
       <View style={page.styles.bannerBand}>
         <StatusBanner state={status.state} text={status.text} travel={layout.window.width} />
+        {notice ? <BabyNotice text={notice} /> : null}
       </View>
     </ScreenContainer>
   );

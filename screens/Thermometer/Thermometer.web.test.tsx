@@ -73,49 +73,45 @@ afterEach(() => {
 });
 
 describe('the digits in the bulb', () => {
-  /** The whole part and the hundredths as drawn, each with its anchor. */
+  /** The whole part as drawn, and each hundredths place's shown digit with its anchor. */
   function drawnDigits() {
-    const drawn = (part: string) => {
-      const text = screen.getByTestId(`thermometer.bulb.digits.${part}`);
-      return `${text.textContent}:${text.getAttribute('text-anchor')}`;
+    const large = screen.getByTestId('thermometer.bulb.digits.large');
+    const shown = [
+      ...screen.getByTestId('thermometer.bulb.digits.small').querySelectorAll('text'),
+    ].filter((text) => text.getAttribute('visibility') === 'visible');
+    return {
+      large: large.textContent,
+      small: shown.map((text) => `${text.textContent}:${text.getAttribute('text-anchor')}`),
     };
-    return { large: drawn('large'), small: drawn('small') };
   }
 
   it.each([
-    [36.84, '36.', '84'],
-    [37.05, '37.', '05'],
-    [38.9, '38.', '90'],
-    [40.17, '40.', '17'],
-    [Number.NaN, '30.', '00'],
+    [36.84, '36.', ['8:end', '4:start']],
+    [37.05, '37.', ['0:end', '5:start']],
+    [38.9, '38.', ['9:end', '0:start']],
+    [40.17, '40.', ['1:end', '7:start']],
+    [Number.NaN, '30.', ['0:end', '0:start']],
   ])('show %p as %p and the hundredths %p', (value, large, small) => {
     render(<Thermometer {...props({ active: true, value })} />);
-    expect(drawnDigits()).toEqual({ large: `${large}:middle`, small: `${small}:middle` });
+    expect(drawnDigits()).toEqual({ large, small });
   });
 
-  it('follow each sample in place, in the text nodes React rendered, without a render', () => {
+  it('follow each sample in place, one digit of each place shown, without a render', () => {
     const p = props({ active: true, value: 36.84 });
     render(<Thermometer {...p} />);
     const large = screen.getByTestId('thermometer.bulb.digits.large');
-    const small = screen.getByTestId('thermometer.bulb.digits.small');
-    const [largeNode, smallNode] = [large.firstChild, small.firstChild];
-    const attributes = (element: Element) =>
-      [...element.attributes].map((a) => `${a.name}=${a.value}`).sort();
-    const [largeAttributes, smallAttributes] = [attributes(large), attributes(small)];
+    const texts = large.firstChild;
     for (const [value, expected] of [
-      [36.99, { large: '36.:middle', small: '99:middle' }],
-      [37.01, { large: '37.:middle', small: '01:middle' }],
-      [36.84, { large: '36.:middle', small: '84:middle' }],
+      [36.99, { large: '36.', small: ['9:end', '9:start'] }],
+      [37.01, { large: '37.', small: ['0:end', '1:start'] }],
+      [36.84, { large: '36.', small: ['8:end', '4:start'] }],
     ] as const) {
       sample(p.reading, { value });
       expect(drawnDigits()).toEqual(expected);
     }
-    // Written into the nodes React rendered, so a later render finds them as they were left;
-    // and only the text changes: no attribute, so the browser recalculates no style for it.
+    // Written into the node React rendered, so a later render finds it as it left it.
     expect(screen.getByTestId('thermometer.bulb.digits.large')).toBe(large);
-    expect(large.firstChild).toBe(largeNode);
-    expect(small.firstChild).toBe(smallNode);
-    expect([attributes(large), attributes(small)]).toEqual([largeAttributes, smallAttributes]);
+    expect(large.firstChild).toBe(texts);
   });
 });
 

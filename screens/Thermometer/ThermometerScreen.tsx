@@ -4,6 +4,9 @@ import { useState } from 'react';
 
 import type { DrawerRoutes } from '../../app/routes';
 import { useStores } from '../../app/StoreContext';
+import { babyNotice } from '../../stores/babyNotice';
+import { ThermometerState } from '../../stores/ThermometerStore';
+import { FAMILY_TEXTS, type FamilyMember } from './FamilyBar';
 import { Thermometer, type GaugeReading } from './Thermometer';
 
 export interface ThermometerScreenProps {
@@ -13,7 +16,28 @@ export interface ThermometerScreenProps {
 export const ThermometerScreen = observer(function ThermometerScreen({
   navigation,
 }: ThermometerScreenProps) {
-  const { thermometer, common } = useStores();
+  const { thermometer, common, people, thermometerLogger } = useStores();
+  const signedIn = common.isAuthenticatedProfileAvaliable;
+  const members: FamilyMember[] = signedIn
+    ? [
+        { id: '', name: common.fullName || FAMILY_TEXTS.self },
+        ...people.people.map((p) => ({ id: p.personId, name: `${p.firstName} ${p.lastName}` })),
+      ]
+    : [];
+  // The advice is for the one the verdict on show was of: the entry it logged.
+  const measured =
+    thermometer.state === ThermometerState.MEASUERD_LOW ||
+    thermometer.state === ThermometerState.MEASUERD_HIGH
+      ? thermometerLogger.items[thermometerLogger.items.length - 1]
+      : undefined;
+  const birthDate = !measured
+    ? undefined
+    : measured.person
+      ? people.people.find((p) => p.personId === measured.person)?.birthDate
+      : signedIn
+        ? common.account?.birthDate
+        : undefined;
+  const notice = measured ? babyNotice(birthDate, measured.temperature, Date.now()) : null;
   // Read by the gauge's parts as they draw: a sample does not render this screen.
   const [reading] = useState<GaugeReading>(() => ({
     get value() {
@@ -33,6 +57,13 @@ export const ThermometerScreen = observer(function ThermometerScreen({
       onStart={thermometer.start}
       onResetPress={thermometer.stop}
       onHistoryPress={() => navigation.navigate('History')}
+      family={{
+        members,
+        selected: people.selected ?? '',
+        disabled: thermometer.state === ThermometerState.STARTED,
+        onSelect: (id) => people.select(id || undefined),
+      }}
+      notice={notice}
     />
   );
 });

@@ -23,23 +23,26 @@ const FULL_RETRY_MS = 60 * 60 * 1000;
 
 const isPerson = (row: AccountRow | PersonRow): row is PersonRow => 'owner_id' in row;
 
-export function peopleRoutes({ repo, tokens, now, limits }: PeopleDeps): Route[] {
-  /** The account itself, or one of its people; another account's data is refused. */
-  async function target(
-    account: AccountRow,
-    id: string,
-    db: Repository = repo,
-  ): Promise<AccountRow | PersonRow> {
-    if (id === account.id) return account;
-    const known = PERSON_ID.test(id);
-    const person = known ? await db.personById(id) : undefined;
-    if (person) {
-      if (person.owner_id !== account.id) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
-      return person;
-    }
-    if (known && (await db.accountById(id))) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
-    throw new HttpError(404, ERRORS.EUWRG_SESSION);
+/** The account itself, or one of its people; another account's data is refused. */
+export async function ownTarget(
+  repo: Repository,
+  account: AccountRow,
+  id: string,
+): Promise<AccountRow | PersonRow> {
+  if (id === account.id) return account;
+  const known = PERSON_ID.test(id);
+  const person = known ? await repo.personById(id) : undefined;
+  if (person) {
+    if (person.owner_id !== account.id) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
+    return person;
   }
+  if (known && (await repo.accountById(id))) throw new HttpError(403, ERRORS.EUFAL_AUTHORIZATION);
+  throw new HttpError(404, ERRORS.EUWRG_SESSION);
+}
+
+export function peopleRoutes({ repo, tokens, now, limits }: PeopleDeps): Route[] {
+  const target = (account: AccountRow, id: string, db: Repository = repo) =>
+    ownTarget(db, account, id);
 
   return [
     {

@@ -141,6 +141,16 @@ CREATE TABLE quotas (
   PRIMARY KEY (name, key)
 );`,
   ),
+  // 5: measurements name their person (none: the account holder), whether they were predicted,
+  // and the key a client gave them so a repeated send is kept once; they go with their person.
+  both(
+    () => `
+ALTER TABLE metrics ADD COLUMN person_id TEXT REFERENCES people(id) ON DELETE CASCADE;
+ALTER TABLE metrics ADD COLUMN predicted INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE metrics ADD COLUMN client_key TEXT;
+CREATE INDEX metrics_by_person ON metrics (person_id);
+CREATE UNIQUE INDEX metrics_by_key ON metrics (account_id, client_key);`,
+  ),
 ];
 
 /**

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { autorun } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 
 import Config from '../../app/Config';
 import { sensor } from '../../services/sensor';
 import { CommonStore } from '../CommonStore';
+import { HistorySyncStore } from '../HistorySyncStore';
+import { PeopleStore } from '../PeopleStore';
 import { Store } from '../Store';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 import { ThermometerStore } from '../ThermometerStore';
@@ -56,6 +58,10 @@ const MESSAGES = {
   UNSTEADY: 'دما در پایان اندازه گیری ثابت نبود. سنسور را زیر زبان نگه دارید و دوباره سعی کنید.',
   NOT_BODY: 'دمای خوانده شده دمای بدن نیست. سنسور را زیر زبان بگذارید و دوباره سعی کنید.',
 };
+
+const cleanups: (() => void)[] = [];
+const onCleanup = (undo: () => void) => cleanups.push(undo);
+afterEach(() => cleanups.splice(0).forEach((undo) => undo()));
 
 describe('ThermometerStore', () => {
   let now: number;
@@ -116,6 +122,62 @@ describe('ThermometerStore', () => {
     expect([thermometer.time, thermometer.isActive]).toEqual([0, true]);
     expect(logger.items.map((e) => e.temperature)).toEqual([36.6]);
     expect(probe.stop).toHaveBeenCalled();
+  });
+
+  it("logs a signed-in user's reading for the person chosen and queues it for the server", async () => {
+    const people = new PeopleStore();
+    const sync = new HistorySyncStore();
+    // The server cannot be reached: the reading waits in the queue.
+    const create = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    sync.api = { v1: { metrics: { create } } } as unknown as typeof sync.api;
+    Store.createRegistery({ people, sync });
+    const config = Config as { APP_NO_SERVER: boolean };
+    const noServer = config.APP_NO_SERVER;
+    config.APP_NO_SERVER = false;
+    onCleanup(() => (config.APP_NO_SERVER = noServer));
+    runInAction(() => {
+      common.isAuthenticated = true;
+      common.verifiedAccount = { personId: 'holder-1', fullName: 'مریم احمدی' };
+      people.people = [
+        {
+          personId: 'p-1',
+          firstName: 'نیلا',
+          lastName: 'احمدی',
+          nationalCode: '',
+          birthDate: '2024-01-01',
+          gender: 1,
+        },
+      ];
+    });
+    for (const [chosen, person] of [
+      ['p-1', 'p-1'],
+      [undefined, 'holder-1'],
+    ] as const) {
+      people.select(chosen);
+      await thermometer.start();
+      samplesAt(evenly(30, 60), 37.4);
+      const entry = logger.items[logger.items.length - 1];
+      expect(entry.person).toBe(chosen);
+      expect(entry.key).toMatch(/^[0-9a-f]{32}$/);
+      expect(sync.queue[sync.queue.length - 1]).toEqual({
+        key: entry.key,
+        temperature: 37.4,
+        date: entry.date,
+        personId: person,
+        predicted: false,
+      });
+    }
+    await sync.flush();
+    expect(sync.queue).toHaveLength(2);
+    expect(create).toHaveBeenCalled();
+  });
+
+  it('logs a reading without person or key when nobody is signed in', async () => {
+    await thermometer.start();
+    samplesAt(evenly(30, 60), 37.4);
+    expect(logger.items).toEqual([{ id: 0, temperature: 37.4, date: expect.any(Number) }]);
   });
 
   it('ends exactly at the 20th sample when the time has already passed', async () => {

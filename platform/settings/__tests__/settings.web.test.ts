@@ -3,6 +3,7 @@ import { checkPrimeSync } from 'crypto';
 
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../handshakePrime';
 import { Settings as browserSettings } from '../index.web';
+import { secretsTrouble } from '../secretsTrouble';
 import type { SettingsModule } from '../types';
 
 const Settings = browserSettings as SettingsModule;
@@ -80,6 +81,34 @@ describe('SafeBox key and initialisation vector', () => {
     await expect(Settings.get(2)).rejects.toThrow('damaged');
     expect(await AsyncStorage.getItem(KEY_NAME)).toBe('damaged');
   });
+
+  it.each([
+    ['damaged', async () => AsyncStorage.setItem(KEY_NAME, 'damaged')],
+    [
+      'lost',
+      async () => {
+        await Settings.get(2);
+        await AsyncStorage.removeItem(KEY_NAME);
+      },
+    ],
+    [
+      'unavailable',
+      async () => {
+        jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
+      },
+    ],
+  ] as const)(
+    'tells what went wrong with a %s key, until a key is served again',
+    async (kind, harm) => {
+      await harm();
+      await expect(Settings.get(3)).rejects.toThrow();
+      expect(secretsTrouble.kind).toBe(kind);
+      await AsyncStorage.clear();
+      jest.restoreAllMocks();
+      await Settings.get(2);
+      expect(secretsTrouble.kind).toBeNull();
+    },
+  );
 
   it('serves no key that storage did not keep, and retries on the next call', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));

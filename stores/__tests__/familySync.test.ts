@@ -1,0 +1,234 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createServer, type RunningServer } from '../../server/app';
+import { RELAXED_LIMITS } from '../../server/__tests__/testClient';
+import { createConsoleSmsSender } from '../../server/sms';
+import { createApiClient, type ApiClient } from '../../services/api';
+import type { FetchLike } from '../../services/api/ApiClient';
+import { MemoryBox } from '../../services/api/__fixtures__/memoryBox';
+import { nodeFetch } from '../../services/api/__fixtures__/nodeFetch';
+import { SafeBox } from '../../services/security';
+import { HistorySyncStore } from '../HistorySyncStore';
+import { PeopleStore } from '../PeopleStore';
+import { PersistentStore } from '../PersistentStore';
+import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
+
+// The family stores over the real client and the reference server.
+let server: RunningServer;
+const smsLog: string[] = [];
+let serial = 0;
+
+beforeAll(async () => {
+  server = await createServer({
+    port: 0,
+    expiresIn: 3_600_000,
+    logError: () => undefined,
+    // The per-account request budget is its own tests' matter: a burst of sends stays within it.
+    limits: { ...RELAXED_LIMITS, account: { burst: 1e9, perMinute: 1e9 } },
+    smsSender: createConsoleSmsSender((line) => smsLog.push(line)),
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  PersistentStore.safeBox = SafeBox;
+  await AsyncStorage.clear();
+});
+
+/** A client whose network can be cut, or lose the answer to the next measurement sent. */
+function phone() {
+  const net = { offline: false, loseNextMetricAnswer: false };
+  const real = nodeFetch();
+  const fetch: FetchLike = async (url, init) => {
+    if (net.offline) throw new TypeError('fetch failed');
+    const answer = await real(url, init);
+    if (net.loseNextMetricAnswer && String(url).includes('/metrics') && init?.method === 'POST') {
+      net.loseNextMetricAnswer = false;
+      throw new TypeError('fetch failed');
+    }
+    return answer;
+  };
+  const api = createApiClient({ baseUrl: server.url, fetch, safeBox: new MemoryBox() });
+  return { api, net };
+}
+
+function identity() {
+  serial += 1;
+  const body = String(200_000_000 + serial * 7919 + (process.pid % 1000) * 131).slice(-9);
+  let sum = 0;
+  for (let i = 0; i < 9; i += 1) sum += Number(body[i]) * (10 - i);
+  const r = sum % 11;
+  return {
+    phoneNumber: `0935${String(serial + (process.pid % 1000) * 100).padStart(7, '0')}`,
+    nationalCode: body + String(r < 2 ? r : 11 - r),
+  };
+}
+
+async function signIn(api: ApiClient, phoneNumber: string): Promise<string> {
+  await api.v1.accounts.signIn({ phoneNumber });
+  const code = /code (\d+)$/.exec(smsLog.filter((l) => l.includes(`to ${phoneNumber}:`)).at(-1)!)!;
+  const credentials = (await api.v1.accounts.verifySms({ phoneNumber, code: code[1] })) as {
+    personId: string;
+  };
+  return credentials.personId;
+}
+
+async function account(api: ApiClient) {
+  const who = identity();
+  await api.v1.accounts.create({
+    ...who,
+    firstName: 'مریم',
+    lastName: 'احمدی',
+    gender: 1,
+    birthDate: '1990-04-02T20:30:00.000Z',
+  });
+  return { ...who, holder: await signIn(api, who.phoneNumber) };
+}
+
+function stores(api: ApiClient, now: () => number = () => Date.now()) {
+  const log = new ThermometerLoggerStore(now);
+  const sync = new HistorySyncStore();
+  const people = new PeopleStore();
+  for (const store of [log, sync, people]) store.api = api;
+  return { log, sync, people };
+}
+
+async function serverHistory(api: ApiClient) {
+  const page = (await api.v1.metrics.index({ pageSize: 100 })) as {
+    items: { temperature: number; key: string; personId: string }[];
+  };
+  return page.items;
+}
+
+const baby = (nationalCode: string) => ({
+  firstName: 'نیلا',
+  lastName: 'احمدی',
+  nationalCode,
+  gender: 1 as const,
+  birthDate: '2024-01-05T20:30:00.000Z',
+});
+
+describe('people of the signed-in account', () => {
+  it('are added, edited, listed and removed on the server; another account sees none', async () => {
+    const { api } = phone();
+    await account(api);
+    const { people } = stores(api);
+    await people.create(baby(identity().nationalCode));
+    expect(people.people.map((p) => p.firstName)).toEqual(['نیلا']);
+    await people.edit(people.people[0], {
+      ...baby(people.people[0].nationalCode),
+      firstName: 'نیل',
+    });
+    expect(people.people).toMatchObject([{ firstName: 'نیل', birthDate: '2024-01-05' }]);
+
+    const other = phone();
+    await account(other.api);
+    const theirs = stores(other.api).people;
+    await theirs.refresh();
+    expect(theirs.people).toEqual([]);
+    await expect(theirs.remove(people.people[0].personId)).rejects.toMatchObject({ status: 403 });
+
+    people.select(people.people[0].personId);
+    await people.remove(people.people[0].personId);
+    expect(people.people).toEqual([]);
+    // A removed person is no longer whose reading comes next.
+    expect(people.selected).toBeUndefined();
+  });
+});
+
+describe('a history that follows the account', () => {
+  it('sends measurements queued offline once, in order, after a restart', async () => {
+    const { api, net } = phone();
+    const { holder } = await account(api);
+    let clock = Date.UTC(2024, 4, 1, 8);
+    const first = stores(api, () => (clock += 60_000));
+    await first.people.create(baby(identity().nationalCode));
+    const nila = first.people.people[0].personId;
+
+    net.offline = true;
+    first.sync.record(first.log, holder, undefined, 37.1, false);
+    first.sync.record(first.log, holder, nila, 38.3, true);
+    first.sync.record(first.log, holder, undefined, 36.9, false);
+    await first.sync.flush();
+    expect(first.sync.queue).toHaveLength(3);
+    await first.sync.whenSaved();
+    await first.log.whenSaved();
+
+    // The app starts again: the queue comes back from the SafeBox.
+    const again = stores(api);
+    await again.sync.onReady();
+    await again.log.onReady();
+    expect(again.sync.queue.map((m) => m.temperature)).toEqual([37.1, 38.3, 36.9]);
+    net.offline = false;
+    // The first send lands but its answer is lost: it is sent again and kept once.
+    net.loseNextMetricAnswer = true;
+    await again.sync.flush();
+    expect(again.sync.queue).toHaveLength(3);
+    await again.sync.flush();
+    expect(again.sync.queue).toEqual([]);
+    await again.sync.flush();
+
+    const kept = await serverHistory(api);
+    // Newest first.
+    expect(kept.map((m) => [m.temperature, m.personId])).toEqual([
+      [36.9, holder],
+      [38.3, nila],
+      [37.1, holder],
+    ]);
+    expect(kept.map((m) => m.key).reverse()).toEqual(again.log.items.map((e) => e.key));
+  });
+
+  it('comes back on a second phone, merged by key with what it already had', async () => {
+    const one = phone();
+    const { holder, phoneNumber } = await account(one.api);
+    let clock = Date.UTC(2024, 4, 2, 8);
+    const first = stores(one.api, () => (clock += 60_000));
+    await first.people.create(baby(identity().nationalCode));
+    const nila = first.people.people[0].personId;
+    for (let i = 0; i < 230; i++) {
+      first.sync.record(
+        first.log,
+        holder,
+        i % 3 === 0 ? nila : undefined,
+        36 + (i % 30) / 10,
+        false,
+      );
+    }
+    await first.sync.flush();
+    expect(first.sync.queue).toEqual([]);
+
+    // The second phone has its own SafeBox, and already holds one of those entries.
+    const memory = new Map<string, unknown>();
+    PersistentStore.safeBox = {
+      get: async (name) => (memory.has(name) ? structuredClone(memory.get(name)) : null),
+      set: async (name, value) => {
+        memory.set(name, structuredClone(value));
+        return true;
+      },
+    };
+    const two = phone();
+    expect(await signIn(two.api, phoneNumber)).toBe(holder);
+    const second = stores(two.api);
+    second.log.merge([first.log.items[5]]);
+    second.log.add(37.7);
+    await second.sync.restore(holder, (entries) => second.log.merge(entries));
+    expect(second.log.items).toHaveLength(231);
+    const sameAsFirst = (
+      items: readonly { key?: string; person?: string; temperature: number }[],
+    ) => items.filter((e) => e.key).map((e) => [e.key, e.person, e.temperature]);
+    expect(sameAsFirst(second.log.items)).toEqual(sameAsFirst(first.log.items));
+    expect(second.log.items.map((e) => e.id)).toEqual([...Array(231).keys()]);
+    expect(second.sync.restoredFor).toBe(holder);
+    expect(second.sync.restoring).toBeNull();
+
+    // Brought back again, nothing is added twice.
+    await second.sync.restore(holder, (entries) => second.log.merge(entries));
+    expect(second.log.items).toHaveLength(231);
+    await second.log.whenSaved();
+    const reread = stores(two.api).log;
+    await reread.onReady();
+    expect(reread.items).toHaveLength(231);
+  });
+});
