@@ -44,9 +44,14 @@ CREATE TABLE metrics (
   account_id TEXT NOT NULL,
   temperature REAL NOT NULL,
   date INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  person_id TEXT,
+  predicted INTEGER NOT NULL DEFAULT 0,
+  client_key TEXT
 );
-CREATE INDEX metrics_by_account ON metrics (account_id, date);`;
+CREATE INDEX metrics_by_account ON metrics (account_id, date);
+CREATE INDEX metrics_by_person ON metrics (person_id);
+CREATE UNIQUE INDEX metrics_by_key ON metrics (account_id, client_key);`;
 
 function openDatabase(folder: string, durable: boolean) {
   const db = new Database(join(folder, 'reference.sqlite'));
