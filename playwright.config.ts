@@ -36,12 +36,12 @@ const phone = (width: number, height: number) => ({
 const PHONE = phone(390, 844);
 const SMALL_PHONE = phone(360, 740);
 const WIDE = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
-// Every spec runs on the phone; the page-width and popup checks also on a small phone and on a
+// Every test file runs on the phone; the page-width and popup checks also on a small phone and on a
 // desktop window.
-const LAYOUT_SPEC = 'layout.spec.ts';
-// Specs that need the reference server and the build that talks to it.
-const ACCOUNT_SPECS = ['account.spec.ts', 'account-humane.spec.ts', 'family.spec.ts'];
-const DEV_SPECS = 'dev*.spec.ts';
+const LAYOUT_TESTS = 'layout.spec.ts';
+// Test files that need the reference server and the build that talks to it.
+const ACCOUNT_TESTS = ['account.spec.ts', 'account-humane.spec.ts', 'family.spec.ts'];
+const DEV_TESTS = 'dev*.spec.ts';
 
 export default defineConfig<object, ServerWorkerOptions & DevServerWorkerOptions>({
   testDir: './e2e',
@@ -67,27 +67,27 @@ export default defineConfig<object, ServerWorkerOptions & DevServerWorkerOptions
   projects: [
     {
       name: 'account',
-      testMatch: ACCOUNT_SPECS,
+      testMatch: ACCOUNT_TESTS,
       // One server and one clock: the tests run one after another in one worker, which starts
       // first so that the other workers share out the rest meanwhile.
       fullyParallel: false,
-      // Its spec files share the server's port: one worker runs them all.
+      // Its test files share the server's port: one worker runs them all.
       workers: 1,
       use: { baseURL: `http://127.0.0.1:${serverAppPort}`, apiPort },
     },
     {
-      // Against `npm run web` and `npm run web:server`, each started once per spec file: a spec
-      // runs in one worker, the two specs side by side. Pages are bundled on request there.
+      // Against `npm run web` and `npm run web:server`, each started once per test file: a file
+      // runs in one worker, the two files side by side. Pages are bundled on request there.
       name: 'dev',
-      testMatch: DEV_SPECS,
+      testMatch: DEV_TESTS,
       fullyParallel: false,
       timeout: 120_000,
       expect: { timeout: 20_000 },
       use: devPorts,
     },
-    { name: 'app', testIgnore: [...ACCOUNT_SPECS, DEV_SPECS] },
-    { name: 'layout-360x740', testMatch: LAYOUT_SPEC, use: SMALL_PHONE },
-    { name: 'layout-1280x800', testMatch: LAYOUT_SPEC, use: WIDE },
+    { name: 'app', testIgnore: [...ACCOUNT_TESTS, DEV_TESTS] },
+    { name: 'layout-360x740', testMatch: LAYOUT_TESTS, use: SMALL_PHONE },
+    { name: 'layout-1280x800', testMatch: LAYOUT_TESTS, use: WIDE },
   ],
   webServer: [
     {
