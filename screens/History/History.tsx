@@ -11,7 +11,7 @@ import {
 
 import { ActionButton, Popup, ScreenContainer } from '../../components';
 import type { HistoryItem } from '../../stores';
-import { Colors, Fonts, FontSizes } from '../../theme';
+import { Colors, Fonts, FontSizes, Mixins } from '../../theme';
 import HistoryChart from './HistoryChart';
 import { DEFAULT_PERIOD, periodReadings, type HistoryPeriod } from './period';
 import { reportHtml } from './report';
@@ -213,9 +213,9 @@ export default function History({
               accessibilityRole="radio"
               aria-checked={chosen}
               onPress={() => family.onShow(member.id)}
-              style={[styles.chip, chosen && styles.chipChosen]}
+              style={[Mixins.chip, chosen && Mixins.chipChosen]}
             >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{member.name}</Text>
+              <Text style={[Mixins.chipText, chosen && Mixins.chipTextChosen]}>{member.name}</Text>
             </Pressable>
           );
         },
@@ -358,19 +358,6 @@ const styles = StyleSheet.create({
   list: { flex: 1, width: '100%' },
   table: { padding: 20 },
   filter: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, padding: 8 },
-  chip: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: Colors.textMuted,
-    justifyContent: 'center',
-    backgroundColor: Colors.surface,
-  },
-  chipChosen: { backgroundColor: Colors.accentStrong, borderColor: Colors.accentStrong },
-  chipText: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.textBody },
-  chipTextChosen: { color: Colors.textInverse },
   row: {
     flexDirection: 'row',
     width: '100%',

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../../theme';
+import { Colors, Fonts, Mixins } from '../../theme';
 import { FontSizes } from '../../theme/Fonts';
 
 export interface FamilyMember {
@@ -39,9 +39,9 @@ export function FamilyBar({ members, selected, disabled, onSelect }: FamilyBarPr
               aria-disabled={disabled}
               disabled={disabled}
               onPress={() => onSelect(member.id)}
-              style={[styles.chip, chosen && styles.chosen]}
+              style={[Mixins.chip, chosen && Mixins.chipChosen]}
             >
-              <Text style={[styles.name, chosen && styles.chosenName]}>{member.name}</Text>
+              <Text style={[Mixins.chipText, chosen && Mixins.chipTextChosen]}>{member.name}</Text>
             </Pressable>
           );
         })}
@@ -68,19 +68,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   row: { flexDirection: 'row-reverse', gap: 8, paddingVertical: 4 },
-  chip: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: Colors.textMuted,
-    justifyContent: 'center',
-    backgroundColor: Colors.surface,
-  },
-  chosen: { backgroundColor: Colors.accentStrong, borderColor: Colors.accentStrong },
-  name: { fontFamily: Fonts.regular, fontSize: FontSizes.label, color: Colors.textBody },
-  chosenName: { color: Colors.textInverse },
   notice: {
     fontFamily: Fonts.bold,
     fontSize: FontSizes.label,
