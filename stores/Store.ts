@@ -1,4 +1,4 @@
-import { api as sharedApi, type ApiClient } from '../services/api';
+import { api as sharedApi, type ServerApi } from '../services/api';
 
 export type StoreClass<T extends Store = Store> = (abstract new (...args: never[]) => T) & {
   /** Registry name; survives minification, unlike the class's own `name`. */
@@ -31,7 +31,7 @@ export class Store {
   }
 
   /** The one server client; every store holds the same object. */
-  api: ApiClient = sharedApi;
+  api: ServerApi = sharedApi;
 
   async onReady(): Promise<void> {}
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type RunningServer } from '../../server/app';
 import { RELAXED_LIMITS } from '../../server/__tests__/testClient';
 import { createConsoleSmsSender } from '../../server/sms';
-import { createApiClient, type ApiClient } from '../../services/api';
+import { createApiClient, type ApiClient } from '../../services/api/appClient';
 import type { FetchLike } from '../../services/api/ApiClient';
 import { MemoryBox } from '../../services/api/__fixtures__/memoryBox';
 import { nodeFetch } from '../../services/api/__fixtures__/nodeFetch';
