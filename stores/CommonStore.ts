@@ -16,6 +16,7 @@ import { devLog } from '../services/devLog';
 import { HistorySyncStore } from './HistorySyncStore';
 import { PeopleStore } from './PeopleStore';
 import { PersistentStore } from './PersistentStore';
+import { Store } from './Store';
 import { ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from './validate';
 
@@ -182,7 +183,9 @@ export class CommonStore extends PersistentStore {
     const sync = this.find(HistorySyncStore);
     const logger = this.find(ThermometerLoggerStore);
     void people?.refresh();
-    if (sync && logger) void sync.signedIn(holder, logger);
+    // At start-up the credentials load runs beside the restores: the log and the queue must be
+    // in before what they hold is sent or merged.
+    if (sync && logger) void Store.initialised.then(() => sync.signedIn(holder, logger));
   }
 
   /**

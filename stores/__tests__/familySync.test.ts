@@ -232,3 +232,117 @@ describe('a history that follows the account', () => {
     expect(reread.items).toHaveLength(231);
   });
 });
+
+describe('readings logged on the phone before sign-in', () => {
+  /** A log as an installation kept it before its user signed in: no keys, no persons. */
+  async function storedBeforeSignIn(
+    entries: { temperature: number; date: number; predicted?: true }[],
+  ) {
+    await SafeBox.set('THERMOMETER_LOGGER__SECURE', [
+      { key: 'items', value: entries.map((entry, id) => ({ id, ...entry })) },
+    ]);
+  }
+
+  async function countOnServer(api: ApiClient) {
+    const page = (await api.v1.metrics.index({ pageSize: 1 })) as { total: number };
+    return page.total;
+  }
+
+  it("go to the holder's account once, keyed, and are not sent again at the next start", async () => {
+    const { api } = phone();
+    const { holder } = await account(api);
+    const at = Date.UTC(2024, 5, 1, 8);
+    await storedBeforeSignIn([
+      { temperature: 37.2, date: at },
+      { temperature: 38.4, date: at + 60_000, predicted: true },
+    ]);
+    const first = stores(api);
+    await first.log.onReady();
+    await first.sync.onReady();
+    await first.sync.signedIn(holder, first.log);
+    expect(first.sync.queue).toEqual([]);
+    const sent = await serverHistory(api);
+    expect(
+      sent.map((m) => [m.temperature, m.personId, (m as { predicted?: boolean }).predicted]),
+    ).toEqual([
+      [38.4, holder, true],
+      [37.2, holder, false],
+    ]);
+    // Each entry keeps the key it went with, so a history brought back adds nothing.
+    expect(first.log.items.map((e) => e.key)).toEqual(sent.map((m) => m.key).reverse());
+    await first.log.whenSaved();
+
+    const again = stores(api);
+    await again.log.onReady();
+    await again.sync.onReady();
+    expect(again.log.unkeyedEntries()).toEqual([]);
+    await again.sync.signedIn(holder, again.log);
+    await again.sync.restore(holder, (entries) => again.log.merge(entries));
+    expect(await countOnServer(api)).toBe(2);
+    expect(again.log.items).toHaveLength(2);
+  });
+
+  it('are kept once when two tabs sign in at once, and what came from the server is not re-sent', async () => {
+    const one = phone();
+    const { holder, phoneNumber } = await account(one.api);
+    // Already on the account, from another phone.
+    const elsewhere = stores(one.api);
+    elsewhere.sync.record(elsewhere.log, holder, undefined, 36.6, false);
+    await elsewhere.sync.flush();
+
+    const at = Date.UTC(2024, 5, 2, 8);
+    await storedBeforeSignIn([
+      { temperature: 37.0, date: at },
+      { temperature: 37.5, date: at + 60_000 },
+      { temperature: 37.5, date: at + 60_000 },
+    ]);
+    const two = phone();
+    await signIn(two.api, phoneNumber);
+    const tabs = [stores(two.api), stores(two.api)];
+    for (const tab of tabs) {
+      await tab.log.onReady();
+      await tab.sync.onReady();
+    }
+    await Promise.all(tabs.map((tab) => tab.sync.signedIn(holder, tab.log)));
+    // The twice-stored reading is one reading.
+    expect(await countOnServer(two.api)).toBe(3);
+    for (const tab of tabs) await tab.log.whenSaved();
+
+    const reread = stores(two.api);
+    await reread.log.onReady();
+    expect(reread.log.items.map((e) => e.temperature)).toEqual([37.0, 37.5, 37.5, 36.6]);
+    expect(reread.log.unkeyedEntries()).toEqual([]);
+    // The restored entry went nowhere again, and neither did the rest.
+    await reread.sync.onReady();
+    await reread.sync.signedIn(holder, reread.log);
+    expect(await countOnServer(two.api)).toBe(3);
+  });
+
+  it('stay keyless, to be queued later, while the queue cannot be stored', async () => {
+    const { api, net } = phone();
+    const { holder } = await account(api);
+    await storedBeforeSignIn([{ temperature: 37.3, date: Date.UTC(2024, 5, 3, 8) }]);
+    const first = stores(api);
+    await first.log.onReady();
+    await first.sync.onReady();
+    const working = PersistentStore.safeBox;
+    PersistentStore.safeBox = {
+      ...working,
+      update: async (name, ...rest) =>
+        name === 'history-sync-v1' ? false : working.update!(name, ...rest),
+    };
+    net.offline = true;
+    try {
+      expect(await first.sync.queueUnkeyed(holder, first.log)).toBe(0);
+    } finally {
+      PersistentStore.safeBox = working;
+    }
+    expect(first.log.unkeyedEntries()).toHaveLength(1);
+
+    expect(await first.sync.queueUnkeyed(holder, first.log)).toBe(1);
+    expect(first.log.unkeyedEntries()).toEqual([]);
+    net.offline = false;
+    await first.sync.flush();
+    expect(await countOnServer(api)).toBe(1);
+  });
+});
