@@ -512,12 +512,18 @@ export class ThermometerLoggerStore extends PersistentStore {
     }
   }
 
-  /** Hands the history (or `only` those rows of it, one person's) to the user as a CSV file. */
-  saveCsv(only?: readonly HistoryItem[]): Promise<void> {
+  /**
+   * Hands the history (or `only` those rows of it, one person's) to the user as a CSV file;
+   * with `personName` each row names its person.
+   */
+  saveCsv(
+    only?: readonly HistoryItem[],
+    personName?: (item: HistoryItem) => string,
+  ): Promise<void> {
     this.checkTimeZone();
     return Share.saveTextFile(
       `${historyFileStem(this.now())}.csv`,
-      historyCsv(only ?? this.historyItems),
+      historyCsv(only ?? this.historyItems, personName),
       'text/csv',
     );
   }
