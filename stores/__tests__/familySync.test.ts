@@ -9,6 +9,10 @@ import type { FetchLike } from '../../services/api/ApiClient';
 import { MemoryBox } from '../../services/api/__fixtures__/memoryBox';
 import { nodeFetch } from '../../services/api/__fixtures__/nodeFetch';
 import { SafeBox } from '../../services/security';
+import { runInAction } from 'mobx';
+
+import { ERRORS } from '../../services/api/errors';
+import { CommonStore } from '../CommonStore';
 import { HistorySyncStore } from '../HistorySyncStore';
 import { PeopleStore } from '../PeopleStore';
 import { PersistentStore } from '../PersistentStore';
@@ -135,6 +139,56 @@ describe('people of the signed-in account', () => {
     expect(people.people).toEqual([]);
     // A removed person is no longer whose reading comes next.
     expect(people.selected).toBeUndefined();
+  });
+});
+
+describe('editing', () => {
+  it("saves the account holder's own entry through the account, and shows the new name", async () => {
+    const { api } = phone();
+    const { holder, nationalCode } = await account(api);
+    const common = new CommonStore();
+    common.api = api;
+    const record = (await api.v1.accounts.get(holder)) as Record<string, unknown>;
+    runInAction(() => {
+      common.verifiedAccount = { personId: holder, fullName: 'مریم احمدی' };
+      common.account = record;
+    });
+    const fields = {
+      nationalCode,
+      firstName: 'مریم',
+      lastName: 'کریمی',
+      gender: 1 as const,
+      birthDate: '1990-04-02',
+    };
+    await common.editAccount(fields);
+    expect(common.fullName).toBe('مریم کریمی');
+    expect(common.account).toMatchObject({ lastName: 'کریمی', birthDate: '1990-04-02' });
+    // The version read back is the one the next edit sends.
+    await common.editAccount({ ...fields, lastName: 'رضایی' });
+    expect(common.fullName).toBe('مریم رضایی');
+  });
+
+  it('refuses a stale edit of a person, reads the list again, and then saves', async () => {
+    const { api } = phone();
+    await account(api);
+    const { people } = stores(api);
+    const fields = baby(identity().nationalCode);
+    await people.create(fields);
+    const stale = people.people[0];
+    // Another phone of the account edits the person meanwhile.
+    await api.v1.people.edit({
+      ...fields,
+      firstName: 'نیلوفر',
+      personId: stale.personId,
+      rowVersion: stale.rowVersion,
+    });
+    await expect(people.edit(stale, { ...fields, firstName: 'نیل' })).rejects.toMatchObject({
+      status: 400,
+      key: ERRORS.EFMTC_ROW_VERSION,
+    });
+    expect(people.people[0]).toMatchObject({ firstName: 'نیلوفر' });
+    await people.edit(people.people[0], { ...fields, firstName: 'نیل' });
+    expect(people.people.map((p) => p.firstName)).toEqual(['نیل']);
   });
 });
 
