@@ -1,7 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { AppState } from 'react-native';
 
 import { ApiError } from '../services/api/errors';
@@ -52,12 +50,15 @@ export function newKey(): string {
 }
 
 /**
- * The key of a reading logged before sign-in, made from the reading itself: an upload cut short
- * (the app closed before the log kept the keys) or started in two tabs at once makes the same
- * keys again, so the server still keeps each reading once.
+ * The key of a reading logged before sign-in, written from the reading itself (its time, its
+ * temperature with '_' for the point, `-p` when predicted): an upload cut short (the app closed
+ * before the log kept the keys) or started in two tabs at once makes the same keys again, so the
+ * server still keeps each reading once. At most 48 of the letters, digits, '-' and '_' a key
+ * may hold.
  */
 export function localKey(entry: LogEntry): string {
-  return `local-${bytesToHex(sha256(utf8ToBytes(readingOf(entry)))).slice(0, 32)}`;
+  const temperature = String(entry.temperature).replace('.', '_');
+  return `local-${entry.date}-${temperature}${entry.predicted === true ? '-p' : ''}`;
 }
 
 interface ServerMetric {

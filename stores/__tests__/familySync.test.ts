@@ -13,10 +13,10 @@ import { runInAction } from 'mobx';
 
 import { ERRORS } from '../../services/api/errors';
 import { CommonStore } from '../CommonStore';
-import { HistorySyncStore } from '../HistorySyncStore';
+import { HistorySyncStore, localKey } from '../HistorySyncStore';
 import { PeopleStore } from '../PeopleStore';
 import { PersistentStore } from '../PersistentStore';
-import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
+import { ThermometerLoggerStore, type LogEntry } from '../ThermometerLoggerStore';
 
 // The family stores over the real client and the reference server.
 let server: RunningServer;
@@ -288,6 +288,23 @@ describe('a history that follows the account', () => {
 });
 
 describe('readings logged on the phone before sign-in', () => {
+  it('are keyed by the reading: the same in every copy, apart for any two, as the server takes', () => {
+    const at = Date.UTC(2024, 5, 1, 8);
+    const readings: LogEntry[] = [
+      { id: 0, temperature: 37.2, date: at },
+      { id: 1, temperature: 37.2, date: at + 1 },
+      { id: 2, temperature: 37.25, date: at },
+      { id: 3, temperature: 37.2, date: at, predicted: true },
+      { id: 4, temperature: 36.80000000000001, date: at },
+      { id: 5, temperature: -273.99999999999997, date: -43_808_000_000_000 },
+      { id: 6, temperature: 37, date: at },
+    ];
+    const keys = readings.map(localKey);
+    expect(new Set(keys).size).toBe(readings.length);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(localKey({ ...readings[0], id: 9 })).toBe(keys[0]);
+  });
+
   /** A log as an installation kept it before its user signed in: no keys, no persons. */
   async function storedBeforeSignIn(
     entries: { temperature: number; date: number; predicted?: true }[],
