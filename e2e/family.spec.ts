@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { seedLogInPage } from '../bench/web/seed';
 import { BABY_NOTICE_TEXT } from '../stores/babyNotice';
 import { CSV_HEADER, CSV_PERSON_HEADER } from '../stores/historyExport';
-import { bulbReading, measure, openApp, openMenuEntry, START_TIME } from './helpers';
+import { bulbReading, measure, openApp, openMenuEntry, screenshot, START_TIME } from './helpers';
 import { expect, newIdentity, type ReferenceServer, test } from './server-fixture';
 
 // Against the build with the server on: people of an account, each measured apart, and a
@@ -157,7 +157,7 @@ test('a baby at 37.9 °C gets no notice', async ({ page, referenceServer: server
 test('a person edited in Settings is named anew in the person bar and the history', async ({
   page,
   referenceServer: server,
-}) => {
+}, testInfo) => {
   test.setTimeout(150_000);
   const { phone, baby } = await account(server);
   await signIn(page, server, phone, '37.4');
@@ -188,6 +188,7 @@ test('a person edited in Settings is named anew in the person bar and the histor
     .fill(server.account(phone)!.national_code);
   await page.getByTestId('settings.people.edit.submit').click();
   await expect(page.getByRole('alert')).toContainText('کد ملی');
+  await screenshot(page, testInfo, 'family-edit-refused');
   await page.getByTestId('settings.people.edit.cancel').click();
 
   await openMenuEntry(page, 'Thermometer');
