@@ -171,6 +171,9 @@ test('a person edited in Settings is named anew in the person bar and the histor
   await expect(page.getByTestId('settings.people.edit.firstName')).toHaveValue(BABY[0]);
   await expect(page.getByTestId('settings.people.edit.birthDate.value')).toHaveText('1405/10/01');
   await page.getByTestId('settings.people.edit.firstName').fill('نیلوفر');
+  // Enter in a field submits nothing by itself (nor reloads the page): the button saves.
+  await page.getByTestId('settings.people.edit.firstName').press('Enter');
+  await expect(form).toBeVisible();
   await page.getByTestId('settings.people.edit.submit').click();
   await expect(page.getByTestId('settings.person.نیلوفر احمدی')).toBeVisible();
   await expect(form).toHaveCount(0);
