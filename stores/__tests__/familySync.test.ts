@@ -16,7 +16,15 @@ import { CommonStore } from '../CommonStore';
 import { HistorySyncStore, localKey } from '../HistorySyncStore';
 import { PeopleStore } from '../PeopleStore';
 import { PersistentStore } from '../PersistentStore';
+import Config from '../../app/Config';
+import { Store } from '../Store';
 import { ThermometerLoggerStore, type LogEntry } from '../ThermometerLoggerStore';
+
+// A copy that a test can turn the server on in; every value as the build has it.
+jest.mock('../../app/Config', () => {
+  const actual = jest.requireActual('../../app/Config').default;
+  return { __esModule: true, default: { ...actual } };
+});
 
 // The family stores over the real client and the reference server.
 let server: RunningServer;
@@ -314,6 +322,23 @@ describe('readings logged on the phone before sign-in', () => {
     ]);
   }
 
+  /** The SafeBox with some of its operations replaced. */
+  function boxWith(
+    changes: Partial<typeof PersistentStore.safeBox>,
+  ): typeof PersistentStore.safeBox {
+    const box = SafeBox;
+    return {
+      get: (name) => box.get(name),
+      set: (name, value) => box.set(name, value),
+      read: (...args) => box.read(...args),
+      update: (...args) => box.update(...args),
+      subscribe: (...args) => box.subscribe(...args),
+      unreadableCount: (name) => box.unreadableCount(name),
+      clearUnreadable: (name) => box.clearUnreadable(name),
+      ...changes,
+    };
+  }
+
   async function countOnServer(api: ApiClient) {
     const page = (await api.v1.metrics.index({ pageSize: 1 })) as { total: number };
     return page.total;
@@ -389,6 +414,46 @@ describe('readings logged on the phone before sign-in', () => {
     expect(await countOnServer(two.api)).toBe(3);
   });
 
+  it('are sent at a start signed in once the log is read, however slowly the disk reads it', async () => {
+    const { api } = phone();
+    const { holder } = await account(api);
+    await storedBeforeSignIn([{ temperature: 37.8, date: Date.UTC(2024, 5, 4, 8) }]);
+    const registry = Store.localRegistery;
+    const working = PersistentStore.safeBox;
+    const config = Config as { APP_NO_SERVER: boolean };
+    try {
+      config.APP_NO_SERVER = false;
+      Store.localRegistery = new Map();
+      const { log, sync, people } = stores(api);
+      const common = new CommonStore();
+      common.api = api;
+      Store.createRegistery({ log, common, people, sync });
+      // The credentials are in long before the log is.
+      PersistentStore.safeBox = boxWith({
+        read: async (...args) => {
+          await new Promise((done) => setTimeout(done, 300));
+          return working.read!(...args);
+        },
+      });
+      // As start-up runs them: the restores and, beside them, the credentials.
+      const init = Store.init();
+      await common.loadCredentialsFromStorage();
+      expect(common.personId).toBe(holder);
+      await init;
+      for (let i = 0; i < 50 && (await countOnServer(api)) === 0; i++) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      expect(await countOnServer(api)).toBe(1);
+      expect(log.unkeyedEntries()).toEqual([]);
+      await sync.whenSaved();
+      await log.whenSaved();
+    } finally {
+      PersistentStore.safeBox = working;
+      Store.localRegistery = registry;
+      config.APP_NO_SERVER = true;
+    }
+  });
+
   it('stay keyless, to be queued later, while the queue cannot be stored', async () => {
     const { api, net } = phone();
     const { holder } = await account(api);
@@ -397,11 +462,10 @@ describe('readings logged on the phone before sign-in', () => {
     await first.log.onReady();
     await first.sync.onReady();
     const working = PersistentStore.safeBox;
-    PersistentStore.safeBox = {
-      ...working,
+    PersistentStore.safeBox = boxWith({
       update: async (name, ...rest) =>
         name === 'history-sync-v1' ? false : working.update!(name, ...rest),
-    };
+    });
     net.offline = true;
     try {
       expect(await first.sync.queueUnkeyed(holder, first.log)).toBe(0);
