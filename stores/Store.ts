@@ -23,11 +23,18 @@ export class Store {
     return stores;
   }
 
-  static async init(): Promise<void> {
+  /** The last `init` run, settled when every store has restored (at once when none ran). */
+  static initialised: Promise<void> = Promise.resolve();
+
+  static init(): Promise<void> {
     const stores = [...Store.localRegistery.values()];
-    for (const store of stores) {
-      await store.onReady();
-    }
+    const run = (async () => {
+      for (const store of stores) {
+        await store.onReady();
+      }
+    })();
+    Store.initialised = run.catch(() => undefined);
+    return run;
   }
 
   /** The one server client; every store holds the same object. */
