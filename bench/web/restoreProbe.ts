@@ -42,12 +42,15 @@ export interface LogWrite {
 }
 
 /**
- * Put in every page of the context before its scripts: keeps every resource entry, and notes the
- * writes of the log item (localStorage's `setItem`, IndexedDB's `put` until its transaction ends).
+ * Put in every page of the context before its scripts: keeps every resource entry, notes the
+ * writes of the log item (localStorage's `setItem`; IndexedDB's `put`, done when its transaction
+ * is), and the page time at the end of the frame that first paints a history whose row 0 reads
+ * `oldest` while no restore is in progress.
  */
-export function probeScript(): string {
+export function probeScript(oldest: string): string {
   return `(() => {
   const item = ${JSON.stringify(LOG_ITEM)};
+  const oldest = ${JSON.stringify(oldest)};
   performance.setResourceTimingBufferSize(100000);
   const writes = [];
   window.__restoreWrites = writes;
@@ -71,6 +74,26 @@ export function probeScript(): string {
     }
     return request;
   };
+  window.__historyShown = new Promise((done) => {
+    const shown = () => {
+      if (document.querySelector('[data-testid="history.restoring"]')) return false;
+      const row = document.querySelector('[data-testid="history.row.0.temperature"]');
+      if (!row || !row.textContent || !row.textContent.includes(oldest)) return false;
+      const box = row.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      // The message after the frame runs once that frame's style, layout and paint are done.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
 })();`;
 }
 
@@ -78,6 +101,27 @@ export async function logWrites(page: Page): Promise<LogWrite[]> {
   return page.evaluate(
     () => (window as unknown as { __restoreWrites: LogWrite[] }).__restoreWrites,
   );
+}
+
+/** Page time (ms) of the frame that first painted the whole history (see `probeScript`). */
+export async function historyShownAt(page: Page, timeoutMs: number): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`the whole history was not shown within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([
+      page.evaluate(
+        () => (window as unknown as { __historyShown: Promise<number> }).__historyShown,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A fetch of the page as Resource Timing has it (page time, ms). */
@@ -99,59 +143,6 @@ export async function fetchesOf(page: Page, urlPart: string): Promise<Fetched[]>
           end: (entry as PerformanceResourceTiming).responseEnd,
         })),
     urlPart,
-  );
-}
-
-/**
- * Page time (ms) at the end of the frame that first paints a history whose row 0 reads
- * `oldest` while no restore is in progress. Arm it before the page can show that.
- */
-export async function armHistoryShown(page: Page, oldest: string, timeoutMs: number) {
-  await page.evaluate(
-    ({ oldest, timeoutMs }) => {
-      const target = window as unknown as { __historyShown?: Promise<number> };
-      target.__historyShown = new Promise<number>((done, fail) => {
-        const shown = () => {
-          if (document.querySelector('[data-testid="history.restoring"]')) return false;
-          const row = document.querySelector('[data-testid="history.row.0.temperature"]');
-          if (!row?.textContent?.includes(oldest)) return false;
-          const box = row.getBoundingClientRect();
-          return box.width > 0 && box.height > 0;
-        };
-        const observer = new MutationObserver(() => check());
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          fail(new Error(`no history with ${oldest} in its first row within ${timeoutMs} ms`));
-        }, timeoutMs);
-        const check = () => {
-          if (!shown()) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          // The message after the frame runs once that frame's style, layout and paint are done.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now());
-            channel.port2.postMessage(null);
-          });
-        };
-        const start = () => {
-          observer.observe(document, { childList: true, subtree: true, characterData: true });
-          check();
-        };
-        if (document.readyState === 'loading') {
-          document.addEventListener('DOMContentLoaded', start, { once: true });
-        } else {
-          start();
-        }
-      });
-    },
-    { oldest, timeoutMs },
-  );
-}
-
-export async function historyShownAt(page: Page): Promise<number> {
-  return page.evaluate(
-    () => (window as unknown as { __historyShown: Promise<number> }).__historyShown,
   );
 }
 
