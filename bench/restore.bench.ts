@@ -38,7 +38,9 @@ import {
   logWrites,
   probeScript,
   recordWire,
+  storageReads,
   type LogWrite,
+  type StorageRead,
   type Wire,
 } from './web/restoreProbe';
 
@@ -168,6 +170,8 @@ interface RestoreRound {
   apiBytes: number;
   otherRequests: number;
   otherBytes: number;
+  /** IndexedDB reads while the pages were read, by database: count and milliseconds summed. */
+  reads: Record<string, { count: number; ms: number }>;
   /** Token requests from the first load to the history shown (the account's request bucket). */
   tokenRequests: number;
 }
@@ -177,6 +181,7 @@ function roundOf(
   shown: number,
   pageFetches: { start: number; end: number }[],
   writes: LogWrite[],
+  reads: StorageRead[],
   wire: Wire[],
   timeOrigin: number,
   apiOrigin: string,
@@ -198,6 +203,13 @@ function roundOf(
   const other = during.filter((request) => !request.url.startsWith(apiOrigin));
   const sum = (requests: Wire[], of: (request: Wire) => number) =>
     requests.reduce((total, request) => total + of(request), 0);
+  const readsByDb: RestoreRound['reads'] = {};
+  for (const read of reads) {
+    if (read.start < first || read.start > last) continue;
+    const sum = (readsByDb[read.db] ??= { count: 0, ms: 0 });
+    sum.count += 1;
+    sum.ms += Number.isNaN(read.end) ? 0 : read.end - read.start;
+  }
   const tokenPaths = /\/api\/v1\/(metrics|people|accounts\/[^/?]+$)/;
   return {
     total: shown - signedIn,
@@ -216,6 +228,7 @@ function roundOf(
     apiBytes: sum(api, (request) => request.bytes),
     otherRequests: other.length,
     otherBytes: sum(other, (request) => request.bytes),
+    reads: readsByDb,
     tokenRequests: wire.filter(
       (request) =>
         request.url.startsWith(apiOrigin) &&
@@ -268,6 +281,7 @@ async function restoreInBrowser(
       shown,
       pageFetches,
       await logWrites(page),
+      await storageReads(page),
       wire.list,
       timeOrigin,
       server.url,
@@ -343,6 +357,17 @@ async function browserFigure(
       `${of((r) => r.pages)} pages over ${ms(of((r) => r.pagesSpan))}, of which in their fetches ` +
       `${ms(of((r) => r.inFetches))} and between them (a page's decryption and progress) ${ms(of((r) => r.betweenPages))}; ` +
       `last page in to the history painted (its decryption, the merge, the rows) ${ms(of((r) => r.afterLastPage))}`,
+  );
+  const databases = [...new Set(rounds.flatMap((r) => Object.keys(r.reads)))].sort();
+  note(
+    `IndexedDB reads while the pages were read (medians): ${
+      databases
+        .map(
+          (db) =>
+            `${db} ${of((r) => r.reads[db]?.count ?? 0)} (${ms(of((r) => r.reads[db]?.ms ?? 0))} summed)`,
+        )
+        .join(', ') || 'none'
+    }`,
   );
   note(
     `SafeBox write of the log after the last page: localStorage asked at +${ms(of((r) => r.toSafeBoxWrite))}, ` +

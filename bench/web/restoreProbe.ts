@@ -44,7 +44,7 @@ export interface LogWrite {
 /**
  * Put in every page of the context before its scripts: keeps every resource entry, notes the
  * writes of the log item (localStorage's `setItem`; IndexedDB's `put`, done when its transaction
- * is), and the page time at the end of the frame that first paints a history whose row 0 reads
+ * is), every IndexedDB read, and the page time at the end of the frame that first paints a history whose row 0 reads
  * `oldest` while no restore is in progress.
  */
 export function probeScript(oldest: string): string {
@@ -74,6 +74,17 @@ export function probeScript(oldest: string): string {
     }
     return request;
   };
+  // Every IndexedDB read, by database: the SafeBox's, and the installation's secrets.
+  const reads = [];
+  window.__restoreReads = reads;
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function () {
+    const read = { db: this.transaction.db.name, start: performance.now(), end: NaN };
+    reads.push(read);
+    const request = get.apply(this, arguments);
+    request.addEventListener('success', () => { read.end = performance.now(); });
+    return request;
+  };
   window.__historyShown = new Promise((done) => {
     const shown = () => {
       if (document.querySelector('[data-testid="history.restoring"]')) return false;
@@ -95,6 +106,19 @@ export function probeScript(oldest: string): string {
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
 })();`;
+}
+
+/** One IndexedDB read of the page: its database, asked and answered in page time (ms). */
+export interface StorageRead {
+  db: string;
+  start: number;
+  end: number;
+}
+
+export async function storageReads(page: Page): Promise<StorageRead[]> {
+  return page.evaluate(
+    () => (window as unknown as { __restoreReads: StorageRead[] }).__restoreReads,
+  );
 }
 
 export async function logWrites(page: Page): Promise<LogWrite[]> {
