@@ -70,8 +70,6 @@ const PHONE: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
 const note = (text: string) => console.error(`restore bench: ${text}`);
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
@@ -240,20 +238,19 @@ function roundOf(
 }
 
 /**
- * A fresh browser signs the seeded account in and opens the history; the time from the
- * verification's answer to the whole history painted, with its parts. Leaves the context's
- * storage (the restored log in its SafeBox) for the reference.
+ * A fresh browser context signs the seeded account in and opens the history; the time from the
+ * verification's answer to the whole history painted, with its parts. The context is left open:
+ * its storage holds the restored log for the restarts that follow.
  */
 async function restoreInBrowser(
-  browser: Browser,
+  context: BrowserContext,
   appUrl: string,
   server: RunningServer,
   sms: string[],
   seed: SeededHistory,
-): Promise<{ round: RestoreRound; storage: StorageState }> {
-  const context = await newContext(browser, String(OLDEST_TEMPERATURE));
+): Promise<RestoreRound> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     page.setDefaultTimeout(30_000);
     const wire = await recordWire(page);
     await page.goto(appUrl);
@@ -287,41 +284,42 @@ async function restoreInBrowser(
       server.url,
     );
     await wire.cdp.detach();
-    return { round, storage: await context.storageState({ indexedDB: true }) };
+    return round;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /**
- * A fresh browser whose storage holds what the restore left (the same log, the same signed-in
- * account, its restore marked done): from the load of the history's address to the whole history
- * painted, less the splash's own delay, and the pages of the server's history it read meanwhile.
- * With `refusePages` the browser itself refuses those pages at once (DevTools' blocked URLs, no
- * interception): the log then comes from the SafeBox alone.
+ * A new start of the app in the context that restored the history (its SafeBox holds the log,
+ * the account is signed in, the restore is marked done): from the load of the history's address
+ * to the whole history painted, less the splash's own delay, and the pages of the server's
+ * history it read meanwhile. With `refusePages` the browser itself refuses those pages at once
+ * (DevTools' blocked URLs, no interception): the log then comes from the SafeBox alone. (A start
+ * renews the access token and spends the refresh token it had: each start must follow the last
+ * in the one context, not begin again from a copy of its storage.)
  */
 async function openInBrowser(
-  browser: Browser,
+  context: BrowserContext,
   appUrl: string,
-  storage: StorageState,
   seed: SeededHistory,
   refusePages: boolean,
 ): Promise<{ shown: number; pagesRead: number }> {
-  const context = await newContext(browser, String(OLDEST_TEMPERATURE), { storageState: storage });
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     page.setDefaultTimeout(30_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    if (refusePages) await cdp.send('Network.setBlockedURLs', { urls: ['*/api/v1/metrics*'] });
+    // Only where pages are refused: DevTools' network domain shifts when requests go out.
+    const cdp = refusePages ? await context.newCDPSession(page) : null;
+    await cdp?.send('Network.enable');
+    await cdp?.send('Network.setBlockedURLs', { urls: ['*/api/v1/metrics*'] });
     await page.goto(`${appUrl}/history`);
     const shown = await historyShownAt(page, WAIT_MS);
     const pagesRead = (await fetchesOf(page, '/api/v1/metrics')).length;
     await checkShownCount(page, seed.metrics.length);
-    await cdp.detach();
+    await cdp?.detach();
     return { shown: shown - SPLASH_DELAY_MS, pagesRead: refusePages ? 0 : pagesRead };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -339,18 +337,28 @@ async function browserFigure(
   const loads: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     loads.push(loadavg()[0]);
-    const { round, storage } = await restoreInBrowser(browser, appUrl, server, sms, seed);
-    rounds.push(round);
-    opens.push((await openInBrowser(browser, appUrl, storage, seed, true)).shown);
-    const reload = await openInBrowser(browser, appUrl, storage, seed, false);
-    reloads.push(reload.shown);
-    reloadPages.push(reload.pagesRead);
+    const context = await newContext(browser, String(OLDEST_TEMPERATURE));
+    try {
+      rounds.push(await restoreInBrowser(context, appUrl, server, sms, seed));
+      // The two restarts in turn, each first in every other round.
+      for (const refused of i % 2 ? [true, false] : [false, true]) {
+        const start = await openInBrowser(context, appUrl, seed, refused);
+        if (refused) {
+          opens.push(start.shown);
+        } else {
+          reloads.push(start.shown);
+          reloadPages.push(start.pagesRead);
+        }
+      }
+    } finally {
+      await context.close();
+    }
   }
   const of = (pick: (round: RestoreRound) => number) => median(rounds.map(pick));
   note(`browser restore, each round: ${list(rounds.map((r) => r.total))} ms`);
   note(
-    `browser open of the stored log, each round: ${list(opens)} ms with the server's history pages refused; ` +
-      `${list(reloads)} ms as the app is (it read ${reloadPages.join(' ')} pages again) (less the splash's delay)`,
+    `browser start with the stored log, each round: ${list(opens)} ms with the server's history pages refused; ` +
+      `${list(reloads)} ms as the app is (it read ${reloadPages.join(' ')} pages of the server's history again) (less the splash's delay)`,
   );
   note(
     `restore's parts (medians): sign-in answer to the first page asked ${ms(of((r) => r.beforeFirstPage))}; ` +
@@ -390,7 +398,7 @@ async function browserFigure(
       median(opens),
       'ms',
       `app: a fresh phone-emulated Chromium signs in, reads ${of((r) => r.pages)} metrics.index pages, merges, and its history page paints the oldest entry in row 0 with the progress gone; ` +
-        `reference: a fresh context holding that restored storage loads /history until the same paint, the server's history pages refused by the browser (see the next figure), less the splash's ${SPLASH_DELAY_MS} ms; ` +
+        `reference: a new start of the app in that context (the log in its SafeBox) loads /history until the same paint, the server's history pages refused by the browser (see the next figure), less the splash's ${SPLASH_DELAY_MS} ms; ` +
         `${ROUNDS} interleaved rounds, medians`,
     ),
     figure(
@@ -398,7 +406,7 @@ async function browserFigure(
       median(reloads),
       median(opens),
       'ms',
-      `app: the restored storage in a fresh context, /history loaded until row 0 shows the oldest entry and no progress shows (it read ${median(reloadPages)} pages of the server's history again, median); ` +
+      `app: a new start of the app in the context that restored the history, /history loaded until row 0 shows the oldest entry and no progress shows (it read ${median(reloadPages)} pages of the server's history again, median); ` +
         `reference: the same with metrics.index refused by the browser, so that the log comes from the SafeBox alone; both less the splash's ${SPLASH_DELAY_MS} ms; ${ROUNDS} interleaved rounds, medians`,
     ),
   ];
