@@ -5,16 +5,20 @@ import { bulbReading, finishIntro, measure, openApp, openMenuEntry, TEXTS } from
 // A phone in the hand: touch, a mobile viewport, the page laid out as on a phone.
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
-const RING_LENGTH = 2 * Math.PI * 38.68;
 const NOT_SAVED = 'تاریخچه دمای بدن ذخیره نشد: حافظه پر است.';
 const LOG_ITEM = Buffer.from('THERMOMETER_LOGGER__SECURE').toString('base64');
 
-/** The share of its outline the progress ring draws now. */
+/** The share of its outline the progress ring draws now: its one dash, of the outline's length. */
 async function ringShare(page: Page): Promise<number> {
-  const ring = page.getByTestId('thermometer.ring');
-  const opacity = Number(await ring.getAttribute('stroke-opacity'));
-  if (!(opacity > 0)) return 0;
-  return 1 - Number(await ring.getAttribute('stroke-dashoffset')) / RING_LENGTH;
+  return page.getByTestId('thermometer.ring').evaluate((ring: SVGGeometryElement) => {
+    const style = getComputedStyle(ring);
+    if (!(Number(style.strokeOpacity) > 0)) return 0;
+    const [dash, gap] = style.strokeDasharray.split(/[ ,]+/).map(parseFloat);
+    const length = ring.pathLength.baseVal || ring.getTotalLength();
+    if (!(dash + gap >= length))
+      throw new Error(`the ring's dash repeats: ${style.strokeDasharray}`);
+    return Math.min(1, dash / length);
+  });
 }
 
 test.describe('on a phone', () => {

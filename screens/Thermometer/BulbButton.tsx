@@ -9,17 +9,17 @@ import {
   BULB,
   GAUGE_RED,
   RING_ANIMATION_MS,
+  RING_EMPTY_SHARE,
   RING_LEAST_SHIFT,
   RING_LENGTH,
   bulbPaint,
   centredBaseline,
   displayValue,
-  ringDashOffset,
   ringFraction,
 } from './gauge';
 import { EASE, useDrawn, useGlide, type Glide } from './glide';
 import { TemperatureDigits } from './TemperatureDigits';
-import { DOT_SHAPE, RING_COLOR, dotProps } from './ringDot';
+import { ARC_SHAPE, DOT_SHAPE, DotShape, RING_COLOR, arcProps, dotProps } from './ringDot';
 import { WHITE } from './digits';
 import { useDerived, useReaction, type GaugeReading } from './reading';
 import { setSvgProps, type SvgNode } from './svgProps';
@@ -36,16 +36,10 @@ export interface BulbButtonProps {
   pressed: boolean;
 }
 
-// Below this share the ring and its dot are not drawn: a round cap would paint a dot at the top.
-const EMPTY_SHARE = 1e-4;
-
 /** The ring's and its dot's props for a share of the outline. */
 export function ringProps(share: number) {
-  const visible = share >= EMPTY_SHARE;
-  return {
-    ring: { strokeOpacity: visible ? 0.6 : 0, strokeDashoffset: ringDashOffset(share) },
-    dot: dotProps(share, visible),
-  };
+  const visible = share >= RING_EMPTY_SHARE;
+  return { ring: arcProps(share, visible), dot: dotProps(share, visible) };
 }
 
 /**
@@ -107,12 +101,12 @@ export function ProgressRing({
         stroke={RING_COLOR}
         strokeWidth={2}
         strokeLinecap="round"
-        strokeDasharray={[RING_LENGTH, RING_LENGTH]}
+        {...ARC_SHAPE}
         {...props.ring}
         // The outline starts at the right; turned back a quarter it starts at the top, running clockwise.
         transform={`rotate(-90 ${BULB.cx} ${BULB.cy})`}
       />
-      <Circle ref={dot as never} testID="thermometer.ring.dot" {...DOT_SHAPE} {...props.dot} />
+      <DotShape ref={dot as never} testID="thermometer.ring.dot" {...DOT_SHAPE} {...props.dot} />
     </G>
   );
 }

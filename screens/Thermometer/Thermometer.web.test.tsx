@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { ProgressRing } from './BulbButton';
-import { BANNER_TIMING, RING, SCALE_MAX, SCALE_MIN, scaleLevel, VIEW_BOX } from './gauge';
+import { BANNER_TIMING, RING, SCALE_MAX, SCALE_MIN, ringDot, scaleLevel, VIEW_BOX } from './gauge';
 import { BADGE_TEXT_DROP, drawnLevel, moveMarker } from './markerMove';
 import { StatusBanner } from './StatusBanner';
 import { setSvgProps } from './svgProps';
@@ -73,45 +73,86 @@ afterEach(() => {
 });
 
 describe('the digits in the bulb', () => {
-  /** The whole part as drawn, and each hundredths place's shown digit with its anchor. */
+  /** The whole part and the hundredths as drawn, each with its anchor. */
   function drawnDigits() {
-    const large = screen.getByTestId('thermometer.bulb.digits.large');
-    const shown = [
-      ...screen.getByTestId('thermometer.bulb.digits.small').querySelectorAll('text'),
-    ].filter((text) => text.getAttribute('visibility') === 'visible');
-    return {
-      large: large.textContent,
-      small: shown.map((text) => `${text.textContent}:${text.getAttribute('text-anchor')}`),
+    const drawn = (part: string) => {
+      const text = screen.getByTestId(`thermometer.bulb.digits.${part}`);
+      return `${text.textContent}:${text.getAttribute('text-anchor')}`;
     };
+    return { large: drawn('large'), small: drawn('small') };
   }
 
   it.each([
-    [36.84, '36.', ['8:end', '4:start']],
-    [37.05, '37.', ['0:end', '5:start']],
-    [38.9, '38.', ['9:end', '0:start']],
-    [40.17, '40.', ['1:end', '7:start']],
-    [Number.NaN, '30.', ['0:end', '0:start']],
+    [36.84, '36.', '84'],
+    [37.05, '37.', '05'],
+    [38.9, '38.', '90'],
+    [40.17, '40.', '17'],
+    [Number.NaN, '30.', '00'],
   ])('show %p as %p and the hundredths %p', (value, large, small) => {
     render(<Thermometer {...props({ active: true, value })} />);
-    expect(drawnDigits()).toEqual({ large, small });
+    expect(drawnDigits()).toEqual({ large: `${large}:middle`, small: `${small}:middle` });
   });
 
-  it('follow each sample in place, one digit of each place shown, without a render', () => {
+  it('follow each sample in the text nodes React rendered, without a render', () => {
     const p = props({ active: true, value: 36.84 });
     render(<Thermometer {...p} />);
     const large = screen.getByTestId('thermometer.bulb.digits.large');
-    const texts = large.firstChild;
+    const small = screen.getByTestId('thermometer.bulb.digits.small');
+    const [largeNode, smallNode] = [large.firstChild, small.firstChild];
     for (const [value, expected] of [
-      [36.99, { large: '36.', small: ['9:end', '9:start'] }],
-      [37.01, { large: '37.', small: ['0:end', '1:start'] }],
-      [36.84, { large: '36.', small: ['8:end', '4:start'] }],
+      [36.99, { large: '36.:middle', small: '99:middle' }],
+      [37.01, { large: '37.:middle', small: '01:middle' }],
+      [36.84, { large: '36.:middle', small: '84:middle' }],
     ] as const) {
       sample(p.reading, { value });
       expect(drawnDigits()).toEqual(expected);
     }
-    // Written into the node React rendered, so a later render finds it as it left it.
+    // Written into the nodes React rendered, so a later render finds them as they were left.
     expect(screen.getByTestId('thermometer.bulb.digits.large')).toBe(large);
-    expect(large.firstChild).toBe(texts);
+    expect([large.firstChild, small.firstChild]).toEqual([largeNode, smallNode]);
+  });
+});
+
+describe('a sample in the browser', () => {
+  // Attributes that are no style: a change of one makes the browser lay out the shape, not
+  // recalculate styles. (The label is read by screen readers, and matched by no style rule.)
+  const NOT_STYLE = new Set(['x1', 'y1', 'x2', 'y2', 'pathLength', 'viewBox', 'aria-label']);
+
+  /** Every change to the page while `run` runs: attributes by name, rewritten texts, new nodes. */
+  function changesDuring(run: () => void) {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      characterData: true,
+      childList: true,
+    });
+    run();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    const of = (type: MutationRecordType) => records.filter((record) => record.type === type);
+    return {
+      attributes: [...new Set(of('attributes').map((record) => record.attributeName))],
+      texts: of('characterData').length,
+      nodes: of('childList').length,
+    };
+  }
+
+  it.each([
+    ['the digits and the ring', { value: 30.5, time: 5 }, { value: 30.61, time: 5.1 }],
+    ['the column and the marker as well', { value: 36.5, time: 5 }, { value: 36.57, time: 5.1 }],
+  ])('moves %s by no style, and adds or removes nothing', (_, from, to) => {
+    const p = props({ active: true, ...from });
+    render(<Thermometer {...p} />);
+    settle();
+    const changes = changesDuring(() => {
+      sample(p.reading, to);
+      settle(100);
+    });
+    expect(changes.texts).toBeGreaterThan(0);
+    expect(changes.nodes).toBe(0);
+    expect(changes.attributes.length).toBeGreaterThan(0);
+    expect(changes.attributes.filter((name) => !NOT_STYLE.has(name!))).toEqual([]);
   });
 });
 
@@ -167,51 +208,42 @@ describe('the drawing', () => {
 });
 
 describe("the marker's move", () => {
-  /** A marker layer as the page lays it out: the view box drawn at `width` × `height` pixels. */
-  function markerLayer(width: number, height: number) {
+  /** A marker layer as the page draws it, with the view box `viewBox`. */
+  function markerLayer(viewBox: string) {
     const group = createRef<unknown>();
     render(
-      <Svg width={width} height={height} viewBox={`0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`}>
+      <Svg width={470} height={862} viewBox={viewBox}>
         <G ref={group as never}>
           <Circle cx={10} cy={drawnLevel(37)} r={3} />
         </G>
       </Svg>,
     );
-    // The test DOM lays nothing out: the geometry a browser gives the layer.
-    const layer = document.querySelector('svg')!;
-    const length = (value: number) => ({ baseVal: { value } });
-    Object.defineProperties(layer, {
-      viewBox: { value: { baseVal: { width: VIEW_BOX.width, height: VIEW_BOX.height } } },
-      width: { value: length(width) },
-      height: { value: length(height) },
-    });
-    return { group, layer };
+    const parts = { group: group.current as never, line: null, badgeDisc: null, badgeText: null };
+    return { parts, layer: document.querySelector('svg')! };
   }
-
-  const movedBy = (layer: SVGSVGElement) => {
-    const match = /^translateY\((-?[\d.e+-]+)px\)$/.exec(layer.style.transform);
-    if (!match) throw new Error(`not a vertical move: "${layer.style.transform}"`);
-    return Number(match[1]);
-  };
+  const boxOf = (layer: SVGSVGElement) => layer.getAttribute('viewBox')!.split(' ').map(Number);
 
   it.each([
-    // reading, layer width and height in pixels, pixels per view box unit
-    [SCALE_MIN, 470, 862, 2],
-    [37.4, 470, 862, 2],
-    [SCALE_MAX, 470, 862, 2],
-    [39.15, 1000, 862, 2],
-    [36.2, 235, 1000, 1],
+    [SCALE_MIN, `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`],
+    [37.4, `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`],
+    [SCALE_MAX, '-2 -2 239 435'],
+    [39.15, '-2 -2 239 435'],
   ])(
-    'puts the shapes drawn for %p where the reading stands, on a %p × %p layer',
-    (value, width, height, unit) => {
-      const { group, layer } = markerLayer(width, height);
+    'puts the shapes drawn for %p where the reading stands, in a layer of view box %p',
+    (value, viewBox) => {
+      const { parts, layer } = markerLayer(viewBox);
+      const [x, y, width, height] = viewBox.split(' ').map(Number);
       const level = scaleLevel(value);
-      moveMarker(
-        { group: group.current as never, line: null, badgeDisc: null, badgeText: null },
-        level,
-      );
-      // Drawn where a render put them, then moved with their layer: they end at the reading.
-      expect(drawnLevel(level) + movedBy(layer) / unit).toBeCloseTo(level, 6);
+      moveMarker(parts, level);
+      moveMarker(parts, level);
+      const [nx, ny, nw, nh] = boxOf(layer);
+      // Drawn where a render put them, seen through the moved box: they stand where `level` is
+      // in the box the layer was rendered with.
+      expect([nx, nw, nh]).toEqual([x, width, height]);
+      expect(drawnLevel(level) - ny).toBeCloseTo(level - y, 6);
+      // A move from there is worked out from the rendered box, not from the moved one.
+      moveMarker(parts, scaleLevel(36));
+      expect(drawnLevel(level) - boxOf(layer)[1]).toBeCloseTo(scaleLevel(36) - y, 6);
     },
   );
 
@@ -247,7 +279,7 @@ describe('props written between renders', () => {
   });
 });
 
-describe("the ring's dot", () => {
+describe('the ring', () => {
   function ring(time: number) {
     const reading = observable({ time });
     render(
@@ -259,30 +291,36 @@ describe("the ring's dot", () => {
     const dot = screen.getByTestId('thermometer.ring.dot');
     return { reading, arc, dot };
   }
-  const attributes = (element: Element, names: string[]) =>
-    names.map((name) => element.getAttribute(name));
+  const numbers = (element: Element, names: string[]) =>
+    names.map((name) => Number(element.getAttribute(name)));
+  /** The share of the outline the arc's one dash covers: the outline counts as `pathLength`. */
+  const arcShare = (arc: Element) => {
+    const [dash, gap] = arc.getAttribute('stroke-dasharray')!.split(/[ ,]+/).map(Number);
+    const length = Number(arc.getAttribute('pathLength'));
+    expect(dash + gap).toBeGreaterThan(length);
+    return dash / length;
+  };
 
-  it.each([15, 30, 59])(
-    'stands at the end of the arc at %p s of 60, a dash of no length on the ring',
-    (time) => {
-      const { arc, dot } = ring(time);
-      settle(300);
-      expect(Number(dot.getAttribute('stroke-dashoffset'))).toBeGreaterThan(0);
-      expect(dot.getAttribute('stroke-dashoffset')).toBe(arc.getAttribute('stroke-dashoffset'));
-      expect(attributes(dot, ['cx', 'cy', 'r', 'stroke-width', 'stroke-linecap'])).toEqual(
-        [RING.cx, RING.cy, RING.r, 2 * RING.dotR, 'round'].map(String),
-      );
-      expect(dot.getAttribute('stroke-dasharray')?.split(/[ ,]+/)[0]).toBe('0');
-      expect(dot.getAttribute('stroke-opacity')).toBe('1');
-    },
-  );
+  it.each([15, 30, 59])('shows %p s of 60, its dot at the end of its arc', (time) => {
+    const { arc, dot } = ring(time);
+    settle(300);
+    expect(arcShare(arc)).toBeCloseTo(time / 60, 2);
+    expect(Number(arc.getAttribute('stroke-opacity'))).toBeGreaterThan(0);
+    const end = ringDot(arcShare(arc))!;
+    for (const [name, at] of Object.entries({ x1: end.x, y1: end.y, x2: end.x, y2: end.y })) {
+      expect(Number(dot.getAttribute(name))).toBeCloseTo(at, 6);
+    }
+    expect(dot.getAttribute('stroke-linecap')).toBe('round');
+    expect(numbers(dot, ['stroke-width', 'stroke-opacity'])).toEqual([2 * RING.dotR, 1]);
+  });
 
-  it('is not painted while the ring is empty', () => {
-    const { reading, dot } = ring(30);
+  it('is not painted while empty, nor its dot', () => {
+    const { reading, arc, dot } = ring(30);
     settle(300);
     act(() => runInAction(() => (reading.time = 0)));
     settle(1000);
-    expect(dot.getAttribute('stroke-opacity')).toBe('0');
+    expect(numbers(arc, ['stroke-opacity'])).toEqual([0]);
+    expect(numbers(dot, ['stroke-opacity'])).toEqual([0]);
   });
 });
 
