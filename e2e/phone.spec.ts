@@ -8,16 +8,20 @@ test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true
 const NOT_SAVED = 'تاریخچه دمای بدن ذخیره نشد: حافظه پر است.';
 const LOG_ITEM = Buffer.from('THERMOMETER_LOGGER__SECURE').toString('base64');
 
-/** The share of its outline the progress ring draws now: its one dash, of the outline's length. */
+/** The share of its outline the progress ring draws now: where its dot stands, clockwise from the top. */
 async function ringShare(page: Page): Promise<number> {
-  return page.getByTestId('thermometer.ring').evaluate((ring: SVGGeometryElement) => {
-    const style = getComputedStyle(ring);
-    if (!(Number(style.strokeOpacity) > 0)) return 0;
-    const [dash, gap] = style.strokeDasharray.split(/[ ,]+/).map(parseFloat);
-    const length = ring.pathLength.baseVal || ring.getTotalLength();
-    if (!(dash + gap >= length))
-      throw new Error(`the ring's dash repeats: ${style.strokeDasharray}`);
-    return Math.min(1, dash / length);
+  return page.evaluate(() => {
+    // The dot is the disc at the middle of the pattern that paints the band round the bulb.
+    const band = document.querySelector('[data-testid="thermometer.ring.dot"]')!;
+    const id = /url\(#(.+)\)/.exec(band.getAttribute('stroke') ?? '')![1];
+    const pattern = document.getElementById(id)!;
+    const at = (element: Element, name: string) => Number(element.getAttribute(name));
+    const x = at(pattern, 'x') + at(pattern, 'width') / 2 - at(band, 'cx');
+    const y = at(pattern, 'y') + at(pattern, 'height') / 2 - at(band, 'cy');
+    // In the band's empty middle: the ring is empty.
+    if (Math.hypot(x, y) < at(band, 'r') / 2) return 0;
+    const turn = Math.atan2(x, -y) / (2 * Math.PI);
+    return turn < 0 ? turn + 1 : turn;
   });
 }
 

@@ -4,7 +4,16 @@ import { createRef } from 'react';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { ProgressRing } from './BulbButton';
-import { BANNER_TIMING, RING, SCALE_MAX, SCALE_MIN, ringDot, scaleLevel, VIEW_BOX } from './gauge';
+import {
+  BANNER_TIMING,
+  BULB,
+  RING,
+  SCALE_MAX,
+  SCALE_MIN,
+  ringDot,
+  scaleLevel,
+  VIEW_BOX,
+} from './gauge';
 import { BADGE_TEXT_DROP, drawnLevel, moveMarker } from './markerMove';
 import { StatusBanner } from './StatusBanner';
 import { setSvgProps } from './svgProps';
@@ -73,52 +82,68 @@ afterEach(() => {
 });
 
 describe('the digits in the bulb', () => {
-  /** The whole part and the hundredths as drawn, each with its anchor. */
+  /** The digit a window of the hundredths shows: the pattern's digit whose baseline is inside it. */
+  function shownThrough(window: Element): string {
+    const id = /url\(#(.+)\)/.exec(window.getAttribute('fill') ?? '')![1];
+    const pattern = document.getElementById(id)!;
+    const at = (element: Element, name: string) => Number(element.getAttribute(name));
+    const top = at(window, 'y');
+    const inside = [...pattern.querySelectorAll('text')].filter((text) => {
+      const baseline = at(pattern, 'y') + at(text, 'y');
+      return baseline > top && baseline < top + at(window, 'height');
+    });
+    return inside.map((text) => `${text.textContent}:${text.getAttribute('text-anchor')}`).join();
+  }
+  /** The whole part, and each place of the hundredths as its window shows it. */
   function drawnDigits() {
-    const drawn = (part: string) => {
-      const text = screen.getByTestId(`thermometer.bulb.digits.${part}`);
-      return `${text.textContent}:${text.getAttribute('text-anchor')}`;
-    };
-    return { large: drawn('large'), small: drawn('small') };
+    const large = screen.getByTestId('thermometer.bulb.digits.large');
+    const small = [0, 1].map((place) =>
+      shownThrough(screen.getByTestId(`thermometer.bulb.digits.small.${place}`)),
+    );
+    return { large: large.textContent, small };
   }
 
   it.each([
-    [36.84, '36.', '84'],
-    [37.05, '37.', '05'],
-    [38.9, '38.', '90'],
-    [40.17, '40.', '17'],
-    [Number.NaN, '30.', '00'],
+    [36.84, '36.', ['8:end', '4:start']],
+    [37.05, '37.', ['0:end', '5:start']],
+    [38.9, '38.', ['9:end', '0:start']],
+    [40.17, '40.', ['1:end', '7:start']],
+    [Number.NaN, '30.', ['0:end', '0:start']],
   ])('show %p as %p and the hundredths %p', (value, large, small) => {
     render(<Thermometer {...props({ active: true, value })} />);
-    expect(drawnDigits()).toEqual({ large: `${large}:middle`, small: `${small}:middle` });
+    expect(drawnDigits()).toEqual({ large, small });
   });
 
-  it('follow each sample in the text nodes React rendered, without a render', () => {
+  it('follow each sample in place, without a render', () => {
     const p = props({ active: true, value: 36.84 });
     render(<Thermometer {...p} />);
     const large = screen.getByTestId('thermometer.bulb.digits.large');
-    const small = screen.getByTestId('thermometer.bulb.digits.small');
-    const [largeNode, smallNode] = [large.firstChild, small.firstChild];
+    const texts = large.firstChild;
     for (const [value, expected] of [
-      [36.99, { large: '36.:middle', small: '99:middle' }],
-      [37.01, { large: '37.:middle', small: '01:middle' }],
-      [36.84, { large: '36.:middle', small: '84:middle' }],
+      [36.99, { large: '36.', small: ['9:end', '9:start'] }],
+      [37.01, { large: '37.', small: ['0:end', '1:start'] }],
+      [36.84, { large: '36.', small: ['8:end', '4:start'] }],
     ] as const) {
       sample(p.reading, { value });
       expect(drawnDigits()).toEqual(expected);
     }
-    // Written into the nodes React rendered, so a later render finds them as they were left.
+    // Written into the node React rendered, so a later render finds it as it was left.
     expect(screen.getByTestId('thermometer.bulb.digits.large')).toBe(large);
-    expect([large.firstChild, small.firstChild]).toEqual([largeNode, smallNode]);
+    expect(large.firstChild).toBe(texts);
   });
 });
 
 describe('a sample in the browser', () => {
-  // Attributes that are no style: a change of one makes the browser lay out the shape, not
-  // recalculate styles. (The label is read by screen readers, and matched by no style rule.)
-  const NOT_STYLE = new Set(['x1', 'y1', 'x2', 'y2', 'pathLength', 'viewBox', 'aria-label']);
+  // What a sample may change. A pattern's or a gradient's place, a stop's offset and the touch
+  // area's label (read by screen readers, matched by no style rule) only repaint; a line's ends
+  // and a layer's view box lay that shape or layer out. None is a style, as a dash offset, a
+  // visibility or a circle's centre are.
+  const REPAINTS = ['pattern.x', 'pattern.y', 'stop.offset', 'aria-label'].concat(
+    ['x1', 'y1', 'x2', 'y2'].map((name) => `linearGradient.${name}`),
+  );
+  const LAYS_OUT = ['line.y2', 'svg.viewBox'];
 
-  /** Every change to the page while `run` runs: attributes by name, rewritten texts, new nodes. */
+  /** Every change to the page while `run` runs: attributes by element, rewritten texts, nodes. */
   function changesDuring(run: () => void) {
     const observer = new MutationObserver(() => undefined);
     observer.observe(document.body, {
@@ -131,28 +156,36 @@ describe('a sample in the browser', () => {
     const records = observer.takeRecords();
     observer.disconnect();
     const of = (type: MutationRecordType) => records.filter((record) => record.type === type);
+    const attribute = ({ target, attributeName }: MutationRecord) =>
+      attributeName === 'aria-label'
+        ? attributeName
+        : `${(target as Element).tagName}.${attributeName}`;
     return {
-      attributes: [...new Set(of('attributes').map((record) => record.attributeName))],
+      attributes: [...new Set(of('attributes').map(attribute))].sort(),
       texts: of('characterData').length,
       nodes: of('childList').length,
     };
   }
 
   it.each([
-    ['the digits and the ring', { value: 30.5, time: 5 }, { value: 30.61, time: 5.1 }],
-    ['the column and the marker as well', { value: 36.5, time: 5 }, { value: 36.57, time: 5.1 }],
-  ])('moves %s by no style, and adds or removes nothing', (_, from, to) => {
-    const p = props({ active: true, ...from });
+    ['the digits and the ring by paint alone', { value: 30.5 }, { value: 30.61 }, REPAINTS],
+    [
+      'the column and the marker by their own layout',
+      { value: 36.5 },
+      { value: 36.57 },
+      [...REPAINTS, ...LAYS_OUT],
+    ],
+  ])('moves %s, and adds, removes or rewrites nothing', (_, from, to, allowed) => {
+    const p = props({ active: true, time: 5, ...from });
     render(<Thermometer {...p} />);
     settle();
     const changes = changesDuring(() => {
-      sample(p.reading, to);
+      sample(p.reading, { time: 5.1, ...to });
       settle(100);
     });
-    expect(changes.texts).toBeGreaterThan(0);
-    expect(changes.nodes).toBe(0);
-    expect(changes.attributes.length).toBeGreaterThan(0);
-    expect(changes.attributes.filter((name) => !NOT_STYLE.has(name!))).toEqual([]);
+    expect(changes.attributes).toEqual(expect.arrayContaining(['pattern.y', 'aria-label']));
+    expect(changes.attributes.filter((name) => !allowed.includes(name))).toEqual([]);
+    expect([changes.texts, changes.nodes]).toEqual([0, 0]);
   });
 });
 
@@ -196,14 +229,21 @@ describe('the drawing', () => {
     expect(viewBoxes.size).toBe(1);
   });
 
-  it('defines the gradients once, in the lowest layer', () => {
+  it('defines each gradient once, those the layers share in the lowest layer', () => {
     render(<Thermometer {...props({ active: true, value: 37 })} />);
-    const withGradients = [...document.querySelectorAll(DRAWING_LAYERS)].filter(
-      (svg) => svg.querySelector('linearGradient, radialGradient') !== null,
+    const definedIn = (selector: string) =>
+      [...document.querySelectorAll(DRAWING_LAYERS)].flatMap((svg) =>
+        [...svg.querySelectorAll(selector)].map(
+          (gradient) => `${svg.getAttribute('data-testid')} ${gradient.id}`,
+        ),
+      );
+    const all = definedIn('linearGradient, radialGradient');
+    expect(new Set(all.map((entry) => entry.split(' ')[1])).size).toBe(all.length);
+    const shared = definedIn('[id^="grd"]');
+    expect(shared).toHaveLength(12);
+    expect(new Set(shared.map((entry) => entry.split(' ')[0]))).toEqual(
+      new Set(['thermometer.drawing']),
     );
-    expect(withGradients.map((svg) => svg.getAttribute('data-testid'))).toEqual([
-      'thermometer.drawing',
-    ]);
   });
 });
 
@@ -287,40 +327,67 @@ describe('the ring', () => {
         <ProgressRing fill="#000" reading={reading} mesurmentTime={60} />
       </Svg>,
     );
-    const arc = screen.getByTestId('thermometer.ring');
-    const dot = screen.getByTestId('thermometer.ring.dot');
-    return { reading, arc, dot };
+    return reading;
   }
-  const numbers = (element: Element, names: string[]) =>
-    names.map((name) => Number(element.getAttribute(name)));
-  /** The share of the outline the arc's one dash covers: the outline counts as `pathLength`. */
-  const arcShare = (arc: Element) => {
-    const [dash, gap] = arc.getAttribute('stroke-dasharray')!.split(/[ ,]+/).map(Number);
-    const length = Number(arc.getAttribute('pathLength'));
-    expect(dash + gap).toBeGreaterThan(length);
-    return dash / length;
-  };
-
-  it.each([15, 30, 59])('shows %p s of 60, its dot at the end of its arc', (time) => {
-    const { arc, dot } = ring(time);
-    settle(300);
-    expect(arcShare(arc)).toBeCloseTo(time / 60, 2);
-    expect(Number(arc.getAttribute('stroke-opacity'))).toBeGreaterThan(0);
-    const end = ringDot(arcShare(arc))!;
-    for (const [name, at] of Object.entries({ x1: end.x, y1: end.y, x2: end.x, y2: end.y })) {
-      expect(Number(dot.getAttribute(name))).toBeCloseTo(at, 6);
+  const numbers = (id: string, names: string[]) =>
+    names.map((name) => Number(document.getElementById(id)!.getAttribute(name)));
+  /** The side of its half plane a gradient paints, or null when it paints nothing. */
+  function painted(id: string): ((x: number, y: number) => boolean) | null {
+    const [x1, y1, x2, y2] = numbers(id, ['x1', 'y1', 'x2', 'y2']);
+    const offsets = [...document.getElementById(id)!.querySelectorAll('stop')].map((stop) =>
+      Number(stop.getAttribute('offset')),
+    );
+    if (offsets.every((offset) => offset >= 1)) return null;
+    expect(offsets).toEqual([0.5, 0.5]);
+    const [mx, my] = [(x1 + x2) / 2, (y1 + y2) / 2];
+    return (x, y) => (x - mx) * (x2 - x1) + (y - my) * (y2 - y1) > 0;
+  }
+  /** Which points of the outline, every 10° clockwise from the top, the two halves show. */
+  function shownDegrees(): number[] {
+    const [right, left] = [painted('ring.right'), painted('ring.left')];
+    const shown: number[] = [];
+    for (let degrees = 5; degrees < 360; degrees += 10) {
+      const a = (degrees * Math.PI) / 180;
+      const [x, y] = [BULB.cx + BULB.r * Math.sin(a), BULB.cy - BULB.r * Math.cos(a)];
+      const half = degrees < 180 ? right : left;
+      if (half?.(x, y)) shown.push(degrees);
     }
-    expect(dot.getAttribute('stroke-linecap')).toBe('round');
-    expect(numbers(dot, ['stroke-width', 'stroke-opacity'])).toEqual([2 * RING.dotR, 1]);
-  });
+    return shown;
+  }
+  /** Where the pattern that holds the dot puts it. */
+  function dotAt() {
+    const [x, y, width, height] = numbers('ring.dot', ['x', 'y', 'width', 'height']);
+    return { x: x + width / 2, y: y + height / 2 };
+  }
+  const upTo = (degrees: number) =>
+    Array.from({ length: 36 }, (_, i) => 10 * i + 5).filter((d) => d < degrees);
 
-  it('is not painted while empty, nor its dot', () => {
-    const { reading, arc, dot } = ring(30);
+  it.each([15, 30, 45, 58])(
+    'at %p s of 60 shows the outline from the top on, the dot at its end',
+    (time) => {
+      ring(time);
+      // The ring runs on at a second a second: it is drawn in steps of under half a unit.
+      settle(300);
+      const share = (time + 0.3) / 60;
+      expect(shownDegrees()).toEqual(upTo(360 * share));
+      const end = ringDot(share)!;
+      expect(Math.hypot(dotAt().x - end.x, dotAt().y - end.y)).toBeLessThan(0.5);
+      expect(painted('ring.start')).not.toBeNull();
+    },
+  );
+
+  it('paints nothing while empty: no arc, no start cap, the dot off the band', () => {
+    const reading = ring(30);
     settle(300);
     act(() => runInAction(() => (reading.time = 0)));
     settle(1000);
-    expect(numbers(arc, ['stroke-opacity'])).toEqual([0]);
-    expect(numbers(dot, ['stroke-opacity'])).toEqual([0]);
+    expect([painted('ring.right'), painted('ring.left'), painted('ring.start')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    const { x, y } = dotAt();
+    expect(Math.hypot(x - RING.cx, y - RING.cy)).toBeLessThan(RING.r - 2 * RING.dotR);
   });
 });
 
