@@ -55,11 +55,15 @@ export async function bulbReading(page: Page): Promise<string> {
         const pattern = id ? document.getElementById(id) : null;
         if (!pattern) continue;
         const top = at(element, 'y');
-        const shown = [...pattern.querySelectorAll('text')].find((text) => {
-          const baseline = at(pattern, 'y') + at(text, 'y');
-          return baseline > top && baseline < top + at(element, 'height');
+        // Each digit of the pattern's text on a row of its own: the text's `y` is one per digit.
+        const shown = [...pattern.querySelectorAll('text')].flatMap((text) => {
+          const rows = (text.getAttribute('y') ?? '').split(/[ ,]+/).map(Number);
+          return [...(text.textContent ?? '')].filter((_, row) => {
+            const baseline = at(pattern, 'y') + rows[row];
+            return baseline > top && baseline < top + at(element, 'height');
+          });
         });
-        parts.push(shown?.textContent ?? '');
+        parts.push(shown.join(''));
         continue;
       }
       const box = element.getBoundingClientRect();

@@ -58,6 +58,9 @@ const TILE_WIDTH = 4 * SMALL.size;
 /** The window each place shows its digit through: a glyph's width, its height and a margin. */
 const WINDOW = { width: SMALL.size, top: 0.9 * SMALL.size, height: 1.2 * SMALL.size };
 const DIGIT_CHARS = '0123456789';
+// Each digit placed on its own: a text chunk of its own, anchored alone.
+const ROW_BASELINES = [...DIGIT_CHARS].map((_, row) => row * ROW + ROW_BASELINE).join(' ');
+const ROW_STARTS = [...DIGIT_CHARS].map(() => TILE_WIDTH / 2).join(' ');
 
 /** Where a place's pattern goes so that `digit` stands on the hundredths' baseline. */
 const placeOffset = (digit: string) => ({
@@ -94,19 +97,17 @@ function HundredthsPlace({
           height={10 * ROW}
           {...placeOffset(digit)}
         >
-          {[...DIGIT_CHARS].map((char, row) => (
-            <Text
-              key={char}
-              x={TILE_WIDTH / 2}
-              y={row * ROW + ROW_BASELINE}
-              textAnchor={place === 0 ? 'end' : 'start'}
-              fill={DIGIT_FILL.small}
-              fontFamily={Fonts.regular}
-              fontSize={SMALL.size}
-            >
-              {char}
-            </Text>
-          ))}
+          {/* One text of the ten, each digit on a row of its own: one run of glyphs to draw. */}
+          <Text
+            x={ROW_STARTS}
+            y={ROW_BASELINES}
+            textAnchor={place === 0 ? 'end' : 'start'}
+            fill={DIGIT_FILL.small}
+            fontFamily={Fonts.regular}
+            fontSize={SMALL.size}
+          >
+            {DIGIT_CHARS}
+          </Text>
         </Pattern>
       </Defs>
       <Rect

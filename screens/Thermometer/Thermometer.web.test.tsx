@@ -88,11 +88,17 @@ describe('the digits in the bulb', () => {
     const pattern = document.getElementById(id)!;
     const at = (element: Element, name: string) => Number(element.getAttribute(name));
     const top = at(window, 'y');
-    const inside = [...pattern.querySelectorAll('text')].filter((text) => {
-      const baseline = at(pattern, 'y') + at(text, 'y');
-      return baseline > top && baseline < top + at(window, 'height');
+    // Each digit of the pattern's texts on a row of its own, its baseline the text's own `y` list.
+    const inside = [...pattern.querySelectorAll('text')].flatMap((text) => {
+      const rows = text.getAttribute('y')!.split(/[ ,]+/).map(Number);
+      return [...text.textContent!]
+        .filter((_, row) => {
+          const baseline = at(pattern, 'y') + rows[row];
+          return baseline > top && baseline < top + at(window, 'height');
+        })
+        .map((digit) => `${digit}:${text.getAttribute('text-anchor')}`);
     });
-    return inside.map((text) => `${text.textContent}:${text.getAttribute('text-anchor')}`).join();
+    return inside.join();
   }
   /** The whole part, and each place of the hundredths as its window shows it. */
   function drawnDigits() {
