@@ -7,7 +7,7 @@ import { join } from 'path';
 import { createServer, type RunningServer } from '../../../server/app';
 import { RELAXED_LIMITS } from '../../../server/__tests__/testClient';
 import { createConsoleSmsSender } from '../../../server/sms';
-import { createApiClient } from '../../../services/api';
+import { createApiClient } from '../../../services/api/appClient';
 import { MemoryBox } from '../../../services/api/__fixtures__/memoryBox';
 import { nodeFetch } from '../../../services/api/__fixtures__/nodeFetch';
 import { createCryptoUtils } from '../../../services/security/cryptoCore';
