@@ -35,6 +35,7 @@ export const firstScreens = createFirstScreens<NavigationModule>({
   location: window.location,
 });
 
+firstScreens.start();
 setToastHostSource(() => firstScreens.fetchNavigation().then((module) => module.toastHost));
 
 export default function Root() {
@@ -83,7 +84,11 @@ export function Screens({ screens }: { screens: FirstScreens<NavigationModule> }
         navigationRef={ref}
         initialState={screens.initialState()}
         onReady={() => {
-          for (const action of screens.takeQueued()) ref.current?.dispatch(action);
+          // After the linking has recorded where the navigation starts (its effect runs after
+          // this one), so that what waited adds entries to the browser's history as it would have.
+          void Promise.resolve().then(() => {
+            for (const action of screens.takeQueued()) ref.current?.dispatch(action);
+          });
         }}
       />
     );

@@ -1,6 +1,12 @@
 import type { InitialState, NavigationAction } from '@react-navigation/native';
 
-import { peekRequestedPage, requestPage, type StackRoute } from '../app/routes';
+import {
+  navigateTo,
+  peekRequestedPage,
+  requestPage,
+  takeRequestedPage,
+  type StackRoute,
+} from '../app/routes';
 import { loadOnce } from '../services/loadOnce';
 import { drawerPageOf, pathOf } from './paths';
 
@@ -95,8 +101,11 @@ export function createFirstScreens<N>({ load, busy, history, location }: FirstSc
 
     /** As the navigation does at its start: the address is read once and the splash shown. */
     start() {
-      requestPage(drawerPageOf(location.pathname + location.search));
+      const page = drawerPageOf(location.pathname + location.search);
+      requestPage(page);
       show('Splash');
+      // A side page's address: the navigation will draw it, so it comes during the splash.
+      if (page && page !== 'Thermometer') loadNavigation();
     },
 
     /** An entry of the browser's history returned to: the navigation goes through the splash. */
@@ -119,6 +128,10 @@ export function createFirstScreens<N>({ load, busy, history, location }: FirstSc
       }
       if (route) set({ handoff: route });
       else queued.push(action);
+      // The drawer opens it as it comes, as it would a page chosen from the menu. (The
+      // navigation reads the address again as it starts, which is the splash's by then.)
+      const page = sidePage ? takeRequestedPage() : null;
+      if (page) queued.push(navigateTo(page));
       loadNavigation();
       takeOverIfDue();
     },
