@@ -9,6 +9,7 @@ import { lazyScreen } from '../components/lazyScreen';
 import { setToastHostSource } from '../components/toast';
 import { SplashScreen } from '../screens/Splash';
 import { ThermometerScreen } from '../screens/Thermometer';
+import { loadOnce } from '../services/loadOnce';
 import { AppChrome } from './AppChrome';
 import { createFirstScreens, type FirstScreens } from './firstScreens';
 import { MainScreenHeader } from './MainScreenHeader';
@@ -23,10 +24,10 @@ type NavigationModule = typeof import('./deferred');
 // When the browser is never idle, the navigation comes this long after the main screen anyway.
 const IDLE_TIMEOUT_MS = 3000;
 
-// The same module the stack registers, so both share its bundle.
-const SliderScreen = lazyScreen(() =>
-  import('../screens/Slider/SliderScreen').then((m) => m.SliderScreen),
-);
+// The same module the stack registers, so both share its bundle. It is fetched while the splash
+// waits: on a first start the introduction follows it.
+const loadSlider = loadOnce(() => import('../screens/Slider/SliderScreen'));
+const SliderScreen = lazyScreen(() => loadSlider().then((m) => m.SliderScreen));
 
 export const firstScreens = createFirstScreens<NavigationModule>({
   load: () => import('./deferred'),
@@ -95,7 +96,14 @@ export function Screens({ screens }: { screens: FirstScreens<NavigationModule> }
   }
   if (state.screen === 'SliderScreen') return <SliderScreen navigation={stand} />;
   if (state.screen === 'MainScreen') return <MainScreen screens={screens} stand={stand} />;
-  return <SplashScreen key={state.showing} navigation={stand} />;
+  return <Splash key={state.showing} stand={stand} />;
+}
+
+function Splash({ stand }: { stand: { dispatch: FirstScreens<NavigationModule>['dispatch'] } }) {
+  useEffect(() => {
+    loadSlider().catch(() => undefined);
+  }, []);
+  return <SplashScreen navigation={stand} />;
 }
 
 /** The main screen as the stack and the drawer draw it: the header over the thermometer page. */
