@@ -67,7 +67,7 @@ export default function Root() {
   );
 }
 
-export function Screens({ screens }: { screens: FirstScreens<NavigationModule> }) {
+function Screens({ screens }: { screens: FirstScreens<NavigationModule> }) {
   const state = useSyncExternalStore(screens.subscribe, screens.getState);
   const ref = useRef<NavigationContainerRef<StackRoutes>>(null);
   const navigation = screens.navigation();
