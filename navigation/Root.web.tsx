@@ -21,7 +21,10 @@ import { MainScreenHeader } from './MainScreenHeader';
 
 type NavigationModule = typeof import('./deferred');
 
-// When the browser is never idle, the navigation comes this long after the main screen anyway.
+// The first moments on the main screen are left to it (a press on the bulb, the saves the
+// introduction's end made); then the navigation comes when the browser is idle, or this long
+// after at the latest.
+const SETTLE_MS = 1000;
 const IDLE_TIMEOUT_MS = 3000;
 
 // The same module the stack registers, so both share its bundle. It is fetched while the splash
@@ -96,13 +99,20 @@ function Screens({ screens }: { screens: FirstScreens<NavigationModule> }) {
   }
   if (state.screen === 'SliderScreen') return <SliderScreen navigation={stand} />;
   if (state.screen === 'MainScreen') return <MainScreen screens={screens} stand={stand} />;
-  return <Splash key={state.showing} stand={stand} />;
+  return <Splash key={state.showing} screens={screens} stand={stand} />;
 }
 
-function Splash({ stand }: { stand: { dispatch: FirstScreens<NavigationModule>['dispatch'] } }) {
+function Splash({
+  screens,
+  stand,
+}: {
+  screens: FirstScreens<NavigationModule>;
+  stand: { dispatch: FirstScreens<NavigationModule>['dispatch'] };
+}) {
   useEffect(() => {
+    screens.splashShown();
     loadSlider().catch(() => undefined);
-  }, []);
+  }, [screens]);
   return <SplashScreen navigation={stand} />;
 }
 
@@ -118,8 +128,14 @@ function MainScreen({
   };
 }) {
   useEffect(() => {
-    const idle = requestIdleCallback(screens.loadNavigation, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(idle);
+    let idle = 0;
+    const wait = setTimeout(() => {
+      idle = requestIdleCallback(screens.loadNavigation, { timeout: IDLE_TIMEOUT_MS });
+    }, SETTLE_MS);
+    return () => {
+      clearTimeout(wait);
+      cancelIdleCallback(idle);
+    };
   }, [screens]);
   return (
     <View style={styles.fill} testID="firstScreen.main">

@@ -81,12 +81,14 @@ export function createFirstScreens<N>({ load, busy, history, location }: FirstSc
     set({ takenOver: true });
   }
 
-  const show = (screen: FirstScreen) => {
+  const writeAddress = (screen: FirstScreen) =>
     history.replaceState(
       null,
       '',
       screen === 'MainScreen' ? pathOf({ page: 'Thermometer' }) : pathOf(screen),
     );
+  const show = (screen: FirstScreen) => {
+    writeAddress(screen);
     set({ screen, showing: state.showing + 1 });
   };
 
@@ -103,9 +105,17 @@ export function createFirstScreens<N>({ load, busy, history, location }: FirstSc
     start() {
       const page = drawerPageOf(location.pathname + location.search);
       requestPage(page);
-      show('Splash');
+      set({ screen: 'Splash', showing: state.showing + 1 });
       // A side page's address: the navigation will draw it, so it comes during the splash.
       if (page && page !== 'Thermometer') loadNavigation();
+    },
+
+    /**
+     * The first splash is up: its address is written as the navigation writes it once it has
+     * mounted, not before (the page keeps the address it was opened with until then).
+     */
+    splashShown() {
+      if (!state.takenOver && state.screen === 'Splash') writeAddress('Splash');
     },
 
     /** An entry of the browser's history returned to: the navigation goes through the splash. */

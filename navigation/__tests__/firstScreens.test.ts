@@ -38,6 +38,9 @@ describe('the first screens', () => {
     const { screens, load, addresses } = setUp('/?probe.body=39');
     screens.start();
     expect(screens.getState()).toMatchObject({ screen: 'Splash', takenOver: false });
+    // The address stays until the splash is up, as it does until the navigation has mounted.
+    expect(addresses()).toEqual([]);
+    screens.splashShown();
     screens.dispatch(resetTo('SliderScreen'));
     expect(screens.getState().screen).toBe('SliderScreen');
     screens.dispatch(resetTo('MainScreen'));
