@@ -32,7 +32,7 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
         </TouchableOpacity>
       )}
       <View style={styles.logo}>
-        <ProductLogo width={layout.scaleXA(146)} height={layout.scaleYA(31)} />
+        <ProductLogo width={layout.scaleXA(146)} height={layout.scaleYA(31)} heading />
       </View>
     </View>
   );
