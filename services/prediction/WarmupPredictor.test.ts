@@ -352,6 +352,34 @@ describe('WarmupPredictor on curves outside its model', () => {
   });
 });
 
+/** The estimate a quick measurement ends on (fever threshold, from 20 s), when > 0.3 °C off. */
+function quickEndWrong({ samples, atFiveMinutes }: CurveRun) {
+  const predictor = new WarmupPredictor({ horizon: HORIZON, threshold: 39 });
+  for (const { time, arrival, temperature } of samples) {
+    predictor.add(time, temperature);
+    const prediction = predictor.prediction;
+    if (prediction?.confident && arrival >= 20) {
+      return Math.abs(prediction.value - atFiveMinutes) > 0.3 ? prediction : null;
+    }
+  }
+  return null;
+}
+
+describe('WarmupPredictor on slow parts it cannot see yet', () => {
+  // Each of these, as the bench draws it, once ended a quick measurement tight and more than
+  // 0.3 °C off: the fit was good and what differed was still to come.
+  it.each`
+    kind                               | seed           | index | truth    | what
+    ${'wide, random-walk noise'}       | ${0x7a11 + 8}  | ${9}  | ${39.64} | ${'a random walk taken up by the fit'}
+    ${'three compartments, strong'}    | ${0x7a11 + 13} | ${5}  | ${35.91} | ${'a core still warming behind the skin'}
+    ${'heater: a warm-up onto a ramp'} | ${0x7a11 + 23} | ${38} | ${36.21} | ${'a rise of a third of a degree a minute'}
+  `('is not confident and wrong on $what', ({ kind, seed, index, truth }) => {
+    const curve = drawOf(kind, seed, index);
+    expect(curve.atFiveMinutes).toBeCloseTo(truth, 2);
+    expect(quickEndWrong(curve)).toBeNull();
+  });
+});
+
 describe('WarmupPredictor with a threshold a verdict turns on', () => {
   const firstConfidentTime = (samples: Sample[], threshold?: number) => {
     const predictor = new WarmupPredictor({ horizon: HORIZON, threshold });
