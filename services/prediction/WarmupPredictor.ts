@@ -104,7 +104,7 @@ const MODEL_FLOOR = 0.03;
  * like the model's slow part or like nothing; how much it could still move the estimate is part
  * of the uncertainty until the samples pin it down.
  */
-const THIRD_TAUS = [900];
+const THIRD_TAUS = [1500];
 const THIRD_PRIOR = 1;
 const THIRD = THIRD_TAUS.length;
 /**
@@ -634,7 +634,7 @@ export class WarmupPredictor {
 
   /**
    * How far a slower third part, which the samples so far cannot tell from the best fit's two,
-   * could move the estimate: its amplitude's posterior spread (prior N(0, `THIRD_PRIOR`²) °C, on
+   * could move the estimate: its amplitude's posterior spread (prior: normal about 0, `THIRD_PRIOR` °C wide, on
    * top of the best fit) carried to the horizon, plus the shift the samples already ask of it,
    * as a variance. `variance` is the noise's, widened for slow noise.
    */
@@ -676,7 +676,7 @@ export class WarmupPredictor {
   }
 
   /**
-   * The rate of a random walk in the residuals of `fit`, °C²/s: the mean squared difference of
+   * The rate of a random walk in the residuals of `fit`, in squared °C a second: the mean squared difference of
    * 1 s means of the residuals grows with the lag by twice the rate, where white noise leaves it
    * flat. Less what the estimate's own spread could make of white noise; 0 when nothing is seen.
    */
