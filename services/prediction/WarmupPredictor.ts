@@ -116,7 +116,7 @@ const WALK_LAG = 8;
 const WALK_FACTOR = 100;
 /** Deviations of its own spread the walk's estimate must exceed to count. */
 const WALK_DEVIATIONS = 2;
-/** Largest share of the uncertainty, °C, the grid's spread may hold for an estimate to count. */
+/** The grid's own spread, °C (widened for slow noise), above which no estimate counts. */
 const LARGEST_GRID_SPREAD = 0.15;
 /**
  * Blocked residuals above this many times independent noise: the noise is slow or the model
@@ -145,8 +145,7 @@ interface Estimate {
 
 /** The third part's column at `t`: the share of a slower rise done by then (0 at the start). */
 function thirdPart(m: number, t: number): number {
-  const tau = THIRD_TAUS[m];
-  return tau > 0 ? -Math.expm1(-t / tau) : t / 300;
+  return -Math.expm1(-t / THIRD_TAUS[m]);
 }
 
 /** Solves the symmetric positive 4×4 system `a` x = `b` (row-major) by Cholesky; null when singular. */
@@ -238,7 +237,6 @@ export class WarmupPredictor {
   private readonly sumFZ = new Float64Array(FAST * THIRD);
   private readonly sumGZ = new Float64Array(FAST * THIRD);
   private readonly sumSZ = new Float64Array(SLOW * THIRD);
-  private readonly thirdTerm = new Float64Array(THIRD);
   private readonly thirdAtHorizon: Float64Array;
   private readonly fastTerm = new Float64Array(FAST);
   private readonly slowTerm = new Float64Array(SLOW);
@@ -384,7 +382,6 @@ export class WarmupPredictor {
     }
     for (let m = 0; m < THIRD; m++) {
       const z = thirdPart(m, t);
-      this.thirdTerm[m] = z;
       this.sumZ[m] += z;
       this.sumZZ[m] += z * z;
       this.sumZY[m] += z * y;
