@@ -69,15 +69,20 @@ const SPIKE_MIN = 0.15;
 const SPIKE_DEVIATIONS = 6;
 /** Residuals are summed over blocks this long to see noise and misfit slower than a sample. */
 const BLOCK_SECONDS = 4;
-/** The estimates from this far back are held against the latest one. */
-const DRIFT_SECONDS: readonly [number, number] = [5, 20];
+/**
+ * The estimates from this far back are held against the latest one. Back to 40 s: a slow
+ * wander (a random walk under a large slow part) can carry the estimate off by a few tenths in
+ * seconds and then hold it there; with 20 s the jump was forgotten before the fit, fooled, had
+ * narrowed, and the estimate counted.
+ */
+const DRIFT_SECONDS: readonly [number, number] = [5, 40];
 /**
  * Estimates of the first seconds are far off by nature and say nothing of how the estimate
  * settles: the drift and forecast tests look at none made before this, seconds.
  */
 const DRIFT_FROM = 9.5;
 /** Share of its own uncertainty by which a past estimate may differ from the latest. */
-const DRIFT_ALLOWANCE = 0.5;
+const DRIFT_ALLOWANCE = 0.4;
 /** The fit made about this long ago must have foreseen the samples since. */
 const FORECAST_SECONDS = 15;
 /** Windows over which the slope of the curve is taken, to check that it decelerates. */
@@ -96,7 +101,7 @@ const BODY_DRIFT_SLOPE = 0.001;
  */
 const LARGEST_SLOW_SHARE = 1.3;
 /** The model is never taken as closer to the truth than this, °C. */
-const MODEL_FLOOR = 0.03;
+const MODEL_FLOOR = 0.04;
 
 /**
  * A third, slower part than the model's two (a cold arm, the core behind the skin): its time
@@ -122,10 +127,10 @@ const LARGEST_GRID_SPREAD = 0.15;
  * Blocked residuals above this many times independent noise: the noise is slow or the model
  * misses the curve, and what the fit says of its own spread cannot be taken at its word.
  */
-const LARGEST_INFLATION = 2;
+const LARGEST_INFLATION = 1.6;
 
 /** Estimates are kept this long, for the drift, forecast and steadiness tests. */
-const HISTORY_SECONDS = 20.5;
+const HISTORY_SECONDS = 40.5;
 /** The shape rules leave out the first seconds, when the tip is still being placed. */
 const SHAPE_START_SECONDS = 2;
 
