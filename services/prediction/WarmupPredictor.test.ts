@@ -371,6 +371,7 @@ describe('WarmupPredictor on slow parts it cannot see yet', () => {
   it.each`
     kind                               | seed           | index | truth    | what
     ${'wide, random-walk noise'}       | ${0x7a11 + 8}  | ${9}  | ${39.64} | ${'a random walk taken up by the fit'}
+    ${'wide, random-walk noise'}       | ${0x3c07 + 8}  | ${87} | ${35.7}  | ${'a walk that held the estimate half a degree low'}
     ${'three compartments, strong'}    | ${0x7a11 + 13} | ${5}  | ${35.91} | ${'a core still warming behind the skin'}
     ${'heater: a warm-up onto a ramp'} | ${0x7a11 + 23} | ${38} | ${36.21} | ${'a rise of a third of a degree a minute'}
   `('is not confident and wrong on $what', ({ kind, seed, index, truth }) => {
