@@ -59,6 +59,15 @@ describe('WarmupPredictor on warm-ups', () => {
     expect(curve.end - atMinute).toBeGreaterThan(0.5);
   });
 
+  it('counts a one-minute estimate well before the minute: the far-off first estimates do not hold it', () => {
+    // The simulated probe's own warm-up, as a timed measurement of one minute shows it.
+    const curve: WarmupCurve = { fastTau: 15, slowTau: 120, slowShare: 0.3, start: 25, end: 36.8 };
+    const samples = sampleWarmup(curve, { noise: 0.02, seconds: 60, random: seededRandom(1) });
+    const { firstConfident } = run(samples, 60);
+    expect(firstConfident!.time).toBeLessThan(53);
+    expect(Math.abs(firstConfident!.value - warmupAt(curve, 60))).toBeLessThan(0.1);
+  });
+
   it('is not confident in the first seconds, when the slow part cannot be told yet', () => {
     const curve: WarmupCurve = { fastTau: 12, slowTau: 200, slowShare: 0.6, start: 26, end: 37 };
     const samples = sampleWarmup(curve, { noise: 0.03, seconds: 14, random: seededRandom(11) });

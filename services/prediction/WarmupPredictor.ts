@@ -70,10 +70,11 @@ const SPIKE_DEVIATIONS = 6;
 /** Residuals are summed over blocks this long to see noise and misfit slower than a sample. */
 const BLOCK_SECONDS = 4;
 /**
- * The estimates from this far back are held against the latest one. Back to 40 s: a slow
- * wander (a random walk under a large slow part) can carry the estimate off by a few tenths in
- * seconds and then hold it there; with 20 s the jump was forgotten before the fit, fooled, had
- * narrowed, and the estimate counted.
+ * The estimates from this far back are held against the latest one, none from the first third
+ * of the samples (they are far off by nature, and would hold a short horizon for 40 s). Back to
+ * 40 s: a slow wander (a random walk under a large slow part) can carry the estimate off by a
+ * few tenths in seconds and then hold it there; with 20 s the jump was forgotten before the
+ * fit, fooled, had narrowed, and the estimate counted.
  */
 const DRIFT_SECONDS: readonly [number, number] = [5, 40];
 /**
@@ -585,7 +586,8 @@ export class WarmupPredictor {
       if (
         past.time >= DRIFT_FROM &&
         past.time >= t - DRIFT_SECONDS[1] &&
-        past.time <= t - DRIFT_SECONDS[0]
+        past.time <= t - DRIFT_SECONDS[0] &&
+        past.time >= t / 3
       ) {
         drift = Math.max(drift, Math.abs(past.value - value) - DRIFT_ALLOWANCE * past.uncertainty);
       }
