@@ -363,7 +363,9 @@ async function startGaugeSide(page: Page, side: GaugeSide, appUrl: string, minim
     await page.goto(`${appUrl}/?probe.rate=10${probe}`);
     await reachMainScreen(page);
     await page.waitForLoadState('networkidle');
-    await page.getByTestId('thermometer.bulb').click();
+    // Tapped as on a phone: a mouse click would leave the pointer over the bulb, and the browser
+    // would hit-test it for hover after every layout, which the references are never asked to.
+    await page.getByTestId('thermometer.bulb').tap();
     await page
       .getByTestId('thermometer.banner.text')
       .filter({ hasText: TEXTS.measuring })

@@ -1,9 +1,13 @@
 import { expect, test } from '@playwright/test';
 
+import { drawingFrame, drawnPixels, drawnRuns, greenish, whitish } from './drawnPixels';
 import { bulbReading, finishIntro, measure, openApp } from './helpers';
 
 // The badge on the marker carries the whole degree the reading stands at, drawn on the badge's
-// disc, which stands on the marker's line.
+// disc, which stands on the marker's line. Read from the page's pixels: that is what the user sees.
+
+const LEVEL_37 = 288.5 - (232 * (37 - 35)) / 8;
+const BADGE = { x: 183, r: 12 };
 
 test('at a whole degree the marker shows its number on the badge, at the marker', async ({
   page,
@@ -18,26 +22,50 @@ test('at a whole degree the marker shows its number on the badge, at the marker'
   await measure(page, 2);
   expect(await bulbReading(page)).toContain('37.00');
 
-  const text = page.getByTestId('thermometer.marker.badge.text');
-  await expect(text).toHaveText('37');
-  await expect(text).toBeVisible();
-  // A height worked out from a missing offset is written "NaN", and the browser draws nothing.
-  expect(await text.getAttribute('y'), 'the height the number is drawn at').toMatch(
-    /^\d+(\.\d+)?$/,
-  );
+  // The number written is the degree's.
+  await expect(page.getByTestId('thermometer.marker.badge.text')).toHaveText('37');
 
-  // Where it is drawn: inside the disc, whose centre is on the marker's line.
-  const drawn = (await text.boundingBox())!;
-  const disc = (await page.getByTestId('thermometer.marker.badge.disc').boundingBox())!;
-  const line = (await page.getByTestId('thermometer.marker.line').boundingBox())!;
-  expect(drawn.width).toBeGreaterThan(0);
-  expect(drawn.x).toBeGreaterThanOrEqual(disc.x);
-  expect(drawn.x + drawn.width).toBeLessThanOrEqual(disc.x + disc.width);
-  expect(drawn.y).toBeGreaterThanOrEqual(disc.y);
-  expect(drawn.y + drawn.height).toBeLessThanOrEqual(disc.y + disc.height);
-  const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
-  expect(Math.abs(middle(disc) - middle(line))).toBeLessThan(0.5);
-  expect(Math.abs(middle(drawn) - middle(disc))).toBeLessThan(disc.height / 4);
+  // The line, between the ticks' ends and the badge: one run of green, at 37 on the scale.
+  const line = await drawnRuns(page, 169.8, 40, 300, greenish);
+  expect(line).toHaveLength(1);
+  expect(Math.abs(line[0] - LEVEL_37)).toBeLessThan(0.6);
+
+  // The disc round the badge's centre, on the line's height: green left and right of the number,
+  // white inside where the number is drawn, and nothing of it beyond its edge.
+  const frame = await drawingFrame(page);
+  const area = {
+    x: BADGE.x - BADGE.r - 4,
+    y: LEVEL_37 - BADGE.r - 4,
+    width: 2 * BADGE.r + 8,
+    height: 2 * BADGE.r + 8,
+  };
+  const shown = await drawnPixels(page, frame, area);
+  expect(greenish(shown.at(BADGE.x - 10, LEVEL_37))).toBe(true);
+  expect(greenish(shown.at(BADGE.x + 10, LEVEL_37))).toBe(true);
+  expect(greenish(shown.at(BADGE.x, LEVEL_37 - 10))).toBe(true);
+  expect(greenish(shown.at(BADGE.x + BADGE.r + 3, LEVEL_37))).toBe(false);
+  expect(greenish(shown.at(BADGE.x, LEVEL_37 + BADGE.r + 3))).toBe(false);
+  // The number's glyphs: white on the disc.
+  const white: { x: number; y: number }[] = [];
+  for (let y = area.y; y < area.y + area.height; y += frame.unit / 2) {
+    for (let x = area.x; x < area.x + area.width; x += frame.unit / 2) {
+      // Inside the disc; round it lies the page's own light background.
+      const inside = Math.hypot(x - BADGE.x, y - LEVEL_37) < BADGE.r - 1;
+      if (inside && whitish(shown.at(x, y))) white.push({ x, y });
+    }
+  }
+  expect(white.length, 'white pixels of the number').toBeGreaterThan(10);
+  const span = (pick: (p: { x: number; y: number }) => number) => {
+    const values = white.map(pick);
+    return [Math.min(...values), Math.max(...values)];
+  };
+  const [left, right] = span((p) => p.x);
+  const [top, bottom] = span((p) => p.y);
+  // Two digits, written from 176 on, standing on a baseline 3.6 below the line.
+  expect(left).toBeGreaterThan(175);
+  expect(right - left).toBeGreaterThan(8);
+  expect(bottom).toBeLessThan(LEVEL_37 + 3.6 + 1);
+  expect(top).toBeLessThan(LEVEL_37 - 3);
 
   expect(problems, 'page errors and console errors').toEqual([]);
 });

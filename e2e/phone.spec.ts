@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { drawnRuns, greenish } from './drawnPixels';
 import { bulbReading, finishIntro, measure, openApp, openMenuEntry, TEXTS } from './helpers';
 
 // A phone in the hand: touch, a mobile viewport, the page laid out as on a phone.
@@ -48,13 +49,11 @@ test.describe('on a phone', () => {
     await finishIntro(page);
     await measure(page, 2);
     expect(await bulbReading(page)).toContain('36.40');
-    // The view box (235 × 431 and a margin of 2 around it) as the drawing fits it: centred.
-    const drawing = (await page.getByTestId('thermometer.drawing').boundingBox())!;
-    const unit = Math.min(drawing.width / 239, drawing.height / 435);
-    const top = drawing.y + (drawing.height - 435 * unit) / 2;
+    // As drawn: between the ticks' ends and the labels, one run of green at 36.4 on the scale.
     const level = 288.5 - (232 * (36.4 - 35)) / 8;
-    const line = (await page.getByTestId('thermometer.marker.line').boundingBox())!;
-    expect(Math.abs(line.y + line.height / 2 - (top + (level + 2) * unit))).toBeLessThan(0.5);
+    const line = await drawnRuns(page, 169.8, 40, 300, greenish);
+    expect(line).toHaveLength(1);
+    expect(Math.abs(line[0] - level)).toBeLessThan(0.6);
   });
 
   test('the message strip slides in below the gauge, and out to the left at a reset', async ({

@@ -1,20 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { createRef } from 'react';
-import Svg, { Circle, G } from 'react-native-svg';
+import Svg, { Circle } from 'react-native-svg';
 
 import { ProgressRing } from './BulbButton';
-import {
-  BANNER_TIMING,
-  BULB,
-  RING,
-  SCALE_MAX,
-  SCALE_MIN,
-  ringDot,
-  scaleLevel,
-  VIEW_BOX,
-} from './gauge';
-import { BADGE_TEXT_DROP, drawnLevel, moveMarker } from './markerMove';
+import { BANNER_TIMING, BULB, RING, SCALE_MAX, columnOffset, ringDot, scaleLevel } from './gauge';
+import { BADGE_TEXT_DROP } from './marker';
 import { StatusBanner } from './StatusBanner';
 import { setSvgProps } from './svgProps';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
@@ -141,9 +132,9 @@ describe('the digits in the bulb', () => {
 
 describe('a sample in the browser', () => {
   // What a sample may change. A pattern's or a gradient's place, a stop's offset and the touch
-  // area's label (read by screen readers, matched by no style rule) only repaint; a line's ends
-  // and a layer's view box lay that shape or layer out. None is a style, as a dash offset, a
-  // visibility or a circle's centre are.
+  // area's label (read by screen readers, matched by no style rule) only repaint. A line's ends
+  // or a layer's view box would lay that shape or layer out; a dash offset, a visibility or a
+  // circle's centre are styles.
   const REPAINTS = [
     'pattern.x',
     'pattern.y',
@@ -152,7 +143,6 @@ describe('a sample in the browser', () => {
     'radialGradient.cy',
     'aria-label',
   ].concat(['x1', 'y1', 'x2', 'y2'].map((name) => `linearGradient.${name}`));
-  const LAYS_OUT = ['line.y2', 'svg.viewBox'];
 
   /** Every change to the page while `run` runs: attributes by element, rewritten texts, nodes. */
   function changesDuring(run: () => void) {
@@ -179,14 +169,15 @@ describe('a sample in the browser', () => {
   }
 
   it.each([
-    ['the digits and the ring by paint alone', { value: 30.5 }, { value: 30.61 }, REPAINTS],
+    ['the digits and the ring', { value: 30.5 }, { value: 30.61 }, []],
+    // The marker's line and the column's top are gradients' edges, the badge's disc a gradient's.
     [
-      'the column and the marker by their own layout',
+      'the column and the marker',
       { value: 36.5 },
       { value: 36.57 },
-      [...REPAINTS, ...LAYS_OUT],
+      ['linearGradient.y1', 'linearGradient.y2', 'radialGradient.cy'],
     ],
-  ])('moves %s, and adds, removes or rewrites nothing', (_, from, to, allowed) => {
+  ])('moves %s by paint alone, and adds, removes or rewrites nothing', (_, from, to, moved) => {
     const p = props({ active: true, time: 5, ...from });
     render(<Thermometer {...p} />);
     settle();
@@ -194,8 +185,10 @@ describe('a sample in the browser', () => {
       sample(p.reading, { time: 5.1, ...to });
       settle(100);
     });
-    expect(changes.attributes).toEqual(expect.arrayContaining(['pattern.y', 'aria-label']));
-    expect(changes.attributes.filter((name) => !allowed.includes(name))).toEqual([]);
+    expect(changes.attributes).toEqual(
+      expect.arrayContaining(['pattern.y', 'aria-label', ...moved]),
+    );
+    expect(changes.attributes.filter((name) => !REPAINTS.includes(name))).toEqual([]);
     expect([changes.texts, changes.nodes]).toEqual([0, 0]);
   });
 });
@@ -258,54 +251,60 @@ describe('the drawing', () => {
   });
 });
 
-describe("the marker's move", () => {
-  /** A marker layer as the page draws it, with the view box `viewBox`. */
-  function markerLayer(viewBox: string) {
-    const group = createRef<unknown>();
-    render(
-      <Svg width={470} height={862} viewBox={viewBox}>
-        <G ref={group as never}>
-          <Circle cx={10} cy={drawnLevel(37)} r={3} />
-        </G>
-      </Svg>,
-    );
-    const parts = { group: group.current as never, line: null, badgeDisc: null, badgeText: null };
-    return { parts, layer: document.querySelector('svg')! };
+describe('the column and the marker', () => {
+  const attr = (id: string, name: string) =>
+    Number(document.getElementById(id)!.getAttribute(name));
+  /** Where the drawing shows them, read from what paints them. */
+  function drawn() {
+    const line = screen.getByTestId('thermometer.marker.line');
+    const badge = screen.queryByTestId('thermometer.marker.badge.text');
+    return {
+      top: (attr('column.cut', 'y1') + attr('column.cut', 'y2')) / 2,
+      cap: attr('column.cap', 'cy'),
+      line: (attr('marker.line', 'y1') + attr('marker.line', 'y2')) / 2,
+      lineEnd: Number(line.getAttribute('x') ?? 0) + Number(line.getAttribute('width')),
+      // The badge's number stands where its pattern's tile puts its baseline.
+      badge: badge && {
+        text: badge.textContent,
+        baseline: attr('marker.badge', 'y') + Number(badge.getAttribute('y')),
+        disc: attr('marker.disc', 'cy'),
+      },
+    };
   }
-  const boxOf = (layer: SVGSVGElement) => layer.getAttribute('viewBox')!.split(' ').map(Number);
 
   it.each([
-    [SCALE_MIN, `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`],
-    [37.4, `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`],
-    [SCALE_MAX, '-2 -2 239 435'],
-    [39.15, '-2 -2 239 435'],
-  ])(
-    'puts the shapes drawn for %p where the reading stands, in a layer of view box %p',
-    (value, viewBox) => {
-      const { parts, layer } = markerLayer(viewBox);
-      const [x, y, width, height] = viewBox.split(' ').map(Number);
-      const level = scaleLevel(value);
-      moveMarker(parts, level);
-      moveMarker(parts, level);
-      const [nx, ny, nw, nh] = boxOf(layer);
-      // Drawn where a render put them, seen through the moved box: they stand where `level` is
-      // in the box the layer was rendered with.
-      expect([nx, nw, nh]).toEqual([x, width, height]);
-      expect(drawnLevel(level) - ny).toBeCloseTo(level - y, 6);
-      // A move from there is worked out from the rendered box, not from the moved one.
-      moveMarker(parts, scaleLevel(36));
-      expect(drawnLevel(level) - boxOf(layer)[1]).toBeCloseTo(scaleLevel(36) - y, 6);
-    },
-  );
-
-  it('moves nothing before the layer is drawn', () => {
-    expect(() =>
-      moveMarker({ group: null, line: null, badgeDisc: null, badgeText: null }, scaleLevel(37)),
-    ).not.toThrow();
+    [36.4, null],
+    [37, '37'],
+    [39.03, '39'],
+    [SCALE_MAX, '43'],
+  ])('at %p stand at the reading, the badge showing %p', (value, badge) => {
+    render(<Thermometer {...props({ active: true, value })} />);
+    settle();
+    const at = drawn();
+    expect(at.top).toBeCloseTo(columnOffset(value), 6);
+    expect(at.cap).toBeCloseTo(columnOffset(value), 6);
+    expect(at.line).toBeCloseTo(scaleLevel(value), 6);
+    expect(at.lineEnd).toBe(Number.isInteger(value) ? 175 : 173);
+    if (badge === null) return expect(at.badge).toBeNull();
+    expect(at.badge!.text).toBe(badge);
+    expect(at.badge!.disc).toBeCloseTo(scaleLevel(value), 6);
+    expect(at.badge!.baseline).toBeCloseTo(scaleLevel(value) + BADGE_TEXT_DROP, 6);
   });
 
-  it("keeps the badge's number below its line", () => {
-    expect(BADGE_TEXT_DROP).toBeGreaterThan(0);
+  it('follow the samples between renders, and glide to a far one', () => {
+    const p = props({ active: true, value: 36.5 });
+    render(<Thermometer {...p} />);
+    settle();
+    sample(p.reading, { value: 36.52 });
+    expect(drawn().line).toBeCloseTo(scaleLevel(36.52), 6);
+    sample(p.reading, { value: 38.5 });
+    settle(100);
+    const midway = drawn();
+    expect(midway.line).toBeLessThan(scaleLevel(36.52));
+    expect(midway.line).toBeGreaterThan(scaleLevel(38.5));
+    settle();
+    expect(drawn().line).toBeCloseTo(scaleLevel(38.5), 6);
+    expect(drawn().top).toBeCloseTo(columnOffset(38.5), 6);
   });
 });
 
