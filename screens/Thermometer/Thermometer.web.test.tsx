@@ -7,6 +7,7 @@ import { ProgressRing } from './BulbButton';
 import { BANNER_TIMING, BULB, RING, SCALE_MAX, columnOffset, ringDot, scaleLevel } from './gauge';
 import { BADGE_TEXT_DROP } from './marker';
 import { StatusBanner } from './StatusBanner';
+import { regionLayer } from './layerRegion';
 import { setSvgProps } from './svgProps';
 import { A11Y, Thermometer, type ThermometerProps } from './Thermometer';
 
@@ -227,11 +228,47 @@ describe('the drawing', () => {
   ])('active %p is a stack of the layers %p, in painting order', (active, expected) => {
     render(<Thermometer {...props({ active, value: 37 })} />);
     expect(layers()).toEqual(expected);
-    const viewBoxes = new Set(
-      [...document.querySelectorAll(DRAWING_LAYERS)].map((svg) => svg.getAttribute('viewBox')),
-    );
-    expect(viewBoxes.size).toBe(1);
   });
+
+  it.each([
+    [{ width: 360, height: 600 }, 2],
+    [{ width: 251.3, height: 700 }, 3],
+  ])(
+    'on a canvas of %p at %p device pixels a CSS pixel, places each layer where the whole one would draw it',
+    (size, pixelRatio) => {
+      const whole = '-2 -2 239 435';
+      const scale = Math.min(size.width / 239, size.height / 435);
+      const page = (x: number, y: number) => ({
+        x: (size.width - 239 * scale) / 2 + (x + 2) * scale,
+        y: (size.height - 435 * scale) / 2 + (y + 2) * scale,
+      });
+      for (const region of [
+        { x: 95, y: 31, width: 50, height: 334 },
+        { x: 141, y: 42, width: 56, height: 261 },
+      ]) {
+        const { box, viewBox } = regionLayer(whole, size, region, pixelRatio);
+        const [x, y, width, height] = viewBox.split(' ').map(Number);
+        // Its own scale is the whole canvas's, its corner on a device pixel, the region inside.
+        expect(box.width / width).toBeCloseTo(scale, 3);
+        expect(box.height / height).toBeCloseTo(scale, 3);
+        expect(Number.isInteger(Math.round(box.left * pixelRatio * 1e6) / 1e6)).toBe(true);
+        expect(Number.isInteger(Math.round(box.top * pixelRatio * 1e6) / 1e6)).toBe(true);
+        for (const [px, py] of [
+          [x, y],
+          [region.x + region.width, region.y + region.height],
+        ]) {
+          const inLayer = {
+            x: box.left + (px - x) * (box.width / width),
+            y: box.top + (py - y) * (box.height / height),
+          };
+          expect(inLayer.x).toBeCloseTo(page(px, py).x, 2);
+          expect(inLayer.y).toBeCloseTo(page(px, py).y, 2);
+        }
+        expect(x).toBeLessThanOrEqual(region.x);
+        expect(x + width).toBeGreaterThanOrEqual(region.x + region.width);
+      }
+    },
+  );
 
   it('defines each gradient once, those the layers share in the lowest layer', () => {
     render(<Thermometer {...props({ active: true, value: 37 })} />);
