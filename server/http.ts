@@ -3,6 +3,7 @@ import { isIP, type Socket } from 'node:net';
 
 import type { AccountRow } from './database';
 import { badInput, type ErrorValue } from './errors';
+import type { Admission } from './limits';
 import type { Session } from './sessions';
 
 export interface RequestContext {
@@ -30,6 +31,11 @@ export interface SessionContext extends RequestContext {
 
 export interface TokenContext extends SessionContext {
   account: AccountRow;
+  /**
+   * The account's token of its request bucket. Taken before the handler runs, unless the
+   * route says it takes it itself (`takesAdmission`) inside the write it guards.
+   */
+  admission: Admission;
 }
 
 /** Buckets per client address, and `account`: token requests per account. */
@@ -47,7 +53,12 @@ interface RouteBase {
 export type Route =
   | (RouteBase & { kind: 'handshake'; handle: (context: RequestContext) => unknown })
   | (RouteBase & { kind: 'session'; handle: (context: SessionContext) => unknown })
-  | (RouteBase & { kind: 'token'; handle: (context: TokenContext) => unknown });
+  | (RouteBase & {
+      kind: 'token';
+      /** The handler takes `admission` itself; whatever it throws first, the token is taken. */
+      takesAdmission?: boolean;
+      handle: (context: TokenContext) => unknown;
+    });
 
 export type Resolved =
   { route: Route; id: string } | { status: 404 } | { status: 405; allow: string[] };

@@ -52,22 +52,29 @@ export class RateLimiter {
   /** The bucket gives what it holds, up to one token each; the earliest takers get them. */
   private async takeFor(key: string, takers: Taker[]): Promise<void> {
     try {
-      const now = this.now();
       const { taken, tokens } = await this.repo.takeTokens(
         this.name,
         key,
-        now,
+        this.now(),
         this.limit,
         takers.length,
       );
-      const perMinute = Math.max(this.limit.perMinute, 1e-9);
-      const retryAfter = Math.ceil(((1 - tokens) * 60_000) / perMinute);
-      takers.forEach((taker, i) =>
-        taker.resolve(i < taken ? { taken: true } : { taken: false, retryAfter }),
-      );
+      takers.forEach((taker, i) => taker.resolve(this.verdict(i < taken, tokens)));
     } catch (error) {
       for (const taker of takers) taker.reject(error);
     }
+  }
+
+  /** Takes one token through `repo` (the statements of a group's work), at once. */
+  async takeOn(repo: Repository, key: string): Promise<Took> {
+    const { taken, tokens } = await repo.takeTokens(this.name, key, this.now(), this.limit, 1);
+    return this.verdict(taken > 0, tokens);
+  }
+
+  private verdict(taken: boolean, tokens: number): Took {
+    if (taken) return { taken: true };
+    const perMinute = Math.max(this.limit.perMinute, 1e-9);
+    return { taken: false, retryAfter: Math.ceil(((1 - tokens) * 60_000) / perMinute) };
   }
 
   async sweep(): Promise<void> {
@@ -84,5 +91,38 @@ export class RateLimited extends HttpError {
   /** Whole seconds, at least one. */
   get retryAfterSeconds(): string {
     return String(Math.max(1, Math.ceil(this.retryAfter / 1000)));
+  }
+}
+
+/**
+ * One request's token from a bucket, taken once: on its own before the request's work, or
+ * inside the write it guards (`takeOn`), so that both cost one group. Refused, it throws
+ * RateLimited, every time it is asked.
+ */
+export class Admission {
+  private took: Took | undefined;
+
+  constructor(
+    private readonly limiter: RateLimiter,
+    private readonly key: string,
+    private readonly refused: () => void,
+  ) {}
+
+  get settled(): boolean {
+    return this.took !== undefined;
+  }
+
+  async take(): Promise<void> {
+    this.settle(this.took ?? (await this.limiter.take(this.key)));
+  }
+
+  async takeOn(repo: Repository): Promise<void> {
+    this.settle(this.took ?? (await this.limiter.takeOn(repo, this.key)));
+  }
+
+  private settle(took: Took): void {
+    if (this.took === undefined && !took.taken) this.refused();
+    this.took = took;
+    if (!took.taken) throw new RateLimited(took.retryAfter);
   }
 }

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, isUniqueViolation, openStore, Repository, type Store } from '../database';
 import { RateLimiter } from '../limits';
 import { STEPS } from '../storage/migrations';
+import type { Queries } from '../storage/store';
 import { backend, postgresDatabase, type TestDatabase } from './support/backend';
 import { startProcess, stopProcess } from './support/processes';
 
@@ -211,6 +212,44 @@ describe('writes grouped into one commit', () => {
     await grouped;
     expect(await stored(db)).toEqual([2]);
   });
+
+  (backend === 'sqlite' ? it : it.skip)(
+    "runs a work's dependent statements in its group's one commit, failing alone or with it",
+    async () => {
+      const db = await store();
+      await db.exec(SCHEMA);
+      const commits = jest.spyOn((db as unknown as { db: Database.Database }).db, 'exec');
+      const next = (tx: Queries) =>
+        tx.get<{ n: number }>('SELECT COALESCE(MAX(v), 0) + 1 AS n FROM child');
+      // Each work sees what the writes before it in the group did.
+      const work = (parent: number | null = null) =>
+        db.inGroup!(async (tx) => {
+          const { n } = (await next(tx))!;
+          await tx.run('INSERT INTO child (v, parent) VALUES ($1, $2)', [n, parent]);
+          if (n === 3) throw new Error('this work fails');
+          return n;
+        });
+      const group = await Promise.allSettled([
+        insert(db, 1),
+        work(),
+        work(),
+        work(),
+        insert(db, 9),
+      ]);
+      expect(group.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'))).toEqual([
+        1,
+        2,
+        'failed',
+        4,
+        9,
+      ]);
+      expect(commits.mock.calls.filter(([sql]) => sql === 'COMMIT')).toHaveLength(1);
+      // A work that throws keeps what its statements did, as statements of their own would.
+      expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
+      await expect(work(99)).rejects.toThrow();
+      expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
+    },
+  );
 
   (backend === 'sqlite' ? it : it.skip)(
     'commits light writes unsynced and leaves the connection synced after',

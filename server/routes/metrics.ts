@@ -73,16 +73,28 @@ export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
       path: 'metrics',
       kind: 'token',
       readsBody: true,
-      async handle({ account, body }) {
+      takesAdmission: true,
+      async handle({ account, body, admission }) {
         const metric = await readMetric(repo, account, check.requireObject(body), now());
         // A send repeated with its key answers the row kept the first time, at no cost.
         const kept = metric.key ? await repo.metricByKey(account.id, metric.key) : undefined;
-        if (kept) return record(account, kept);
-        // Taken after the checks: a refused measurement costs the account nothing.
-        const quota = await repo.takeQuota('metrics', account.id, now(), DAY, limits.metricsPerDay);
-        if (!quota.taken) throw new RateLimited(quota.retryAfter);
+        if (kept) {
+          await admission.take();
+          return record(account, kept);
+        }
+        // The quota is taken after the checks: a refused measurement costs the account nothing.
+        const store = async (db: Repository) => {
+          const quota = await db.takeQuota('metrics', account.id, now(), DAY, limits.metricsPerDay);
+          if (!quota.taken) throw new RateLimited(quota.retryAfter);
+          return db.insertMetric(account.id, metric, now());
+        };
         try {
-          const id = await repo.insertMetric(account.id, metric, now());
+          // The request's token, the quota and the row in one write of the moment's group where
+          // the database groups such work; one after another elsewhere.
+          const id = await (repo.inGroup(async (db) => {
+            await admission.takeOn(db);
+            return store(db);
+          }) ?? admission.take().then(() => store(repo)));
           return {
             id,
             temperature: metric.temperature,

@@ -1,4 +1,4 @@
-import type { GroupedQueries, Param } from './store';
+import type { GroupedQueries, Param, Queries } from './store';
 
 /** One row inserted into a table, its `returning` column given back. */
 export interface RowInsert {
@@ -9,13 +9,15 @@ export interface RowInsert {
 
 /** One write waiting for its group's transaction. */
 export interface Pending {
-  kind: 'all' | 'get' | 'run';
+  kind: 'all' | 'get' | 'run' | 'work';
   sql: string;
   params: readonly Param[];
   /** Its commit must reach the disk; a group holding one commits durably. */
   durable: boolean;
   /** Set for an insert of one row: `sql` is that insert, `params` the row's values. */
   row?: RowInsert;
+  /** Kind 'work': statements that depend on each other, run in turn inside the group's transaction. */
+  work?: (tx: Queries) => Promise<unknown>;
 }
 
 /** What became of one write of a committed group: its result, or its own statement's error. */
@@ -39,6 +41,25 @@ export class WriteGroups {
 
   constructor(private readonly flush: GroupFlush) {}
 
+  private add<T>(write: Pending): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.commit());
+      this.pending.push({
+        write,
+        settle: (outcome) =>
+          'error' in outcome ? reject(outcome.error) : resolve(outcome.value as T),
+      });
+    });
+  }
+
+  /**
+   * `work` as one durable write of the group: its statements run one after another inside the
+   * group's transaction, each seeing what the ones before it did, and it settles after the commit.
+   */
+  work<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    return this.add<T>({ kind: 'work', sql: '', params: [], durable: true, work });
+  }
+
   /** Statements whose commits wait for the disk (`durable`) or not. */
   queries(durable: boolean): GroupedQueries {
     const add = <T>(
@@ -46,15 +67,7 @@ export class WriteGroups {
       sql: string,
       params: readonly Param[] = [],
       row?: RowInsert,
-    ) =>
-      new Promise<T>((resolve, reject) => {
-        if (this.pending.length === 0) setImmediate(() => this.commit());
-        this.pending.push({
-          write: { kind, sql, params, durable, row },
-          settle: (outcome) =>
-            'error' in outcome ? reject(outcome.error) : resolve(outcome.value as T),
-        });
-      });
+    ) => this.add<T>({ kind, sql, params, durable, row });
     return {
       all: <T>(sql: string, params?: readonly Param[]) => add<T[]>('all', sql, params),
       get: <T>(sql: string, params?: readonly Param[]) => add<T | undefined>('get', sql, params),

@@ -81,7 +81,8 @@ export class PostgresStore implements Store {
   }
 
   private async alone(write: Pending, on: Queries = this.direct): Promise<unknown> {
-    return on[write.kind](write.sql, write.params);
+    if (write.work) return write.work(on);
+    return on[write.kind === 'work' ? 'run' : write.kind](write.sql, write.params);
   }
 
   /**

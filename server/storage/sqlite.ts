@@ -96,6 +96,7 @@ export class SqliteStore implements Store {
 
   readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
+  readonly inGroup: <T>(work: (tx: Queries) => Promise<T>) => Promise<T>;
 
   constructor(readonly db: Sqlite) {
     // The statements of a transaction this process holds (and, through `outside`, of none).
@@ -112,9 +113,11 @@ export class SqliteStore implements Store {
     this.groups = new WriteGroups((group) => this.commitGroup(group));
     this.grouped = this.groups.queries(true);
     this.light = this.groups.queries(false);
+    this.inGroup = (work) => this.groups.work(work);
   }
 
   private execute(write: Pending): unknown {
+    if (write.kind === 'work') throw new Error('a work is run, not executed');
     return this.prepared(write.sql, write.params, (s, p) => {
       if (write.kind === 'run') return s.run(...p).changes;
       return write.kind === 'get' ? s.get(...p) : s.all(...p);
@@ -139,14 +142,17 @@ export class SqliteStore implements Store {
       try {
         await retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
-          const outcomes: Outcome[] = group.map((write) => {
+          const outcomes: Outcome[] = [];
+          for (const write of group) {
             try {
-              return { value: this.execute(write) };
+              // A work's statements find the transaction held: each runs at once, in turn.
+              const value = write.work ? await write.work(this.direct) : this.execute(write);
+              outcomes.push({ value });
             } catch (error) {
               if (!this.db.inTransaction) throw error;
-              return { error };
+              outcomes.push({ error });
             }
-          });
+          }
           this.db.exec('COMMIT');
           return outcomes;
         } catch (error) {
