@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, isUniqueViolation, openStore, Repository, type Store } from '../database';
 import { RateLimiter } from '../limits';
 import { STEPS } from '../storage/migrations';
+import { poolShares } from '../storage/postgres';
 import type { Queries } from '../storage/store';
 import { backend, postgresDatabase, type TestDatabase } from './support/backend';
 import { startProcess, stopProcess } from './support/processes';
@@ -248,6 +249,28 @@ describe('writes grouped into one commit', () => {
       expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
       await expect(work(99)).rejects.toThrow();
       expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
+    },
+  );
+
+  (backend === 'postgres' ? it : it.skip)(
+    'commits light writes without waiting for the log, on connections within the pool size',
+    async () => {
+      // The test cluster does not wait for its log at all: this database is told to.
+      const first = await store();
+      const { name } = (await first.get<{ name: string }>('SELECT current_database() AS name'))!;
+      await first.exec(`ALTER DATABASE "${name}" SET synchronous_commit = on`);
+      const db = await store();
+      const setting = async (queries: Queries) =>
+        (await queries.get<{ synchronous_commit: string }>('SHOW synchronous_commit'))!
+          .synchronous_commit;
+      expect(await setting(db.light)).toBe('off');
+      expect(await setting(db)).toBe('on');
+      expect(await setting(db.grouped)).toBe('on');
+      expect(await db.transaction(setting)).toBe('on');
+      for (const size of [2, 4, 10, 25]) {
+        const { main, light } = poolShares(size);
+        expect([main + light, main >= light, light >= 1]).toEqual([size, true, true]);
+      }
     },
   );
 
