@@ -15,11 +15,10 @@ interface Taker {
 }
 
 export class RateLimiter {
-  // On PostgreSQL every update of a row waits for the one before it to commit: the takes of one
-  // turn of the event loop are one statement per key there, so that a busy address costs its
-  // bucket row one update a turn in this process, not one a request. SQLite runs a turn's light
-  // writes as one transaction already, with no lock per row; gathering there would only cost a
-  // turn.
+  // The takes of one turn of the event loop are one statement per key, so that a busy address
+  // costs its bucket row one update a turn in this process, not one a request: on SQLite inside
+  // the turn's group of light writes, on PostgreSQL (where every update of a row waits for the
+  // one before it to commit) as a statement of their own.
   private waiting = new Map<string, Taker[]>();
   private readonly gather: boolean;
 
@@ -32,8 +31,20 @@ export class RateLimiter {
     this.gather = repo.store.dialect === 'postgres';
   }
 
-  /** Takes one token; when the key has none left, gives the milliseconds until it has one. */
-  take(key: string): Promise<Took> {
+  /**
+   * Takes one token; when the key has none left, gives the milliseconds until it has one. On
+   * SQLite `ran` is told the answer inside the group's transaction, before the writes queued
+   * after this take run.
+   */
+  take(key: string, ran?: (took: Took) => void): Promise<Took> {
+    const gathered = this.repo.takeTokenGathered(
+      this.name,
+      key,
+      this.now(),
+      this.limit,
+      ran && ((took) => ran(this.verdict(took.taken, took.tokens))),
+    );
+    if (gathered) return gathered.then((took) => this.verdict(took.taken, took.tokens));
     return new Promise((resolve, reject) => {
       if (!this.gather) return void this.takeFor(key, [{ resolve, reject }]);
       if (this.waiting.size === 0) setImmediate(() => this.takeWaiting());
@@ -77,6 +88,11 @@ export class RateLimiter {
     return { taken: false, retryAfter: Math.ceil(((1 - tokens) * 60_000) / perMinute) };
   }
 
+  /** Its takes join the groups of light writes of their moment (`take`'s `ran`). */
+  get gathersInGroups(): boolean {
+    return this.repo.store.gathered !== undefined;
+  }
+
   async sweep(): Promise<void> {
     await this.repo.sweepBucket(this.name, this.now(), this.limit);
   }
@@ -101,6 +117,8 @@ export class RateLimited extends HttpError {
  */
 export class Admission {
   private took: Took | undefined;
+  // Taken in the moment's group ahead of the work that reads it (`takeAhead`).
+  private early: Took | undefined;
 
   constructor(
     private readonly limiter: RateLimiter,
@@ -116,8 +134,19 @@ export class Admission {
     this.settle(this.took ?? (await this.limiter.take(this.key)));
   }
 
+  /** Inside a group's work: the token taken ahead in the group, or taken now through `repo`. */
   async takeOn(repo: Repository): Promise<void> {
-    this.settle(this.took ?? (await this.limiter.takeOn(repo, this.key)));
+    this.settle(this.took ?? this.early ?? (await this.limiter.takeOn(repo, this.key)));
+  }
+
+  /**
+   * Where takes are gathered inside groups (SQLite), queues this one now with the moment's
+   * others for the same key: a work queued after it in the same moment finds it (`takeOn`).
+   */
+  takeAhead(): void {
+    if (!this.limiter.gathersInGroups) return;
+    // Its answer is read by `takeOn`; a group that failed fails that work too.
+    this.limiter.take(this.key, (took) => (this.early = took)).catch(() => {});
   }
 
   private settle(took: Took): void {

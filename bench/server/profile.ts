@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { HANDSHAKE_BODY, LOAD_ALLOWED, METRIC, signUp } from '../server.bench';
 import { nativeSeal } from '../../services/api/__fixtures__/nativeProtocol';
 import {
+  mainThreadSeconds,
   REFERENCE_CIPHER,
   runLoad,
   startReferenceProcess,
@@ -82,8 +83,14 @@ async function main() {
     }
   }
   try {
+    await runLoad({ ...request, connections, seconds: 1 });
+    const before = mainThreadSeconds(started.pid);
     const result = await runLoad({ ...request, connections, seconds });
-    console.log(`${kind}: ${Math.round(result.perSecond)}/s p99 ${result.p99} ms`);
+    const cpu = (mainThreadSeconds(started.pid) ?? NaN) - (before ?? NaN);
+    console.log(
+      `${kind}: ${Math.round(result.perSecond)}/s p99 ${result.p99} ms, ` +
+        `${((cpu * 1e6) / result.requests).toFixed(1)} µs of the main thread a request`,
+    );
   } finally {
     await started.stop();
   }

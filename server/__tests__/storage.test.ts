@@ -252,6 +252,33 @@ describe('writes grouped into one commit', () => {
     },
   );
 
+  (backend === 'sqlite' ? it : it.skip)(
+    "gathers a moment's takes of one key into one statement, told before the writes after them",
+    async () => {
+      const db = await store();
+      const repo = new Repository(db);
+      const limit = { burst: 2, perMinute: 0.001 };
+      const seen: string[] = [];
+      const take = (key: string) =>
+        repo.takeTokenGathered('test', key, 1_000_000, limit, (took) =>
+          seen.push(`${key} ${took.taken}`),
+        )!;
+      const changes = async () => (await db.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
+      const before = await changes();
+      const [a1, b1, a2, a3, after] = await Promise.all([
+        take('a'),
+        take('b'),
+        take('a'),
+        take('a'),
+        db.inGroup!(async () => [...seen]),
+      ]);
+      expect([a1, b1, a2, a3].map((took) => took.taken)).toEqual([true, true, true, false]);
+      expect(after).toEqual(['a true', 'b true', 'a true', 'a false']);
+      // One upsert for each key.
+      expect((await changes()) - before).toBe(2);
+    },
+  );
+
   (backend === 'postgres' ? it : it.skip)(
     'commits light writes without waiting for the log, on connections within the pool size',
     async () => {

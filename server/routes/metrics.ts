@@ -91,6 +91,7 @@ export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
         try {
           // The request's token, the quota and the row in one write of the moment's group where
           // the database groups such work; one after another elsewhere.
+          admission.takeAhead();
           const id = await (repo.inGroup(async (db) => {
             await admission.takeOn(db);
             return store(db);

@@ -18,6 +18,26 @@ export interface Pending {
   row?: RowInsert;
   /** Kind 'work': statements that depend on each other, run in turn inside the group's transaction. */
   work?: (tx: Queries) => Promise<unknown>;
+  /** Set for a write that the others of its group with the same key join. */
+  gather?: Gathering;
+}
+
+/**
+ * Writes of one group with the same `key` run as one statement, where the first of them stood,
+ * with `params(n)` for the n of them; each is given that statement's row and its own place
+ * among them (`Gathered`).
+ */
+export interface Gathering {
+  key: string;
+  params: (count: number) => readonly Param[];
+  /** Told the row and the place as soon as the statement ran, inside the transaction. */
+  ran?: (gathered: Gathered) => void;
+}
+
+export interface Gathered {
+  row: unknown;
+  /** 0 for the write that came first in the group. */
+  index: number;
 }
 
 /** What became of one write of a committed group: its result, or its own statement's error. */
@@ -58,6 +78,11 @@ export class WriteGroups {
    */
   work<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     return this.add<T>({ kind: 'work', sql: '', params: [], durable: true, work });
+  }
+
+  /** A light write gathered with the others of its group that have its key (`Gathering`). */
+  gathered(sql: string, gathering: Gathering): Promise<Gathered> {
+    return this.add<Gathered>({ kind: 'get', sql, params: [], durable: false, gather: gathering });
   }
 
   /** Statements whose commits wait for the disk (`durable`) or not. */
