@@ -6,6 +6,13 @@ const { tmpdir } = require('node:os');
 const { join, sep } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { requireServerAddress } = require('./plugins/withServerAddress');
+
+// An exported bundle of a server build (a phone's JavaScript-only update as much as the web's)
+// must be told where its server is: the default address is the device itself. Development
+// servers keep the default, the developer's own machine.
+if (process.env.NODE_ENV === 'production') requireServerAddress(process.env);
+
 /** The cache folder's name for the EXPO_PUBLIC_* values of `env`. */
 function cacheNameFor(env) {
   const values = Object.keys(env)

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Layout, Mixins } from '../theme';
+import { Mixins, useLayout } from '../theme';
 import { HeartsDecoration, MedicalDecoration } from './artwork';
 
 export interface ScreenContainerProps {
@@ -19,16 +19,17 @@ export interface ScreenContainerProps {
 const INSET = 5;
 
 // A screen may render often (a running measurement); its backdrop changes only with its name.
+// It spans the window as it is now, turned or not.
 const Decoration = memo(function Decoration({ name }: { name: string }) {
+  const { window } = useLayout();
   const Drawing = name === '01' ? HeartsDecoration : name === '02' ? MedicalDecoration : null;
   if (!Drawing) return null;
   return (
-    <View style={styles.decoration} testID="screen.decoration">
-      <Drawing
-        width={Layout.window.width}
-        height={Layout.window.height}
-        testID={`screen.decoration.${name}`}
-      />
+    <View
+      style={[styles.decoration, { width: window.width, height: window.height }]}
+      testID="screen.decoration"
+    >
+      <Drawing width={window.width} height={window.height} testID={`screen.decoration.${name}`} />
     </View>
   );
 });
@@ -87,8 +88,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: Layout.window.width,
-    height: Layout.window.height,
     zIndex: -1,
     backgroundColor: 'transparent',
     pointerEvents: 'none',

@@ -283,6 +283,35 @@ test.describe('turning the phone mid-measurement', () => {
   });
 });
 
+test('the introduction shows one whole slide in both orientations', async ({ page }) => {
+  async function expectWhole(index: number, where: string) {
+    await expect
+      .poll(async () => {
+        const list = (await page.getByTestId('slider.list').boundingBox())!;
+        const slide = (await page.getByTestId(`slider.page.${index}`).boundingBox())!;
+        // The app's column: the window's width, up to the widest phone's.
+        const column = Math.min(page.viewportSize()!.width, 480);
+        return [
+          Math.round(list.width - column),
+          Math.round(slide.x - list.x),
+          Math.round(slide.width - list.width),
+        ];
+      }, where)
+      .toEqual([0, 0, 0]);
+  }
+  await openApp(page);
+  await expectWhole(0, 'portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.clock.runFor(500);
+  await expectWhole(0, 'landscape');
+  await page.getByTestId('slider.dots.1').click();
+  await page.clock.runFor(400);
+  await expectWhole(1, 'landscape, second slide');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.runFor(200);
+  await expectWhole(1, 'portrait again, second slide');
+});
+
 test('in the report for the doctor, the y labels stand beside the plot, clear of its 39° line', async ({
   page,
 }) => {

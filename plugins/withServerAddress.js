@@ -24,17 +24,22 @@ function developmentHosts(env) {
     .filter(Boolean);
 }
 
-/** Throws the message a developer needs when a server build cannot reach its server. */
-function checkServerAddress(env = process.env) {
-  if (!usesServer(env)) return;
-  const address = env.EXPO_PUBLIC_AGENT_DEFALUT_URL;
-  if (!address) {
+/** Throws when a server build is not told where its server is. */
+function requireServerAddress(env = process.env) {
+  if (usesServer(env) && !env.EXPO_PUBLIC_AGENT_DEFALUT_URL) {
     throw new Error(
       'This build uses the server (EXPO_PUBLIC_APP_NO_SERVER=false) but has no server address: ' +
         'set EXPO_PUBLIC_AGENT_DEFALUT_URL, for example https://api.example.org. ' +
         'The default, http://localhost:4040, would be the phone itself.',
     );
   }
+}
+
+/** Throws the message a developer needs when a server build cannot reach its server. */
+function checkServerAddress(env = process.env) {
+  requireServerAddress(env);
+  if (!usesServer(env)) return;
+  const address = env.EXPO_PUBLIC_AGENT_DEFALUT_URL;
   let url;
   try {
     url = new URL(address);
@@ -116,4 +121,5 @@ function withServerAddress(config) {
 
 module.exports = withServerAddress;
 module.exports.checkServerAddress = checkServerAddress;
+module.exports.requireServerAddress = requireServerAddress;
 module.exports.releaseSecurityConfig = releaseSecurityConfig;

@@ -329,7 +329,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         res.destroy();
         return;
       }
-      if (error instanceof RateLimited) res.setHeader('Retry-After', error.retryAfterSeconds);
+      if (error instanceof RateLimited) {
+        res.setHeader('Retry-After', error.retryAfterSeconds);
+        // A browser's script reads a cross-origin header only when the answer names it.
+        res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+      }
       if (error instanceof HttpError) {
         answerError(res, error.status, error.value, session);
         return;

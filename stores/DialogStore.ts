@@ -5,6 +5,7 @@ import {
   isApiError,
   NETWORK_FAILURE_STATUS,
   OTHER_FAILURE_STATUS,
+  RETRY_AFTER_PIECE,
 } from '../services/api';
 import { Store } from './Store';
 
@@ -15,7 +16,14 @@ import { Store } from './Store';
  */
 export function popupTextOf(failure: unknown): string {
   if (!isApiError(failure)) return getErrorMessage(OTHER_FAILURE_STATUS);
-  if (failure.text) return failure.text;
+  if (failure.text) {
+    // The wait rides between message and status line, for the popup to put in its own words.
+    if (failure.status !== 429 || failure.retryAfterSeconds === undefined) return failure.text;
+    const pieces = failure.text.split('|');
+    return [pieces[0], `${RETRY_AFTER_PIECE}${failure.retryAfterSeconds}`, ...pieces.slice(1)].join(
+      '|',
+    );
+  }
   return getErrorMessage(
     failure.status === NETWORK_FAILURE_STATUS ? NETWORK_FAILURE_STATUS : OTHER_FAILURE_STATUS,
   );

@@ -1,3 +1,5 @@
+import { RETRY_AFTER_PIECE } from '../../services/api/errors';
+
 /** Messages for the failures a user causes, each saying what to do next. */
 export const USER_MESSAGES = {
   wrongSmsCode:
@@ -9,6 +11,19 @@ export const USER_MESSAGES = {
   tooManyAttempts:
     'تعداد تلاش ها بیش از حد مجاز است. لطفا چند دقیقه صبر کنید و سپس دوباره تلاش کنید.',
 } as const;
+
+/** "2 دقیقه" and the like: the wait in the largest unit that keeps it a whole number or more. */
+export function waitInWords(seconds: number): string {
+  if (seconds < 60) return `${Math.max(1, Math.ceil(seconds))} ثانیه`;
+  if (seconds < 3600) return `${Math.ceil(seconds / 60)} دقیقه`;
+  return `${Math.ceil(seconds / 3600)} ساعت`;
+}
+
+/** Too many attempts, with the wait the server asked for when it gave one. */
+export function tooManyAttemptsFor(seconds: number | undefined): string {
+  if (seconds === undefined) return USER_MESSAGES.tooManyAttempts;
+  return `تعداد تلاش ها بیش از حد مجاز است. لطفا ${waitInWords(seconds)} صبر کنید و سپس دوباره تلاش کنید.`;
+}
 
 // By the status line the error table gives; only where the table itself has no message of its
 // own for the error (it then says "unknown error", or a server failure for a refusal by rate).
@@ -26,9 +41,15 @@ export function explainForUser(text: string): string {
   const pieces = text.split('|');
   const message = pieces[0];
   const status = pieces.length > 1 ? pieces[pieces.length - 1] : '';
+  const wait = pieces
+    .slice(1, -1)
+    .find((piece) => piece.startsWith(RETRY_AFTER_PIECE))
+    ?.slice(RETRY_AFTER_PIECE.length);
   const own =
     BY_STATUS.get(status) ??
-    (status.startsWith('429 :') ? USER_MESSAGES.tooManyAttempts : undefined);
+    (status.startsWith('429 :')
+      ? tooManyAttemptsFor(wait === undefined || !/^\d+$/.test(wait) ? undefined : Number(wait))
+      : undefined);
   if (own === undefined || message === own) return text;
   return `${own}|${status}`;
 }

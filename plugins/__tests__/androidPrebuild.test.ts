@@ -171,4 +171,22 @@ describe('the server address of a phone build', () => {
     if (refusal) expect(() => checkServerAddress(env)).toThrow(refusal);
     else expect(() => checkServerAddress(env)).not.toThrow();
   });
+
+  it('stops an export of a server build that has no server address, before bundling', async () => {
+    const out = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'bravik-export-'));
+    try {
+      await expect(
+        run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+          cwd: ROOT,
+          env: buildEnv({ EXPO_PUBLIC_APP_NO_SERVER: 'false' }),
+          timeout: 240_000,
+        }),
+      ).rejects.toMatchObject({
+        stderr: expect.stringContaining('has no server address: set EXPO_PUBLIC_AGENT_DEFALUT_URL'),
+      });
+      expect(fs.readdirSync(out)).toEqual([]);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  }, 300_000);
 });

@@ -1,8 +1,8 @@
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ProductLogo, type ArtworkProps } from '../../components';
-import { Colors, Fonts, FontSizes, Layout } from '../../theme';
+import { Colors, Fonts, FontSizes, useLayout, type LayoutTable } from '../../theme';
 
 export interface SlideContent {
   Illustration: ComponentType<ArtworkProps>;
@@ -15,21 +15,32 @@ export interface SlideContent {
 
 export interface SlideProps {
   slide: SlideContent;
+  /** The page's width, the list's own; the window's when not given. */
+  width?: number;
   height?: number;
   testID?: string;
 }
 
-export default function Slide({ slide, height, testID }: SlideProps) {
+export default function Slide({ slide, width, height, testID }: SlideProps) {
   const { Illustration } = slide;
+  const layout = useLayout();
+  const styles = useMemo(() => stylesFor(layout), [layout]);
   return (
-    <View style={[styles.page, height === undefined ? null : { height }]} testID={testID}>
+    <View
+      style={[
+        styles.page,
+        width === undefined ? null : { width },
+        height === undefined ? null : { height },
+      ]}
+      testID={testID}
+    >
       <View style={styles.logo}>
-        <ProductLogo width={Layout.scaleXA(161)} height={Layout.scaleYA(35)} heading />
+        <ProductLogo width={layout.scaleXA(161)} height={layout.scaleYA(35)} heading />
       </View>
-      <View style={[styles.illustration, { marginTop: Layout.scaleYA(slide.gapAbove) }]}>
+      <View style={[styles.illustration, { marginTop: layout.scaleYA(slide.gapAbove) }]}>
         <Illustration
-          width={Layout.scaleXA(slide.illustrationWidth)}
-          height={Layout.scaleYA(slide.illustrationHeight)}
+          width={layout.scaleXA(slide.illustrationWidth)}
+          height={layout.scaleYA(slide.illustrationHeight)}
           testID={testID ? `${testID}.illustration` : undefined}
         />
       </View>
@@ -40,15 +51,16 @@ export default function Slide({ slide, height, testID }: SlideProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { width: Layout.window.width, justifyContent: 'center' },
-  logo: { alignItems: 'center', marginTop: Layout.scaleYA(10) },
-  illustration: { alignItems: 'center' },
-  textBlock: { marginTop: Layout.scaleYA(40), marginHorizontal: Layout.scaleXA(56) },
-  text: {
-    textAlign: 'center',
-    fontFamily: Fonts.regular,
-    fontSize: FontSizes.body,
-    color: Colors.accentStrong,
-  },
-});
+const stylesFor = (layout: LayoutTable) =>
+  StyleSheet.create({
+    page: { width: layout.window.width, justifyContent: 'center' },
+    logo: { alignItems: 'center', marginTop: layout.scaleYA(10) },
+    illustration: { alignItems: 'center' },
+    textBlock: { marginTop: layout.scaleYA(40), marginHorizontal: layout.scaleXA(56) },
+    text: {
+      textAlign: 'center',
+      fontFamily: Fonts.regular,
+      fontSize: FontSizes.body,
+      color: Colors.accentStrong,
+    },
+  });

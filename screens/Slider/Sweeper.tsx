@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { ScreenContainer } from '../../components';
-import { Layout } from '../../theme';
+import { useLayout } from '../../theme';
 import { reducedMotion } from '../../theme/motion';
 import PageDots from './PageDots';
 import Slide from './Slide';
@@ -25,7 +25,6 @@ export interface SweeperProps {
   onDone: () => void;
 }
 
-const PAGE_WIDTH = Layout.window.width;
 // How close to a page's start the list must rest for that page to count as shown.
 const SETTLED = 1;
 
@@ -33,6 +32,16 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
   const list = useRef<ScrollView>(null);
   const reported = useRef(0);
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+  // A page is as wide as the window now: turning the phone must not leave half a slide showing.
+  const pageWidth = useLayout().window.width;
+
+  // The list keeps its offset in pixels; at a new width the page shown stays the page shown.
+  const shownWidth = useRef(pageWidth);
+  useEffect(() => {
+    if (shownWidth.current === pageWidth) return;
+    shownWidth.current = pageWidth;
+    list.current?.scrollTo({ x: reported.current * pageWidth, y: 0, animated: false });
+  }, [pageWidth]);
 
   const report = (index: number) => {
     if (index === reported.current || index < 0 || index >= SLIDES.length) return;
@@ -44,11 +53,11 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
   // on the web no momentum events arrive, but the snap leaves the offset on a page's start.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
-    const page = Math.round(x / PAGE_WIDTH);
-    if (Math.abs(x - page * PAGE_WIDTH) <= SETTLED) report(page);
+    const page = Math.round(x / pageWidth);
+    if (Math.abs(x - page * pageWidth) <= SETTLED) report(page);
   };
   const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    report(Math.round(event.nativeEvent.contentOffset.x / PAGE_WIDTH));
+    report(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
 
   const onLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
 
@@ -63,14 +72,20 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
         onScroll={onScroll}
         onMomentumScrollEnd={onMomentumScrollEnd}
         onLayout={onLayout}
-        style={styles.list}
+        style={[styles.list, { width: pageWidth }]}
         accessibilityLabel="معرفی برنامه"
         // Reachable by keyboard, so that its pages can be scrolled without a finger.
         tabIndex={0}
         testID="slider.list"
       >
         {SLIDES.map((slide, index) => (
-          <Slide key={index} slide={slide} height={pageHeight} testID={`slider.page.${index}`} />
+          <Slide
+            key={index}
+            slide={slide}
+            width={pageWidth}
+            height={pageHeight}
+            testID={`slider.page.${index}`}
+          />
         ))}
       </ScrollView>
       <PageDots
@@ -78,7 +93,7 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
         count={SLIDES.length}
         onDone={onDone}
         onSelect={(index) =>
-          list.current?.scrollTo({ x: index * PAGE_WIDTH, y: 0, animated: !reducedMotion() })
+          list.current?.scrollTo({ x: index * pageWidth, y: 0, animated: !reducedMotion() })
         }
       />
     </ScreenContainer>
@@ -87,5 +102,5 @@ export default function Sweeper({ selectedIndex, onSelectedIndexChange, onDone }
 
 const styles = StyleSheet.create({
   // As wide as the window: the centred root lets it overhang its own inset, so pages snap to whole slides.
-  list: { flex: 1, width: PAGE_WIDTH, flexGrow: 1 },
+  list: { flex: 1, flexGrow: 1 },
 });

@@ -13,6 +13,8 @@ import {
   getErrorMessage,
   HttpFailure,
   parse400Errors,
+  parseRetryAfter,
+  retryAfterOf,
   statusOf,
   TimeoutFailure,
   UNKNOWN_KEY,
@@ -77,7 +79,11 @@ export interface FetchInit {
 export type FetchLike = (
   url: string,
   init: FetchInit,
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  headers?: { get(name: string): string | null };
+}>;
 
 export interface ApiClientOptions {
   /** Scheme, host and port of the server, no trailing slash. */
@@ -548,7 +554,11 @@ export class ApiClient {
       const response = await this.fetchImpl(url, init);
       const text = await response.text();
       if (response.status < 200 || response.status > 299)
-        throw new HttpFailure(response.status, text);
+        throw new HttpFailure(
+          response.status,
+          text,
+          parseRetryAfter(response.headers?.get('retry-after'), this.now()),
+        );
       return {
         status: response.status,
         text,
@@ -579,6 +589,7 @@ export class ApiClient {
       text: getErrorMessage(status, key),
       message: hasOwnMessage(inner) ? inner.message : undefined,
       object: failure,
+      retryAfterSeconds: retryAfterOf(inner),
     });
   }
 }

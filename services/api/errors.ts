@@ -50,6 +50,8 @@ export interface ApiErrorFields {
   message?: string;
   error?: 'NETWORK_FAILURE' | 'UKNOWN_ERROR';
   object?: unknown;
+  /** How long the server asked to wait before trying again (its `Retry-After`), in seconds. */
+  retryAfterSeconds?: number;
 }
 
 /** The one failure of every server call; `text` is what the popup shows. */
@@ -60,8 +62,9 @@ export class ApiError extends Error {
   readonly text?: string;
   readonly error?: 'NETWORK_FAILURE' | 'UKNOWN_ERROR';
   readonly object?: unknown;
+  readonly retryAfterSeconds?: number;
 
-  constructor({ status, key, text, message, error, object }: ApiErrorFields) {
+  constructor({ status, key, text, message, error, object, retryAfterSeconds }: ApiErrorFields) {
     // Without a message Error keeps none of its own, so the field stays absent as on the wire.
     super(...(message === undefined ? [] : [message]));
     this.name = 'ApiError';
@@ -71,6 +74,7 @@ export class ApiError extends Error {
     if (text !== undefined) this.text = text;
     if (error !== undefined) this.error = error;
     if (object !== undefined) this.object = object;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -83,6 +87,7 @@ export class HttpFailure extends Error {
   constructor(
     readonly status: number,
     body: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(body);
     this.name = 'HttpFailure';
@@ -193,6 +198,29 @@ export function isNetworkFailure(failure: unknown): boolean {
 }
 
 /** A failure that carries an HTTP status: an error answer, or a nested call's ApiError. */
+/**
+ * A `Retry-After` value in seconds: delta-seconds or an HTTP date (read against `now`, in
+ * milliseconds since the epoch); undefined when absent or unreadable.
+ */
+export function parseRetryAfter(value: string | null | undefined, now: number): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  // An HTTP date names its day and month; a bare number that is no delta is not a date.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** Marks the piece of a popup text ("message|retry-after=N|status") that holds the wait. */
+export const RETRY_AFTER_PIECE = 'retry-after=';
+
+/** The wait a failure carries, from the server's answer or a nested call's own failure. */
+export function retryAfterOf(failure: unknown): number | undefined {
+  return failure instanceof ApiError || failure instanceof HttpFailure
+    ? failure.retryAfterSeconds
+    : undefined;
+}
+
 export function statusOf(failure: unknown): number | undefined {
   if (failure instanceof ApiError || failure instanceof HttpFailure) return failure.status;
   return undefined;

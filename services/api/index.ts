@@ -27,6 +27,7 @@ export {
   NETWORK_FAILURE_STATUS,
   OTHER_FAILURE_STATUS,
   parse400Errors,
+  RETRY_AFTER_PIECE,
   UNKNOWN_KEY,
 } from './errors';
 export type { ApiErrorFields, ApiErrorKey, ApiErrorKind, ErrorName, ErrorValue } from './errors';

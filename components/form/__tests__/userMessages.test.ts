@@ -1,5 +1,5 @@
 import { getErrorMessage } from '../../../services/api/errors';
-import { explainForUser, USER_MESSAGES } from '../userMessages';
+import { explainForUser, tooManyAttemptsFor, USER_MESSAGES, waitInWords } from '../userMessages';
 
 describe('explainForUser', () => {
   it.each([
@@ -12,6 +12,25 @@ describe('explainForUser', () => {
 
   it('tells a refusal by rate to wait', () => {
     expect(explainForUser(getErrorMessage(429)).split('|')[0]).toBe(USER_MESSAGES.tooManyAttempts);
+  });
+
+  it.each([
+    [45, '45 ثانیه'],
+    [0, '1 ثانیه'],
+    [60, '1 دقیقه'],
+    [61, '2 دقیقه'],
+    [3599, '60 دقیقه'],
+    [3600, '1 ساعت'],
+    [86_400, '24 ساعت'],
+  ])('puts a wait of %i s as %s', (seconds, words) => {
+    expect(waitInWords(seconds)).toBe(words);
+  });
+
+  it('tells a refusal by rate how long to wait when the server said', () => {
+    const [message, status] = getErrorMessage(429).split('|');
+    const shown = explainForUser(`${message}|retry-after=90|${status}`).split('|');
+    expect(shown).toEqual([tooManyAttemptsFor(90), status]);
+    expect(shown[0]).toContain('2 دقیقه');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   HttpFailure,
   isApiError,
   parse400Errors,
+  parseRetryAfter,
   TimeoutFailure,
 } from '../errors';
 
@@ -185,5 +186,21 @@ describe('the kind of a failure', () => {
     ['nothing', undefined, false],
   ])('isApiError tells %s', (_name, value, expected) => {
     expect(isApiError(value)).toBe(expected);
+  });
+});
+
+describe('parseRetryAfter', () => {
+  const now = Date.parse('2027-01-05T10:00:00Z');
+  it.each([
+    ['delta-seconds', '120', 120],
+    ['delta-seconds with spaces', ' 7 ', 7],
+    ['an HTTP date ahead', 'Tue, 05 Jan 2027 10:02:00 GMT', 120],
+    ['an HTTP date past', 'Tue, 05 Jan 2027 09:00:00 GMT', 0],
+    ['nothing', null, undefined],
+    ['an empty value', '', undefined],
+    ['a negative number', '-5', undefined],
+    ['words', 'soon', undefined],
+  ])('reads %s', (_, value, seconds) => {
+    expect(parseRetryAfter(value, now)).toBe(seconds);
   });
 });

@@ -11,6 +11,9 @@ import { SafeBox } from '../../security';
 import { createApiClient } from '..';
 import { tokenRefreshAfter, type ApiClient, type CredentialsBox } from '../ApiClient';
 import { commonUtils } from '../commonUtils';
+import { explainForUser, tooManyAttemptsFor } from '../../../components/form/userMessages';
+import { splitPopupText } from '../../../components/form/MessagePopup';
+import { popupTextOf } from '../../../stores/DialogStore';
 import { ApiError } from '../errors';
 import { MemoryBox } from '../__fixtures__/memoryBox';
 import { nodeFetch } from '../__fixtures__/nodeFetch';
@@ -422,5 +425,51 @@ describe('a server whose tokens live shorter than ten minutes', () => {
     const second = await api.getStoredCredentials();
     expect(second.token).not.toBe(first.token);
     expect(api.TOKEN_REFRESH_MILIS).toBe(clientNow);
+  });
+});
+
+describe('a refusal by rate', () => {
+  let strict: RunningServer;
+
+  beforeAll(async () => {
+    strict = await createServer({
+      port: 0,
+      logError: () => undefined,
+      smsSender: createConsoleSmsSender(() => undefined),
+      limits: { register: { burst: 1, perMinute: 1 } },
+    });
+  });
+
+  afterAll(async () => {
+    await strict.close();
+  });
+
+  it('carries the wait the server asked for into the popup, in minutes', async () => {
+    const answers: Response[] = [];
+    const native = nodeFetch();
+    const api = createApiClient({
+      baseUrl: strict.url,
+      fetch: async (url, init) => {
+        const answer = (await native(url, init)) as Response;
+        answers.push(answer);
+        return answer;
+      },
+      now: () => Date.now(),
+      safeBox: new MemoryBox(),
+    });
+    await api.v1.accounts.create(registration());
+    const refused = await api.v1.accounts.create(registration()).catch((error: unknown) => error);
+
+    expect(refused).toBeInstanceOf(ApiError);
+    expect((refused as ApiError).status).toBe(429);
+    // One a minute: the next token is a minute away, give or take the time the first took.
+    expect((refused as ApiError).retryAfterSeconds).toBeGreaterThan(50);
+    expect((refused as ApiError).retryAfterSeconds).toBeLessThanOrEqual(60);
+    const shown = splitPopupText(explainForUser(popupTextOf(refused)));
+    expect(shown.message).toBe(tooManyAttemptsFor((refused as ApiError).retryAfterSeconds));
+    expect(shown.message).toContain('1 دقیقه');
+    expect(shown.status).toMatch(/^429 : /);
+    // A browser's script reads the header across origins only when the answer names it.
+    expect(answers.at(-1)!.headers.get('access-control-expose-headers')).toBe('Retry-After');
   });
 });
