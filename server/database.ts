@@ -155,6 +155,16 @@ const METRIC_COLUMNS = [
   'predicted',
   'client_key',
 ];
+// Statements of every request are constants: the statement cache keys on their text.
+const INSERT_METRIC = `INSERT INTO metrics (${METRIC_COLUMNS.join(', ')})
+  VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`;
+const FRESH_WINDOW = 'quotas.window_start + $4 <= excluded.window_start';
+const TAKE_QUOTA = `INSERT INTO quotas (name, key, window_start, used) VALUES ($1, $2, $3, 1)
+  ON CONFLICT (name, key) DO UPDATE SET
+    used = CASE WHEN ${FRESH_WINDOW} THEN 1 ELSE quotas.used + 1 END,
+    window_start = CASE WHEN ${FRESH_WINDOW} THEN excluded.window_start ELSE quotas.window_start END
+  WHERE ${FRESH_WINDOW} OR quotas.used < $5
+  RETURNING used`;
 const METRIC_FIELDS = 'id, temperature, date, created_at, person_id, predicted, client_key';
 
 const SELECT_SESSION =
@@ -524,11 +534,7 @@ export class Repository {
     if (!this.inTransaction) {
       return Number(await this.store.grouped.insert('metrics', METRIC_COLUMNS, values, 'id'));
     }
-    const row = await this.db.get<{ id: number }>(
-      `INSERT INTO metrics (${METRIC_COLUMNS.join(', ')}) VALUES ($1, $2, $3, $4, $5, $6, $7)
-         RETURNING id`,
-      values,
-    );
+    const row = await this.db.get<{ id: number }>(INSERT_METRIC, values);
     return Number(row!.id);
   }
 
@@ -726,16 +732,7 @@ export class Repository {
     window: number,
     cap: number,
   ): Promise<QuotaTake> {
-    const fresh = 'quotas.window_start + $4 <= excluded.window_start';
-    const row = await this.light.get<{ used: number }>(
-      `INSERT INTO quotas (name, key, window_start, used) VALUES ($1, $2, $3, 1)
-       ON CONFLICT (name, key) DO UPDATE SET
-         used = CASE WHEN ${fresh} THEN 1 ELSE quotas.used + 1 END,
-         window_start = CASE WHEN ${fresh} THEN excluded.window_start ELSE quotas.window_start END
-       WHERE ${fresh} OR quotas.used < $5
-       RETURNING used`,
-      [name, key, now, window, cap],
-    );
+    const row = await this.light.get<{ used: number }>(TAKE_QUOTA, [name, key, now, window, cap]);
     if (row && Number(row.used) <= cap) return { taken: true };
     const held = await this.light.get<{ window_start: number }>(
       'SELECT window_start FROM quotas WHERE name = $1 AND key = $2',
