@@ -247,7 +247,9 @@ describe('writes grouped into one commit', () => {
       expect(commits.mock.calls.filter(([sql]) => sql === 'COMMIT')).toHaveLength(1);
       // A work that throws keeps what its statements did, as statements of their own would.
       expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
-      await expect(work(99)).rejects.toThrow();
+      // Its commit refused (the parent is missing), the work fails with its group.
+      const [refused] = await Promise.allSettled([work(99)]);
+      expect(refused.status).toBe('rejected');
       expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
     },
   );
