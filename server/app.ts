@@ -28,7 +28,7 @@ import {
   type Route,
   type SessionOutcome,
 } from './http';
-import { Admission, RateLimited, RateLimiter } from './limits';
+import { RateLimited, RateLimiter } from './limits';
 import { createLogger, standardSink } from './log';
 import { accountRoutes } from './routes/accounts';
 import { metricRoutes } from './routes/metrics';
@@ -299,22 +299,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const outcome: SessionOutcome = {};
       if (route.kind === 'token') {
         const account = await tokens.account(req.headers.authorization);
-        const admission = new Admission(buckets.account, account.id, () => (refused.account += 1));
-        if (!route.takesAdmission) await admission.take();
-        try {
-          // A token counts on the session its account signed in on, or binds a fresh one.
-          if (!(await sessions.bind(live, account.id, false))) {
-            throw new HttpError(401, ERRORS.EUWRG_TOKEN);
-          }
-          const context = { ...base, session: live, outcome, account, admission };
-          if (route.readsBody)
-            context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
-          result = await route.handle(context);
-        } catch (error) {
-          // Refused or not, every token request counts; a refused one is told so first.
-          if (!admission.settled) await admission.take();
-          throw error;
+        await takeToken(res, { limit: 'account' }, account.id);
+        // A token counts on the session its account signed in on, or binds a fresh one.
+        if (!(await sessions.bind(live, account.id, false))) {
+          throw new HttpError(401, ERRORS.EUWRG_TOKEN);
         }
+        const context = { ...base, session: live, outcome, account };
+        if (route.readsBody)
+          context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
+        result = await route.handle(context);
       } else {
         const context = { ...base, session: live, outcome };
         if (route.readsBody)

@@ -230,15 +230,6 @@ export class Repository {
     return this.inTransaction ? this.db : this.store.light;
   }
 
-  /**
-   * The work as one durable write of the moment's group, where the store has such groups
-   * (SQLite, `Store.inGroup`); undefined where it has not, or inside a transaction.
-   */
-  inGroup<T>(work: (repo: Repository) => Promise<T>): Promise<T> | undefined {
-    if (this.inTransaction || !this.store.inGroup) return undefined;
-    return this.store.inGroup((tx) => work(new Repository(this.store, tx, true)));
-  }
-
   /** Runs the work in one transaction; inside one already, it joins it. */
   transaction<T>(work: (repo: Repository) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);

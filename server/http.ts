@@ -3,7 +3,6 @@ import { isIP, type Socket } from 'node:net';
 
 import type { AccountRow } from './database';
 import { badInput, type ErrorValue } from './errors';
-import type { Admission } from './limits';
 import type { Session } from './sessions';
 
 export interface RequestContext {
@@ -31,11 +30,6 @@ export interface SessionContext extends RequestContext {
 
 export interface TokenContext extends SessionContext {
   account: AccountRow;
-  /**
-   * The account's token of its request bucket. Taken before the handler runs, unless the
-   * route says it takes it itself (`takesAdmission`) inside the write it guards.
-   */
-  admission: Admission;
 }
 
 /** Buckets per client address, and `account`: token requests per account. */
@@ -53,12 +47,7 @@ interface RouteBase {
 export type Route =
   | (RouteBase & { kind: 'handshake'; handle: (context: RequestContext) => unknown })
   | (RouteBase & { kind: 'session'; handle: (context: SessionContext) => unknown })
-  | (RouteBase & {
-      kind: 'token';
-      /** The handler takes `admission` itself; whatever it throws first, the token is taken. */
-      takesAdmission?: boolean;
-      handle: (context: TokenContext) => unknown;
-    });
+  | (RouteBase & { kind: 'token'; handle: (context: TokenContext) => unknown });
 
 export type Resolved =
   { route: Route; id: string } | { status: 404 } | { status: 405; allow: string[] };

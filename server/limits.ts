@@ -76,12 +76,6 @@ export class RateLimiter {
     }
   }
 
-  /** Takes one token through `repo` (the statements of a group's work), at once. */
-  async takeOn(repo: Repository, key: string): Promise<Took> {
-    const { taken, tokens } = await repo.takeTokens(this.name, key, this.now(), this.limit, 1);
-    return this.verdict(taken > 0, tokens);
-  }
-
   private verdict(taken: boolean, tokens: number): Took {
     if (taken) return { taken: true };
     const perMinute = Math.max(this.limit.perMinute, 1e-9);
@@ -107,51 +101,5 @@ export class RateLimited extends HttpError {
   /** Whole seconds, at least one. */
   get retryAfterSeconds(): string {
     return String(Math.max(1, Math.ceil(this.retryAfter / 1000)));
-  }
-}
-
-/**
- * One request's token from a bucket, taken once: on its own before the request's work, or
- * inside the write it guards (`takeOn`), so that both cost one group. Refused, it throws
- * RateLimited, every time it is asked.
- */
-export class Admission {
-  private took: Took | undefined;
-  // Taken in the moment's group ahead of the work that reads it (`takeAhead`).
-  private early: Took | undefined;
-
-  constructor(
-    private readonly limiter: RateLimiter,
-    private readonly key: string,
-    private readonly refused: () => void,
-  ) {}
-
-  get settled(): boolean {
-    return this.took !== undefined;
-  }
-
-  async take(): Promise<void> {
-    this.settle(this.took ?? (await this.limiter.take(this.key)));
-  }
-
-  /** Inside a group's work: the token taken ahead in the group, or taken now through `repo`. */
-  async takeOn(repo: Repository): Promise<void> {
-    this.settle(this.took ?? this.early ?? (await this.limiter.takeOn(repo, this.key)));
-  }
-
-  /**
-   * Where takes are gathered inside groups (SQLite), queues this one now with the moment's
-   * others for the same key: a work queued after it in the same moment finds it (`takeOn`).
-   */
-  takeAhead(): void {
-    if (!this.limiter.gathersInGroups) return;
-    // Its answer is read by `takeOn`; a group that failed fails that work too.
-    this.limiter.take(this.key, (took) => (this.early = took)).catch(() => {});
-  }
-
-  private settle(took: Took): void {
-    if (this.took === undefined && !took.taken) this.refused();
-    this.took = took;
-    if (!took.taken) throw new RateLimited(took.retryAfter);
   }
 }

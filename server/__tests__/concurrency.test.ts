@@ -344,7 +344,7 @@ describe('quotas of token routes', () => {
     expect((await mine.call('GET', 'people')).status).toBe(200);
   });
 
-  it('takes the token of a measurement with its row, and counts one refused for its value', async () => {
+  it('counts a measurement refused for its value against the rate, and tells a spent one first', async () => {
     const server = await start({ account: { burst: 3, perMinute: 60 } });
     const mine = await signedIn(server);
     const good = () => mine.call('POST', 'metrics', { temperature: 37 });

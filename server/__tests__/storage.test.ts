@@ -215,47 +215,7 @@ describe('writes grouped into one commit', () => {
   });
 
   (backend === 'sqlite' ? it : it.skip)(
-    "runs a work's dependent statements in its group's one commit, failing alone or with it",
-    async () => {
-      const db = await store();
-      await db.exec(SCHEMA);
-      const commits = jest.spyOn((db as unknown as { db: Database.Database }).db, 'exec');
-      const next = (tx: Queries) =>
-        tx.get<{ n: number }>('SELECT COALESCE(MAX(v), 0) + 1 AS n FROM child');
-      // Each work sees what the writes before it in the group did.
-      const work = (parent: number | null = null) =>
-        db.inGroup!(async (tx) => {
-          const { n } = (await next(tx))!;
-          await tx.run('INSERT INTO child (v, parent) VALUES ($1, $2)', [n, parent]);
-          if (n === 3) throw new Error('this work fails');
-          return n;
-        });
-      const group = await Promise.allSettled([
-        insert(db, 1),
-        work(),
-        work(),
-        work(),
-        insert(db, 9),
-      ]);
-      expect(group.map((o) => (o.status === 'fulfilled' ? o.value : 'failed'))).toEqual([
-        1,
-        2,
-        'failed',
-        4,
-        9,
-      ]);
-      expect(commits.mock.calls.filter(([sql]) => sql === 'COMMIT')).toHaveLength(1);
-      // A work that throws keeps what its statements did, as statements of their own would.
-      expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
-      // Its commit refused (the parent is missing), the work fails with its group.
-      const [refused] = await Promise.allSettled([work(99)]);
-      expect(refused.status).toBe('rejected');
-      expect(await stored(db)).toEqual([1, 2, 3, 4, 9]);
-    },
-  );
-
-  (backend === 'sqlite' ? it : it.skip)(
-    "gathers a moment's takes of one key into one statement, told before the writes after them",
+    "gathers a moment's takes of one key into one statement, the earliest given what it holds",
     async () => {
       const db = await store();
       const repo = new Repository(db);
@@ -267,15 +227,10 @@ describe('writes grouped into one commit', () => {
         )!;
       const changes = async () => (await db.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
       const before = await changes();
-      const [a1, b1, a2, a3, after] = await Promise.all([
-        take('a'),
-        take('b'),
-        take('a'),
-        take('a'),
-        db.inGroup!(async () => [...seen]),
-      ]);
+      const [a1, b1, a2, a3] = await Promise.all([take('a'), take('b'), take('a'), take('a')]);
       expect([a1, b1, a2, a3].map((took) => took.taken)).toEqual([true, true, true, false]);
-      expect(after).toEqual(['a true', 'b true', 'a true', 'a false']);
+      // Each is told in its own place of the group, as its transaction runs.
+      expect(seen).toEqual(['a true', 'b true', 'a true', 'a false']);
       // One upsert for each key.
       expect((await changes()) - before).toBe(2);
     },

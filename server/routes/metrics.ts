@@ -73,29 +73,16 @@ export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
       path: 'metrics',
       kind: 'token',
       readsBody: true,
-      takesAdmission: true,
-      async handle({ account, body, admission }) {
+      async handle({ account, body }) {
         const metric = await readMetric(repo, account, check.requireObject(body), now());
         // A send repeated with its key answers the row kept the first time, at no cost.
         const kept = metric.key ? await repo.metricByKey(account.id, metric.key) : undefined;
-        if (kept) {
-          await admission.take();
-          return record(account, kept);
-        }
-        // The quota is taken after the checks: a refused measurement costs the account nothing.
-        const store = async (db: Repository) => {
-          const quota = await db.takeQuota('metrics', account.id, now(), DAY, limits.metricsPerDay);
-          if (!quota.taken) throw new RateLimited(quota.retryAfter);
-          return db.insertMetric(account.id, metric, now());
-        };
+        if (kept) return record(account, kept);
+        // Taken after the checks: a refused measurement costs the account nothing.
+        const quota = await repo.takeQuota('metrics', account.id, now(), DAY, limits.metricsPerDay);
+        if (!quota.taken) throw new RateLimited(quota.retryAfter);
         try {
-          // The request's token, the quota and the row in one write of the moment's group where
-          // the database groups such work; one after another elsewhere.
-          admission.takeAhead();
-          const id = await (repo.inGroup(async (db) => {
-            await admission.takeOn(db);
-            return store(db);
-          }) ?? admission.take().then(() => store(repo)));
+          const id = await repo.insertMetric(account.id, metric, now());
           return {
             id,
             temperature: metric.temperature,

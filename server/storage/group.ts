@@ -1,4 +1,4 @@
-import type { GroupedQueries, Param, Queries } from './store';
+import type { GroupedQueries, Param } from './store';
 
 /** One row inserted into a table, its `returning` column given back. */
 export interface RowInsert {
@@ -9,15 +9,13 @@ export interface RowInsert {
 
 /** One write waiting for its group's transaction. */
 export interface Pending {
-  kind: 'all' | 'get' | 'run' | 'work';
+  kind: 'all' | 'get' | 'run';
   sql: string;
   params: readonly Param[];
   /** Its commit must reach the disk; a group holding one commits durably. */
   durable: boolean;
   /** Set for an insert of one row: `sql` is that insert, `params` the row's values. */
   row?: RowInsert;
-  /** Kind 'work': statements that depend on each other, run in turn inside the group's transaction. */
-  work?: (tx: Queries) => Promise<unknown>;
   /** Set for a write that the others of its group with the same key join. */
   gather?: Gathering;
 }
@@ -70,14 +68,6 @@ export class WriteGroups {
           'error' in outcome ? reject(outcome.error) : resolve(outcome.value as T),
       });
     });
-  }
-
-  /**
-   * `work` as one durable write of the group: its statements run one after another inside the
-   * group's transaction, each seeing what the ones before it did, and it settles after the commit.
-   */
-  work<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return this.add<T>({ kind: 'work', sql: '', params: [], durable: true, work });
   }
 
   /** A light write gathered with the others of its group that have its key (`Gathering`). */

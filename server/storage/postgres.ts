@@ -103,8 +103,7 @@ export class PostgresStore implements Store {
   }
 
   private async alone(write: Pending, on: Queries = this.direct): Promise<unknown> {
-    if (write.work) return write.work(on);
-    return on[write.kind === 'work' ? 'run' : write.kind](write.sql, write.params);
+    return on[write.kind](write.sql, write.params);
   }
 
   /**

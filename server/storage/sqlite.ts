@@ -115,7 +115,6 @@ export class SqliteStore implements Store {
 
   readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
-  readonly inGroup: <T>(work: (tx: Queries) => Promise<T>) => Promise<T>;
   readonly gathered: (sql: string, gathering: Gathering) => Promise<Gathered>;
 
   constructor(readonly db: Sqlite) {
@@ -133,12 +132,10 @@ export class SqliteStore implements Store {
     this.groups = new WriteGroups((group) => this.commitGroup(group));
     this.grouped = this.groups.queries(true);
     this.light = this.groups.queries(false);
-    this.inGroup = (work) => this.groups.work(work);
     this.gathered = (sql, gathering) => this.groups.gathered(sql, gathering);
   }
 
   private execute(write: Pending): unknown {
-    if (write.kind === 'work') throw new Error('a work is run, not executed');
     return this.prepared(write.sql, write.params, (s, p) => {
       if (write.kind === 'run') return s.run(...p).changes;
       return write.kind === 'get' ? s.get(...p) : s.all(...p);
@@ -185,11 +182,9 @@ export class SqliteStore implements Store {
           const gathered = gatheredCounts(group);
           for (const write of group) {
             try {
-              // A work's statements find the transaction held: each runs at once, in turn.
-              let value: unknown;
-              if (write.work) value = await write.work(this.direct);
-              else if (write.gather) value = this.gather(write, write.gather, gathered);
-              else value = this.execute(write);
+              const value = write.gather
+                ? this.gather(write, write.gather, gathered)
+                : this.execute(write);
               outcomes.push({ value });
             } catch (error) {
               if (!this.db.inTransaction) throw error;

@@ -49,14 +49,6 @@ export interface Store extends Queries {
    */
   readonly light: Queries;
   /**
-   * SQLite: `work` as one durable write of the moment's group, its statements run in turn
-   * inside the group's transaction (each sees what the ones before it did); it settles after
-   * that commit. A request whose writes depend on each other (a token taken, then a quota, then
-   * a row) so costs one group, not one each. PostgreSQL has none: there such writes go apart,
-   * so that hot rows are held only for their own short statements.
-   */
-  readonly inGroup?: <T>(work: (tx: Queries) => Promise<T>) => Promise<T>;
-  /**
    * SQLite: a light write that the moment's other writes with the same gathering key join, run
    * once for them all (a bucket's takes of one address). PostgreSQL gathers its own way.
    */
