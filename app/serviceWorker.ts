@@ -1,7 +1,8 @@
 /**
- * Registers the service worker that the production web build ships (`sw.js`, precaching the
- * whole export): after one visit the app starts without the network. Development servers have
- * none, and a browser without service workers just goes on without.
+ * Registers the service worker that the production web build ships (`sw.js`, precaching what
+ * the app needs offline and keeping the rest as it is first used): after one visit the app starts
+ * without the network. Development servers have none, and a browser without service workers just
+ * goes on without.
  */
 export function registerServiceWorker(
   scope: {
@@ -19,9 +20,10 @@ export function registerServiceWorker(
       // Without it the app still runs; it just needs the network at the next start.
     });
   };
-  // The precache is 20-odd requests: not before the page has loaded, and then not before the
+  // The precache is about ten requests: not before the page has loaded, and then not before the
   // main thread is first idle, when the first screen's own pages and fonts have been fetched
-  // (the worker fetches them at low priority on top of that).
+  // (the worker fetches at low priority on top of that, and takes what the page fetched from the
+  // browser's cache).
   scope.addEventListener('load', () => {
     if (typeof scope.requestIdleCallback === 'function') {
       scope.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS });

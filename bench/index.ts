@@ -18,6 +18,7 @@ const USAGE = `Usage: npm run bench -- [name ...] [--json] [--long]
   name    run only the benches whose file names hold it (several may be given)
   --json  print the figures as one JSON array (what the benches say goes to stderr)
   --long  the server bench's memory over a million requests instead of its rates
+  --gauge the web bench's gauge figures only (its other pages skipped)
   --help  list the benches and stop`;
 
 const benchFiles = () =>
@@ -73,8 +74,10 @@ async function main(): Promise<void> {
     printBenches();
     return;
   }
-  // --long is the server bench's: its memory over a long run instead of its rates.
-  const unknown = args.find((arg) => arg.startsWith('-') && arg !== '--json' && arg !== '--long');
+  // --long is the server bench's (its memory over a long run instead of its rates), --gauge the
+  // web bench's (its gauge figures alone).
+  const known = ['--json', '--long', '--gauge'];
+  const unknown = args.find((arg) => arg.startsWith('-') && !known.includes(arg));
   if (unknown) {
     console.error(`unknown option ${unknown}\n\n${USAGE}`);
     process.exitCode = 2;

@@ -508,6 +508,20 @@ export default async function webBench(): Promise<Figure[]> {
     };
     // BENCH_WEB_APP: another checkout of the app to measure in its place (a before and after).
     await exportWeb(process.env.BENCH_WEB_APP || REPO_ROOT, outs.app);
+    // `--gauge`: the gauge against its references, nothing else (a few minutes instead of many).
+    if (process.argv.includes('--gauge')) {
+      await exportWeb(join(__dirname, 'minimal-app'), outs.minimal);
+      browser = await launchBrowser();
+      if (!browser) return figures;
+      const [app, minimal] = await Promise.all(
+        [outs.app, outs.minimal].map((dir) => serveCompressed(dir)),
+      );
+      served.push(app, minimal);
+      for (const rate of [1, 4]) {
+        figures.push(...gaugeFigures(await gaugeRounds(browser, app.url, minimal.url, rate), rate));
+      }
+      return figures;
+    }
     // Its service worker, as the production build writes it (the precache visit needs it).
     const { writeServiceWorker } = await import('../scripts/web-finish.mjs');
     await writeServiceWorker(outs.app);

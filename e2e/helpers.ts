@@ -42,8 +42,37 @@ export async function measure(page: Page, seconds = 61) {
  * digit of the hundredths is one of ten texts laid out in advance, the others hidden.)
  */
 export async function bulbReading(page: Page): Promise<string> {
-  const texts = page.locator('[data-testid="thermometer.bulb.text"] text:visible');
-  return (await texts.allTextContents()).join('');
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="thermometer.bulb.text"]');
+    if (!root) return '';
+    const at = (element: Element, name: string) => Number(element.getAttribute(name));
+    const parts: string[] = [];
+    for (const element of root.querySelectorAll('text, rect')) {
+      // Drawn through a window: the digit of its pattern whose baseline lies inside the window.
+      if (element.closest('pattern')) continue;
+      if (element.tagName === 'rect') {
+        const id = /url\(#(.+)\)/.exec(element.getAttribute('fill') ?? '')?.[1];
+        const pattern = id ? document.getElementById(id) : null;
+        if (!pattern) continue;
+        const top = at(element, 'y');
+        // Each digit of the pattern's text on a row of its own: the text's `y` is one per digit.
+        const shown = [...pattern.querySelectorAll('text')].flatMap((text) => {
+          const rows = (text.getAttribute('y') ?? '').split(/[ ,]+/).map(Number);
+          return [...(text.textContent ?? '')].filter((_, row) => {
+            const baseline = at(pattern, 'y') + rows[row];
+            return baseline > top && baseline < top + at(element, 'height');
+          });
+        });
+        parts.push(shown.join(''));
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && getComputedStyle(element).visibility !== 'hidden') {
+        parts.push(element.textContent ?? '');
+      }
+    }
+    return parts.join('');
+  });
 }
 
 export async function openMenuEntry(page: Page, route: string) {

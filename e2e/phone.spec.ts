@@ -5,16 +5,24 @@ import { bulbReading, finishIntro, measure, openApp, openMenuEntry, TEXTS } from
 // A phone in the hand: touch, a mobile viewport, the page laid out as on a phone.
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
-const RING_LENGTH = 2 * Math.PI * 38.68;
 const NOT_SAVED = 'تاریخچه دمای بدن ذخیره نشد: حافظه پر است.';
 const LOG_ITEM = Buffer.from('THERMOMETER_LOGGER__SECURE').toString('base64');
 
-/** The share of its outline the progress ring draws now. */
+/** The share of its outline the progress ring draws now: where its dot stands, clockwise from the top. */
 async function ringShare(page: Page): Promise<number> {
-  const ring = page.getByTestId('thermometer.ring');
-  const opacity = Number(await ring.getAttribute('stroke-opacity'));
-  if (!(opacity > 0)) return 0;
-  return 1 - Number(await ring.getAttribute('stroke-dashoffset')) / RING_LENGTH;
+  return page.evaluate(() => {
+    // The dot is the disc at the middle of the pattern that paints the band round the bulb.
+    const band = document.querySelector('[data-testid="thermometer.ring.dot"]')!;
+    const id = /url\(#(.+)\)/.exec(band.getAttribute('stroke') ?? '')![1];
+    const pattern = document.getElementById(id)!;
+    const at = (element: Element, name: string) => Number(element.getAttribute(name));
+    const x = at(pattern, 'x') + at(pattern, 'width') / 2 - at(band, 'cx');
+    const y = at(pattern, 'y') + at(pattern, 'height') / 2 - at(band, 'cy');
+    // In the band's empty middle: the ring is empty.
+    if (Math.hypot(x, y) < at(band, 'r') / 2) return 0;
+    const turn = Math.atan2(x, -y) / (2 * Math.PI);
+    return turn < 0 ? turn + 1 : turn;
+  });
 }
 
 test.describe('on a phone', () => {

@@ -138,6 +138,56 @@ test.describe('installed and offline', () => {
     ]);
     expect(bundlesIn(offlineFetched)).toEqual(['AboutPage', 'CoronaTest', 'HistoryScreen']);
   });
+
+  // The audio probe's bundle is not precached: it is kept once a page under the worker used it.
+  for (const used of [true, false]) {
+    test(`the audio probe starts without the network ${used ? 'once it was used online' : 'only if it was used online'}`, async ({
+      page,
+      context,
+    }) => {
+      await context.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = async () => {
+          throw new DOMException('no input', 'NotFoundError');
+        };
+      });
+      await openApp(page);
+      await finishIntro(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The first install takes the open page over: what it fetches from now on is the worker's.
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      if (used) {
+        await page.goto('/?probe=audio');
+        await expect(page.getByTestId('splash')).toBeVisible();
+        await page.clock.runFor(2500);
+        await expect(page.getByTestId('thermometer')).toBeVisible();
+        await expect
+          .poll(() =>
+            page.evaluate(async () =>
+              (await (await caches.open('bravik-on-use')).keys()).some((request) =>
+                request.url.includes('/browserProbe-'),
+              ),
+            ),
+          )
+          .toBe(true);
+      }
+      await page.close();
+
+      await context.setOffline(true);
+      const next = await context.newPage();
+      await openApp(next, '?probe=audio');
+      await expect(next.getByTestId('thermometer')).toBeVisible();
+      await next.getByTestId('thermometer.bulb').click();
+      if (used) {
+        await expect(next.getByTestId('microphone.text')).toContainText('میکروفون');
+      } else {
+        await expect(next.getByTestId('thermometer.banner.text')).toHaveText(
+          'لطفا مجددا تلاش نمایید',
+        );
+      }
+    });
+  }
 });
 
 test('the web app manifest names the app in Persian and offers maskable icons', async ({

@@ -1,6 +1,7 @@
 // The phone's JavaScript as a release build ships it: `expo export -p android` compiles it to
 // Hermes bytecode (a failure to compile fails here), then the bytecode's string table shows that
-// the real probe and the keystore are in, and the simulated probe and its panel are not.
+// the real probe, the keystore and the server client are in, and the simulated probe and its
+// panel are not.
 //   node scripts/check-android-export.mjs [output dir, default dist-android]
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -42,6 +43,8 @@ const checks = [
   ['the bundle is Hermes bytecode', bytes.subarray(0, 8).equals(HERMES_MAGIC)],
   ['the real probe looks for the headset', text.includes('Wired Headset')],
   ['the secrets are kept in the keystore', text.includes('bravik.app-secret-key')],
+  // Fetched on first use in the browser; on the phone it has to be in the one bundle.
+  ['the server client is in', text.includes('X-Dunmel-Session')],
   ['no probe panel in a release build', !text.includes('Hide probe panel')],
   ['no simulated probe controls in a release build', !text.includes('probePanel.toggle')],
 ];

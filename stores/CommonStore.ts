@@ -14,8 +14,9 @@ import { commonUtils } from '../services/api';
 import { formatJalali } from '../services/date/jalali';
 import { devLog } from '../services/devLog';
 import { HistorySyncStore } from './HistorySyncStore';
-import { PeopleStore } from './PeopleStore';
+import { PeopleStore, type PersonFields } from './PeopleStore';
 import { PersistentStore } from './PersistentStore';
+import { Store } from './Store';
 import { ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { isBoolean, isFiniteNumber, isRecord, optional, type FieldRule } from './validate';
 
@@ -74,6 +75,7 @@ export class CommonStore extends PersistentStore {
       setAuthenticated: actionBound,
       loadCredentialsFromStorage: actionBound,
       logout: actionBound,
+      editAccount: actionBound,
       applyRecord: action,
     });
   }
@@ -119,7 +121,8 @@ export class CommonStore extends PersistentStore {
   }
 
   get fullName(): string {
-    return textOf(this.verifiedAccount, 'fullName');
+    // The account as last read is newer than the sign-in's answer once the holder edits it.
+    return textOf(this.account, 'fullName') || textOf(this.verifiedAccount, 'fullName');
   }
 
   get nationalCode(): string {
@@ -175,6 +178,39 @@ export class CommonStore extends PersistentStore {
     }
   }
 
+  /**
+   * Saves the account holder's own fields (as `people.edit` takes the account's own id) and
+   * reads the account again; throws the server's refusal, after reading it again all the same
+   * (a stale version is then replaced).
+   */
+  async editAccount(fields: PersonFields): Promise<void> {
+    const holder = this.personId;
+    const rowVersion = this.account?.rowVersion;
+    try {
+      await this.api.v1.people.edit({
+        ...fields,
+        personId: holder,
+        rowVersion: typeof rowVersion === 'number' ? rowVersion : undefined,
+      });
+    } finally {
+      await this.readAccount(holder);
+    }
+  }
+
+  private async readAccount(holder: string): Promise<void> {
+    try {
+      const account = await this.api.v1.accounts.get(holder);
+      if (!isRecord(account)) return;
+      runInAction(() => {
+        this.account = account as JsonRecord;
+        this.loadedFields.add('account');
+      });
+      this.notify();
+    } catch (failure) {
+      devLog.warn('CommonStore', 'the account was not read again', failure);
+    }
+  }
+
   /** The account's people and its history on the server, in the background. */
   private startSync(holder: unknown): void {
     if (typeof holder !== 'string' || holder === '' || Config.APP_NO_SERVER) return;
@@ -182,7 +218,9 @@ export class CommonStore extends PersistentStore {
     const sync = this.find(HistorySyncStore);
     const logger = this.find(ThermometerLoggerStore);
     void people?.refresh();
-    if (sync && logger) void sync.signedIn(holder, logger);
+    // At start-up the credentials load runs beside the restores: the log and the queue must be
+    // in before what they hold is sent or merged.
+    if (sync && logger) void Store.initialised.then(() => sync.signedIn(holder, logger));
   }
 
   /**

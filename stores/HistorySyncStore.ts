@@ -6,7 +6,7 @@ import { ApiError } from '../services/api/errors';
 import { devLog } from '../services/devLog';
 import type { StoredEntry } from '../services/security';
 import { PersistentStore, type RecordEntry } from './PersistentStore';
-import type { LogEntry, ThermometerLoggerStore } from './ThermometerLoggerStore';
+import { readingOf, type LogEntry, type ThermometerLoggerStore } from './ThermometerLoggerStore';
 import { eachOf, isFiniteNumber, isRecord, optional, isText, type FieldRule } from './validate';
 
 /** A finished measurement on its way to the server. */
@@ -42,11 +42,38 @@ export const PAGE_SIZE = 100;
 const refusedForGood = (failure: unknown) =>
   failure instanceof ApiError && failure.kind === 'input' && failure.status !== 429;
 
+// A long history reads more pages than the account's request budget holds at once: the server
+// then asks for a pause, which the restore takes rather than give up on what is left.
+const MOST_RATE_WAITS = 20;
+const LONGEST_RATE_WAIT_S = 60;
+
+/** The pause, in milliseconds, a refusal by rate asks for; null for any other failure. */
+function rateWait(failure: unknown): number | null {
+  if (!(failure instanceof ApiError) || failure.status !== 429) return null;
+  const seconds = failure.retryAfterSeconds;
+  if (seconds === undefined || seconds > LONGEST_RATE_WAIT_S) return null;
+  return Math.max(1, seconds) * 1000;
+}
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** A fresh key: 32 hex digits from the platform's random source. */
 export function newKey(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key of a reading logged before sign-in, written from the reading itself (its time, its
+ * temperature with '_' for the point, `-p` when predicted): an upload cut short (the app closed
+ * before the log kept the keys) or started in two tabs at once makes the same keys again, so the
+ * server still keeps each reading once. At most 48 of the letters, digits, '-' and '_' a key
+ * may hold.
+ */
+export function localKey(entry: LogEntry): string {
+  const temperature = String(entry.temperature).replace('.', '_');
+  return `local-${entry.date}-${temperature}${entry.predicted === true ? '-p' : ''}`;
 }
 
 interface ServerMetric {
@@ -104,6 +131,7 @@ export class HistorySyncStore extends PersistentStore {
       restoredFor: observable,
       restoring: observableRef,
       enqueue: action,
+      enqueueAll: action,
       applyRecord: action,
     });
   }
@@ -151,9 +179,58 @@ export class HistorySyncStore extends PersistentStore {
   }
 
   enqueue(metric: PendingMetric): void {
-    this.added.push(metric);
-    this.queue = [...this.queue, metric];
+    this.enqueueAll([metric]);
+  }
+
+  /** Queues `metrics` after what waits; one whose key waits already is not queued twice. */
+  enqueueAll(metrics: readonly PendingMetric[]): void {
+    const waiting = new Set(this.queue.map((item) => item.key));
+    const fresh = metrics.filter((item) => !waiting.has(item.key));
+    if (fresh.length === 0) return;
+    // Queued again after it went (a sign-in after one cut short): the server keeps it once.
+    for (const item of fresh) this.sent.delete(item.key);
+    this.added.push(...fresh);
+    this.queue = [...this.queue, ...fresh];
     this.notify();
+  }
+
+  private lastSaveStored = true;
+
+  protected override onSaved(saved: boolean): void {
+    this.lastSaveStored = saved;
+  }
+
+  /**
+   * Queues for the account `holder` the readings logged on this phone before sign-in (the
+   * holder's: they name no person and have no key). The queue is stored before the log takes
+   * the keys, so that a reading is never keyed without being on its way; a queue that could not
+   * be stored leaves them keyless, to be queued at the next sign-in or start-up.
+   */
+  async queueUnkeyed(holder: string, logger: ThermometerLoggerStore): Promise<number> {
+    const entries = logger.unkeyedEntries();
+    if (entries.length === 0) return 0;
+    const keys = new Map<string, string>();
+    const metrics: PendingMetric[] = [];
+    for (const entry of entries) {
+      const reading = readingOf(entry);
+      if (keys.has(reading)) continue;
+      const key = localKey(entry);
+      keys.set(reading, key);
+      metrics.push({
+        key,
+        temperature: entry.temperature,
+        date: entry.date,
+        personId: holder,
+        predicted: entry.predicted === true,
+      });
+    }
+    this.enqueueAll(metrics);
+    // Saved even when they all waited already: a queue kept only in memory is not enough.
+    this.notify();
+    await this.whenSaved();
+    if (!this.lastSaveStored) return 0;
+    logger.giveKeys(keys);
+    return metrics.length;
   }
 
   private markSent(key: string): void {
@@ -192,8 +269,9 @@ export class HistorySyncStore extends PersistentStore {
 
   /**
    * Brings the account's history back from the server, page after page, and merges it into the
-   * log by key. `holder` is the account's own id. Throws when a page cannot be read; what was
-   * read before is merged all the same, and the next sign-in starts over.
+   * log by key. `holder` is the account's own id. Waits when the server asks for a pause; throws
+   * when a page cannot be read; what was read before is merged all the same, and the next
+   * sign-in starts over.
    */
   async restore(holder: string, merge: (entries: LogEntry[]) => void): Promise<void> {
     const entries: LogEntry[] = [];
@@ -203,7 +281,7 @@ export class HistorySyncStore extends PersistentStore {
       do {
         const query: Record<string, unknown> = { pageSize: PAGE_SIZE };
         if (cursor) query.cursor = cursor;
-        const page = (await this.api.v1.metrics.index(query)) as {
+        const page = (await this.readPage(query)) as {
           items?: unknown;
           total?: unknown;
           next?: unknown;
@@ -219,6 +297,19 @@ export class HistorySyncStore extends PersistentStore {
     } finally {
       merge(entries);
       runInAction(() => (this.restoring = null));
+    }
+  }
+
+  /** One page of the history, waiting out the pauses the server asks for on the way. */
+  private async readPage(query: Record<string, unknown>): Promise<unknown> {
+    for (let waits = 0; ; waits += 1) {
+      try {
+        return await this.api.v1.metrics.index(query);
+      } catch (failure) {
+        const wait = rateWait(failure);
+        if (wait === null || waits >= MOST_RATE_WAITS) throw failure;
+        await pause(wait);
+      }
     }
   }
 
@@ -242,11 +333,14 @@ export class HistorySyncStore extends PersistentStore {
   }
 
   /**
-   * After sign-in or at start-up signed in: sends what waits, and brings the account's history
+   * After sign-in or at start-up signed in: queues the readings logged here before sign-in,
+   * sends what waits, and brings the account's history
    * back the first time on this phone.
    */
   async signedIn(holder: string, logger: ThermometerLoggerStore): Promise<void> {
     this.retryLater();
+    // Before the restore: a reading another tab already sent under its key is then known here.
+    await this.queueUnkeyed(holder, logger);
     await this.flush();
     if (this.restoredFor === holder || this.restoring) return;
     try {

@@ -47,6 +47,11 @@ const pick = (v: Person): Person => ({
   rowVersion: typeof v.rowVersion === 'number' ? v.rowVersion : undefined,
 });
 
+/** A record of the server (a person, or the account itself) as a `Person`; null when it is none. */
+export function asPerson(value: unknown): Person | null {
+  return isPerson(value) ? pick(value as Person) : null;
+}
+
 // People an account holds at most, as the server's default; pages are read until the total.
 const PAGE_SIZE = 100;
 const MAX_PAGES = 10;
@@ -130,12 +135,19 @@ export class PeopleStore extends PersistentStore {
     await this.refresh();
   }
 
+  /** Saves a person's fields; throws the server's refusal, after which the list is read again
+   *  (a stale version or a person removed elsewhere is then seen). */
   async edit(person: Person, fields: PersonFields): Promise<void> {
-    await this.api.v1.people.edit({
-      ...fields,
-      personId: person.personId,
-      rowVersion: person.rowVersion,
-    });
+    try {
+      await this.api.v1.people.edit({
+        ...fields,
+        personId: person.personId,
+        rowVersion: person.rowVersion,
+      });
+    } catch (failure) {
+      await this.refresh();
+      throw failure;
+    }
     await this.refresh();
   }
 

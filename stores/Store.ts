@@ -1,4 +1,4 @@
-import { api as sharedApi, type ApiClient } from '../services/api';
+import { api as sharedApi, type ServerApi } from '../services/api';
 
 export type StoreClass<T extends Store = Store> = (abstract new (...args: never[]) => T) & {
   /** Registry name; survives minification, unlike the class's own `name`. */
@@ -23,15 +23,22 @@ export class Store {
     return stores;
   }
 
-  static async init(): Promise<void> {
+  /** The last `init` run, settled when every store has restored (at once when none ran). */
+  static initialised: Promise<void> = Promise.resolve();
+
+  static init(): Promise<void> {
     const stores = [...Store.localRegistery.values()];
-    for (const store of stores) {
-      await store.onReady();
-    }
+    const run = (async () => {
+      for (const store of stores) {
+        await store.onReady();
+      }
+    })();
+    Store.initialised = run.catch(() => undefined);
+    return run;
   }
 
   /** The one server client; every store holds the same object. */
-  api: ApiClient = sharedApi;
+  api: ServerApi = sharedApi;
 
   async onReady(): Promise<void> {}
 

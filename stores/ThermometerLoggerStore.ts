@@ -128,11 +128,33 @@ type Change =
   | { add: LogEntry }
   | { clear: true }
   | { prepend: readonly LogEntry[] }
-  | { merge: readonly LogEntry[] };
+  | { merge: readonly LogEntry[] }
+  | { keyed: ReadonlyMap<string, string> };
 
 /** Whose an entry is: a person id, or '' for the account holder. */
 export const personOf = (entry: { person?: unknown }): string =>
   typeof entry.person === 'string' ? entry.person : '';
+
+/** An entry's reading as such, the same in every copy of the log whatever its id: when it was
+ *  taken, what it read and whether that was predicted. */
+export const readingOf = (entry: LogEntry): string =>
+  `${entry.date}|${entry.temperature}|${entry.predicted === true ? 'p' : ''}`;
+
+/** The holder's entries without a key (logged before sign-in): never sent to an account. */
+const unkeyedOwn = (entry: LogEntry): boolean =>
+  entry.key === undefined && entry.person === undefined;
+
+/** `items` with the keys of `keys` (by `readingOf`) given to those of the holder without one. */
+function withKeys(keys: ReadonlyMap<string, string>, items: readonly LogEntry[]) {
+  let changed = false;
+  const all = items.map((entry) => {
+    const key = unkeyedOwn(entry) ? keys.get(readingOf(entry)) : undefined;
+    if (key === undefined) return entry;
+    changed = true;
+    return { ...entry, key };
+  });
+  return changed ? all : items;
+}
 
 /**
  * `entries` (from the server) merged into `items`: those whose key the log already holds are
@@ -165,6 +187,7 @@ function applied(changes: readonly Change[], base: readonly LogEntry[]): readonl
     if ('clear' in change) items = [];
     else if ('prepend' in change) items = prepended(change.prepend, items);
     else if ('merge' in change) items = merged(change.merge, items);
+    else if ('keyed' in change) items = withKeys(change.keyed, items);
     else {
       const { add } = change;
       items = [...items, add.id === items.length ? add : { ...add, id: items.length }];
@@ -289,6 +312,7 @@ export class ThermometerLoggerStore extends PersistentStore {
       addPredicted: actionBound,
       addTagged: actionBound,
       merge: actionBound,
+      giveKeys: actionBound,
       removeAll: actionBound,
       restore: actionBound,
       saveCsv: actionBound,
@@ -447,6 +471,25 @@ export class ThermometerLoggerStore extends PersistentStore {
     this.notify();
   }
 
+  /** The account holder's readings logged here before sign-in: they have no key yet. */
+  unkeyedEntries(): LogEntry[] {
+    return this.items.filter(unkeyedOwn);
+  }
+
+  /**
+   * Gives keyless entries of the holder the key `keys` holds for their reading (`readingOf`),
+   * once they are on their way to the account; an entry that has a key keeps it.
+   */
+  giveKeys(keys: ReadonlyMap<string, string>): void {
+    if (keys.size === 0) return;
+    const items = withKeys(keys, this.items);
+    if (items === this.items) return;
+    this.items = items;
+    // Applied to the log as stored, so that what another tab logged since stays.
+    this.changes.push({ keyed: keys });
+    this.notify();
+  }
+
   private append(temperature: number, predicted: boolean, tag?: EntryTag): LogEntry | null {
     // JSON writes NaN and Infinity as null, and the restore then refuses the whole log:
     // such a reading is not kept rather than costing every entry at the next start.
@@ -469,12 +512,18 @@ export class ThermometerLoggerStore extends PersistentStore {
     }
   }
 
-  /** Hands the history (or `only` those rows of it, one person's) to the user as a CSV file. */
-  saveCsv(only?: readonly HistoryItem[]): Promise<void> {
+  /**
+   * Hands the history (or `only` those rows of it, one person's) to the user as a CSV file;
+   * with `personName` each row names its person.
+   */
+  saveCsv(
+    only?: readonly HistoryItem[],
+    personName?: (item: HistoryItem) => string,
+  ): Promise<void> {
     this.checkTimeZone();
     return Share.saveTextFile(
       `${historyFileStem(this.now())}.csv`,
-      historyCsv(only ?? this.historyItems),
+      historyCsv(only ?? this.historyItems, personName),
       'text/csv',
     );
   }

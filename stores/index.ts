@@ -12,7 +12,7 @@ export { LoginStore } from './LoginStore';
 export { RegisterStore } from './RegisterStore';
 export { VerifySmsStore } from './VerifySmsStore';
 export { HIGH_TEMPERATURE, isHighTemperature, VERDICT_TEXTS } from './verdict';
-export { historyCsv, historyFileStem, CSV_HEADER } from './historyExport';
+export { historyCsv, historyFileStem, CSV_HEADER, CSV_PERSON_HEADER } from './historyExport';
 export { PeopleStore } from './PeopleStore';
 export type { Person, PersonFields } from './PeopleStore';
 export { HistorySyncStore } from './HistorySyncStore';

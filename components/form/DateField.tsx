@@ -11,6 +11,8 @@ export interface DateFieldProps {
   placeholder?: string;
   /** Each chosen day, as "jYYYY/jMM/jDD". */
   onChange?: (date: string) => void;
+  /** The day shown chosen when the field first appears (a form opened to edit), "jYYYY/jMM/jDD". */
+  initialValue?: string;
   /** Given to the pill that opens the picker; the shown text is `${testID}.value`. */
   testID?: string;
 }
@@ -22,9 +24,14 @@ export const PICKER_LABEL = 'انتخاب تاریخ';
 
 const ignore = () => {};
 
-export default function DateField({ placeholder = '', onChange = ignore, testID }: DateFieldProps) {
+export default function DateField({
+  placeholder = '',
+  onChange = ignore,
+  initialValue = '',
+  testID,
+}: DateFieldProps) {
   const [open, setOpen] = useState(false);
-  const [chosen, setChosen] = useState('');
+  const [chosen, setChosen] = useState(initialValue);
   const close = () => setOpen(false);
   // "انتخاب" takes the day the picker shows as chosen, also when the user tapped none.
   const confirm = () => {

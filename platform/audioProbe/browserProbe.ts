@@ -1,11 +1,6 @@
 import type {
   MicrophonePermission,
   PermissionAnswer,
-  SensorEventName,
-  SensorEvents,
-  SensorEventSource,
-  Subscription,
-  ThermalSensorModule,
   ThermalSensorPlatform,
 } from '../thermalSensor/types';
 import {
@@ -15,13 +10,12 @@ import {
   ProbeEngine,
   resolveEngineConfig,
   type ProbeEngineConfig,
-  type ProbeEvent,
-  type ProbeStatus,
 } from './engine';
 import { CaptureClock } from './captureClock';
 import type { MicrophoneNotice } from './microphoneNotice';
+import { AUDIO_FAILED, AudioProbeSession } from './probeSession';
 
-export const AUDIO_FAILED = 2;
+export { AUDIO_FAILED, type StartRefusal } from './probeSession';
 
 /** The probe is read as a raw line: every stage that reshapes the signal would skew the ratio. */
 export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
@@ -137,11 +131,6 @@ export interface AudioProbeOptions {
   notice?: MicrophoneNotice;
 }
 
-/** Why a `start` did not start; any value means "not started" to the bridge. */
-export type StartRefusal =
-  'stopped' | 'permission refused' | 'not found' | 'unplugged' | 'audio failed';
-
-const MIN_TONE_LEVEL = 1 / 64;
 /** A stream granted by `request` is kept this long for the `start` that follows it. */
 const SPARE_STREAM_MS = 10_000;
 
@@ -152,26 +141,18 @@ interface Graph {
 }
 
 /** The two-tone probe on the headset jack, read by the microphone. */
-export class AudioProbe implements ThermalSensorModule, SensorEventSource, MicrophonePermission {
+export class AudioProbe extends AudioProbeSession implements MicrophonePermission {
   private readonly env: AudioProbeEnvironment;
   private readonly engineConfig: Partial<ProbeEngineConfig>;
   private readonly toneLevel: number;
   private readonly stallMs: number;
   private readonly resumeTimeoutMs: number;
-  private readonly handlers: { [E in SensorEventName]: Set<(payload: SensorEvents[E]) => void> } = {
-    change: new Set(),
-    error: new Set(),
-  };
-
-  private session = 0;
-  private measuring = false;
-  private engine: ProbeEngine | null = null;
   private teardown: (() => void) | null = null;
-  private settleStart: ((value: StartRefusal | undefined) => void) | null = null;
   private spare: { stream: MediaStream; timer: unknown } | null = null;
   private readonly notice: MicrophoneNotice | null;
 
   constructor(options: AudioProbeOptions = {}) {
+    super();
     this.env = { ...browserEnvironment(), ...options.environment };
     this.notice = options.notice ?? null;
     // Bad settings fail here, where they are given, not at the first measurement.
@@ -183,49 +164,6 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
     }
     this.stallMs = options.stallMs ?? 1_500;
     this.resumeTimeoutMs = options.resumeTimeoutMs ?? 2_000;
-  }
-
-  /** The engine's view of the running measurement, for a probe panel. */
-  get status(): ProbeStatus | null {
-    return this.engine?.status ?? null;
-  }
-
-  /** Completes with no value once the probe is found; with a `StartRefusal` otherwise. */
-  start(): Promise<StartRefusal | undefined> {
-    this.stop();
-    const session = ++this.session;
-    return new Promise<StartRefusal | undefined>((resolve) => {
-      this.settleStart = (value) => {
-        if (this.settleStart === null) return;
-        this.settleStart = null;
-        resolve(value);
-      };
-      this.open(session).catch(() => this.fail(session, AUDIO_FAILED));
-    });
-  }
-
-  stop(): void {
-    this.session++;
-    this.measuring = false;
-    this.close();
-    this.settleStart?.('stopped');
-  }
-
-  isMeasuring(): boolean {
-    return this.measuring;
-  }
-
-  addListener<E extends SensorEventName>(
-    event: E,
-    handler: (payload: SensorEvents[E]) => void,
-  ): Subscription {
-    const set = this.handlers[event] as Set<(payload: SensorEvents[E]) => void>;
-    set.add(handler);
-    return { remove: () => set.delete(handler) };
-  }
-
-  removeAllListeners(event: SensorEventName): void {
-    this.handlers[event].clear();
   }
 
   async check(): Promise<boolean> {
@@ -255,19 +193,6 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
     }
   }
 
-  private emit<E extends SensorEventName>(event: E, payload: SensorEvents[E]): void {
-    for (const handler of [...this.handlers[event]] as ((p: SensorEvents[E]) => void)[]) {
-      try {
-        handler(payload);
-      } catch (error) {
-        // A failing handler must not stop the audio callback that feeds the others.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-
   private keepSpare(stream: MediaStream): void {
     this.dropSpare();
     const timer = this.env.setTimeout(() => this.dropSpare(), SPARE_STREAM_MS);
@@ -292,14 +217,14 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
     this.spare = null;
   }
 
-  private async open(session: number): Promise<void> {
+  protected async open(session: number): Promise<void> {
     let stream: MediaStream;
     try {
       stream = this.takeSpare() ?? (await this.env.getUserMedia(MICROPHONE_CONSTRAINTS));
     } catch (error) {
       if (session !== this.session) return;
       if (isRefusal(error)) {
-        this.settleStart?.('permission refused');
+        this.refuseStart('permission refused');
       } else if (isMissingDevice(error)) {
         this.fail(session, PROBE_NOT_FOUND);
       } else {
@@ -345,7 +270,7 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
     }
     this.engine = new ProbeEngine(
       { ...this.engineConfig, sampleRate: graph.context.sampleRate },
-      (event) => this.onEngineEvent(session, event, graph!),
+      (event) => this.onEngineEvent(session, event, graph!.gains),
     );
     await this.resume(graph.context);
     if (session !== this.session) return;
@@ -464,45 +389,9 @@ export class AudioProbe implements ThermalSensorModule, SensorEventSource, Micro
     }
   }
 
-  private onEngineEvent(session: number, event: ProbeEvent, graph: Graph): void {
-    if (session !== this.session) return;
-    if (event.type === 'change') {
-      if (!this.measuring) {
-        this.measuring = true;
-        this.settleStart?.(undefined);
-      }
-      this.emit('change', { temperature: event.temperature, timestamp: event.timestamp });
-    } else if (event.type === 'clipping') {
-      // The ratio does not depend on the level, so a quieter output costs nothing but noise.
-      if (event.active) {
-        for (const gain of graph.gains) {
-          gain.gain.value = Math.max(MIN_TONE_LEVEL, gain.gain.value / 2);
-        }
-      }
-    } else {
-      this.fail(session, event.errorCode);
-    }
-  }
-
-  /** Ends the session's audio and reports `errorCode`; a pending start completes as not started. */
-  private fail(session: number, errorCode: number): void {
-    if (session !== this.session) return;
-    this.session++;
-    this.measuring = false;
-    this.close();
-    this.emit('error', { errorCode });
-    const refusal: Record<number, StartRefusal> = {
-      [PROBE_NOT_FOUND]: 'not found',
-      [PROBE_UNPLUGGED]: 'unplugged',
-      [AUDIO_FAILED]: 'audio failed',
-    };
-    this.settleStart?.(refusal[errorCode] ?? 'audio failed');
-  }
-
-  private close(): void {
+  protected closeAudio(): void {
     const teardown = this.teardown;
     this.teardown = null;
-    this.engine = null;
     teardown?.();
   }
 }

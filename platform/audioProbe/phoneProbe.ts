@@ -10,11 +10,6 @@ import {
 import type {
   MicrophonePermission,
   PermissionAnswer,
-  SensorEventName,
-  SensorEvents,
-  SensorEventSource,
-  Subscription,
-  ThermalSensorModule,
   ThermalSensorPlatform,
 } from '../thermalSensor/types';
 import { CaptureClock } from './captureClock';
@@ -25,12 +20,11 @@ import {
   ProbeEngine,
   resolveEngineConfig,
   type ProbeEngineConfig,
-  type ProbeEvent,
-  type ProbeStatus,
 } from './engine';
 import type { MicrophoneNotice } from './microphoneNotice';
+import { AUDIO_FAILED, AudioProbeSession, type StartRefusal, type ToneGain } from './probeSession';
 
-export const AUDIO_FAILED = 2;
+export { AUDIO_FAILED };
 
 type OnAudioReadyEventType = Parameters<Parameters<AudioRecorder['onAudioReady']>[1]>[0];
 
@@ -95,22 +89,17 @@ export interface PhoneProbeOptions {
 }
 
 /** Why a `start` did not start; any value means "not started" to the bridge. */
-export type PhoneStartRefusal =
-  'stopped' | 'permission refused' | 'not found' | 'unplugged' | 'audio failed';
-
-const MIN_TONE_LEVEL = 1 / 64;
+export type PhoneStartRefusal = StartRefusal;
 
 interface Run {
   context: AudioContext | null;
   recorder: AudioRecorder | null;
-  gains: { gain: { value: number } }[];
+  gains: ToneGain[];
   close(): void;
 }
 
 /** The two-tone probe on the headset jack of an Android phone, read by the headset microphone. */
-export class PhoneAudioProbe
-  implements ThermalSensorModule, SensorEventSource, MicrophonePermission
-{
+export class PhoneAudioProbe extends AudioProbeSession implements MicrophonePermission {
   private readonly env: PhoneAudioEnvironment;
   private readonly engineConfig: Partial<ProbeEngineConfig>;
   private readonly toneLevel: number;
@@ -119,18 +108,10 @@ export class PhoneAudioProbe
   private readonly stallMs: number;
   private readonly headsetPollMs: number;
   private readonly notice: MicrophoneNotice | null;
-  private readonly handlers: { [E in SensorEventName]: Set<(payload: SensorEvents[E]) => void> } = {
-    change: new Set(),
-    error: new Set(),
-  };
-
-  private session = 0;
-  private measuring = false;
-  private engine: ProbeEngine | null = null;
   private run: Run | null = null;
-  private settleStart: ((value: PhoneStartRefusal | undefined) => void) | null = null;
 
   constructor(options: PhoneProbeOptions = {}) {
+    super();
     this.env = { ...phoneEnvironment(), ...options.environment };
     resolveEngineConfig(options.engine);
     this.engineConfig = { ...options.engine };
@@ -143,50 +124,6 @@ export class PhoneAudioProbe
     this.stallMs = options.stallMs ?? 1_500;
     this.headsetPollMs = options.headsetPollMs ?? 500;
     this.notice = options.notice ?? null;
-  }
-
-  /** The engine's view of the running measurement, for the probe panel. */
-  get status(): ProbeStatus | null {
-    return this.engine?.status ?? null;
-  }
-
-  start(): Promise<PhoneStartRefusal | undefined> {
-    this.stop();
-    const session = ++this.session;
-    return new Promise<PhoneStartRefusal | undefined>((resolve) => {
-      this.settleStart = (value) => {
-        if (this.settleStart === null) return;
-        this.settleStart = null;
-        resolve(value);
-      };
-      this.open(session).catch(() => this.fail(session, AUDIO_FAILED));
-    });
-  }
-
-  stop(): void {
-    this.session++;
-    this.measuring = false;
-    this.close();
-    this.settleStart?.('stopped');
-  }
-
-  isMeasuring(): boolean {
-    return this.measuring;
-  }
-
-  addListener<E extends SensorEventName>(
-    event: E,
-    handler: (payload: SensorEvents[E]) => void,
-  ): Subscription {
-    const set = this.handlers[event] as Set<(payload: SensorEvents[E]) => void>;
-    // Each attachment is its own entry, so one function attached twice is two handlers.
-    const entry = (payload: SensorEvents[E]) => handler(payload);
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
-  }
-
-  removeAllListeners(event: SensorEventName): void {
-    this.handlers[event].clear();
   }
 
   async check(): Promise<boolean> {
@@ -202,20 +139,7 @@ export class PhoneAudioProbe
     return answer;
   }
 
-  private emit<E extends SensorEventName>(event: E, payload: SensorEvents[E]): void {
-    for (const handler of [...this.handlers[event]] as ((p: SensorEvents[E]) => void)[]) {
-      try {
-        handler(payload);
-      } catch (error) {
-        // A failing handler must not stop the audio callback that feeds the others.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-
-  private async open(session: number): Promise<void> {
+  protected async open(session: number): Promise<void> {
     const { env } = this;
     let granted = false;
     try {
@@ -225,7 +149,7 @@ export class PhoneAudioProbe
     }
     if (session !== this.session) return;
     if (!granted) {
-      this.settleStart?.('permission refused');
+      this.refuseStart('permission refused');
       return;
     }
     const headset = headsetInput(await env.audioManager.getDevicesInfo());
@@ -309,7 +233,7 @@ export class PhoneAudioProbe
         if (!this.engine) {
           this.engine = new ProbeEngine(
             { ...this.engineConfig, sampleRate: buffer.sampleRate },
-            (probeEvent) => this.onEngineEvent(session, probeEvent, run),
+            (probeEvent) => this.onEngineEvent(session, probeEvent, run.gains),
           );
         }
         const samples = buffer.getChannelData(0);
@@ -343,45 +267,9 @@ export class PhoneAudioProbe
     );
   }
 
-  private onEngineEvent(session: number, event: ProbeEvent, run: Run): void {
-    if (session !== this.session) return;
-    if (event.type === 'change') {
-      if (!this.measuring) {
-        this.measuring = true;
-        this.settleStart?.(undefined);
-      }
-      this.emit('change', { temperature: event.temperature, timestamp: event.timestamp });
-    } else if (event.type === 'clipping') {
-      // The ratio does not depend on the level, so a quieter output costs nothing but noise.
-      if (event.active) {
-        for (const gain of run.gains) {
-          gain.gain.value = Math.max(MIN_TONE_LEVEL, gain.gain.value / 2);
-        }
-      }
-    } else {
-      this.fail(session, event.errorCode);
-    }
-  }
-
-  /** Ends the session's audio and reports `errorCode`; a pending start completes as not started. */
-  private fail(session: number, errorCode: number): void {
-    if (session !== this.session) return;
-    this.session++;
-    this.measuring = false;
-    this.close();
-    this.emit('error', { errorCode });
-    const refusal: Record<number, PhoneStartRefusal> = {
-      [PROBE_NOT_FOUND]: 'not found',
-      [PROBE_UNPLUGGED]: 'unplugged',
-      [AUDIO_FAILED]: 'audio failed',
-    };
-    this.settleStart?.(refusal[errorCode] ?? 'audio failed');
-  }
-
-  private close(): void {
+  protected closeAudio(): void {
     const run = this.run;
     this.run = null;
-    this.engine = null;
     run?.close();
   }
 }

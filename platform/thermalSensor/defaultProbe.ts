@@ -1,9 +1,6 @@
-import {
-  audioProbeConfigFromUrl,
-  createAudioProbe,
-  type AudioProbe,
-} from '../audioProbe/browserProbe';
+import type { AudioProbe } from '../audioProbe/browserProbe';
 import { MicrophoneNotice } from '../audioProbe/microphoneNotice';
+import { DeferredProbe } from './deferredProbe';
 import { probeSettingsFromLocation, SimulatedProbe } from './SimulatedProbe';
 import type {
   MicrophonePermission,
@@ -34,11 +31,26 @@ export interface ChosenProbe {
     events: SensorEventSource;
     microphone: MicrophonePermission;
   };
-  /** The audio probe when it was chosen, for its status; null otherwise. */
-  audio: AudioProbe | null;
+  /** The audio probe when it was chosen (its code fetched once chosen), for its status; null otherwise. */
+  audio: DeferredAudioProbe | null;
+}
+
+/** The audio probe behind the contract before its code has come; its status once it has. */
+export class DeferredAudioProbe extends DeferredProbe<AudioProbe> {
+  get status(): AudioProbe['status'] {
+    return this.loaded?.status ?? null;
+  }
 }
 
 type Warn = (message: string) => void;
+
+/** The audio probe's code: only a page that asks for that probe fetches it. */
+export type AudioProbeModule = Pick<
+  typeof import('../audioProbe/browserProbe'),
+  'audioProbeConfigFromUrl' | 'createAudioProbe'
+>;
+
+const loadAudioProbeModule = (): Promise<AudioProbeModule> => import('../audioProbe/browserProbe');
 
 export function probeSourceFromSearch(search: string): ProbeSource {
   return new URLSearchParams(search).get(PROBE_SOURCE_PARAM) === 'audio' ? 'audio' : 'simulated';
@@ -48,7 +60,7 @@ export function probeSourceFromSearch(search: string): ProbeSource {
  * The URL parameters that make the audio settings unusable: each one that fails on its own, or,
  * when only their combination fails (two tones too close together), all of them that were given.
  */
-function badAudioParams(search: string): string[] {
+function badAudioParams({ audioProbeConfigFromUrl }: AudioProbeModule, search: string): string[] {
   const params = new URLSearchParams(search);
   const given = AUDIO_PARAMS.filter((name) => params.has(name));
   const failing = given.filter((name) => {
@@ -62,7 +74,8 @@ function badAudioParams(search: string): string[] {
   return failing.length > 0 ? failing : given;
 }
 
-function makeAudioProbe(search: string, warn: Warn): AudioProbe {
+function makeAudioProbe(module: AudioProbeModule, search: string, warn: Warn): AudioProbe {
+  const { audioProbeConfigFromUrl, createAudioProbe } = module;
   try {
     return createAudioProbe({ engine: audioProbeConfigFromUrl(search), notice: microphoneNotice })
       .ThermalSensor;
@@ -70,21 +83,33 @@ function makeAudioProbe(search: string, warn: Warn): AudioProbe {
     // A developer's typo in the URL should cost the calibration, not the whole page.
     const reason = error instanceof Error ? error.message : String(error);
     warn(
-      `Audio probe: ignoring ${badAudioParams(search).join(', ')} (${reason}); ` +
+      `Audio probe: ignoring ${badAudioParams(module, search).join(', ')} (${reason}); ` +
         'using the default audio settings.',
     );
     return createAudioProbe({ notice: microphoneNotice }).ThermalSensor;
   }
 }
 
-/** Picks the probe of this page once, from its query; `warn` hears of unusable settings. */
+/**
+ * Picks the probe of this page once, from its query; `warn` hears of unusable settings and of
+ * the audio probe's code failing to load. The audio probe's code is fetched from here on.
+ */
 export function chooseProbe(
   search: string,
   warn: Warn = (message) => console.warn(message),
+  loadAudio: () => Promise<AudioProbeModule> = loadAudioProbeModule,
 ): ChosenProbe {
   const source = probeSourceFromSearch(search);
   if (source === 'audio') {
-    const audio = makeAudioProbe(search, warn);
+    const audio = new DeferredAudioProbe(
+      async () => makeAudioProbe(await loadAudio(), search, warn),
+      (failure) =>
+        warn(
+          `Audio probe: its code could not be loaded (${failure instanceof Error ? failure.message : String(failure)}); ` +
+            'the measurement ends as a probe failure and the next start tries again.',
+        ),
+    );
+    audio.preload();
     return { source, platform: { ThermalSensor: audio, events: audio, microphone: audio }, audio };
   }
   const requested = new URLSearchParams(search).get(PROBE_SOURCE_PARAM);

@@ -317,6 +317,33 @@ describe('the history of a family', () => {
     expect(screen.getByTestId('history.clear')).toBeTruthy();
   });
 
+  it.each([
+    // Everyone's: each reading named, no one name over them all.
+    [null, '', ['مریم', 'نیلا']],
+    // One person's: their name at the top, the rows as without a family.
+    ['p-1', 'نیلا', []],
+  ])('names in the report whose readings they are (shown %j)', (shown, name, rowNames) => {
+    const onReport = jest.fn();
+    const at = Date.UTC(2026, 11, 23, 5, 0);
+    const recent = rows.map((row, i) => ({ ...row, measuredAt: at - (2 - i) * 60_000 }));
+    render(
+      <History
+        items={shown === null ? recent : recent.slice(1)}
+        onRemoveAll={jest.fn()}
+        onReport={onReport}
+        personName={name}
+        now={at}
+        family={{ members: family, shown, onShow: jest.fn() }}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.report }));
+    const html: string = onReport.mock.calls[0][0];
+    const top = /<p>نام: ([^<]*)<\/p>/.exec(html)?.[1] ?? null;
+    expect(top).toBe(name || null);
+    const cells = [...html.matchAll(/درجه<\/td><td>([^<]*)<\/td>/g)].map((m) => m[1]);
+    expect(cells).toEqual(rowNames);
+  });
+
   it('offers no clearing of the whole log while one person’s history is shown', () => {
     render(
       <History

@@ -166,15 +166,15 @@ export default function History({
     setPeriod(next);
   }, []);
   const members = family?.members;
+  const nameOf = useCallback(
+    (item: HistoryItem) => members?.find((m) => m.id === (item.person ?? ''))?.name ?? '',
+    [members],
+  );
   const renderItem = useCallback<ListRenderItem<HistoryItem>>(
     ({ item, index }) => (
-      <HistoryRow
-        item={item}
-        index={index}
-        who={members ? (members.find((m) => m.id === (item.person ?? ''))?.name ?? '') : undefined}
-      />
+      <HistoryRow item={item} index={index} who={members ? nameOf(item) : undefined} />
     ),
-    [members],
+    [members, nameOf],
   );
   const [asking, setAsking] = useState(false);
   // How many readings the last clearing took, while its undo is on offer.
@@ -194,9 +194,12 @@ export default function History({
     setRemovedCount(0);
     onUndoRemove?.();
   };
+  // Everyone's history names each reading's person rather than one name for them all.
+  const everyone = family !== undefined && family.shown === null;
   const report = useCallback(() => {
-    onReport?.(reportHtml(periodReadings(items, period, now), personName));
-  }, [onReport, items, period, now, personName]);
+    const readings = periodReadings(items, period, now);
+    onReport?.(everyone ? reportHtml(readings, '', nameOf) : reportHtml(readings, personName));
+  }, [onReport, items, period, now, personName, everyone, nameOf]);
   const filter = family ? (
     <View
       style={styles.filter}

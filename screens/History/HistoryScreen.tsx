@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState } from 'react';
 
 import { useStores } from '../../app/StoreContext';
+import type { HistoryItem } from '../../stores';
 import { historyChartShown } from './chartSwitch';
 import History from './History';
 import { reportShareFailure } from './shareFailure';
@@ -27,6 +28,11 @@ export const HistoryScreen = observer(function HistoryScreen() {
     [all, members, shown],
   );
   const shownName = members?.find((m) => m.id === shown)?.name;
+  // A signed-in user's file names each reading's person; without an account it is as it was.
+  const csvName = signedIn
+    ? (item: HistoryItem) =>
+        item.person === undefined ? common.fullName : (people.nameOf(item.person) ?? '')
+    : undefined;
   // What the last clearing took, for its undo.
   const removed = useRef<ReturnType<typeof thermometerLogger.removeAll>>([]);
   return (
@@ -40,7 +46,9 @@ export const HistoryScreen = observer(function HistoryScreen() {
         removed.current = [];
       }}
       onExport={() =>
-        void thermometerLogger.saveCsv(items === all ? undefined : items).catch(reportShareFailure)
+        void thermometerLogger
+          .saveCsv(items === all ? undefined : items, csvName)
+          .catch(reportShareFailure)
       }
       onReport={(html) => void thermometerLogger.printReport(html).catch(reportShareFailure)}
       personName={shownName ?? (common.isAuthenticated === true ? common.fullName : '')}

@@ -16,17 +16,26 @@ export const REPORT_TEXTS = {
   temperatureHeader: 'دمای بدن',
   timeHeader: 'ساعت',
   dateHeader: 'تاریخ',
+  personHeader: 'فرد',
   degreeSuffix: ' درجه',
   predictedPrefix: '≈ ',
 } as const;
 
-function row(item: HistoryItem): string {
+function row(item: HistoryItem, personOf?: (item: HistoryItem) => string): string {
   const mark = item.isHigh ? ` class="high"` : '';
-  return `<tr${mark}><td>${escapeHtml(item.date)}</td><td>${escapeHtml(item.time)}</td><td>${item.predicted ? REPORT_TEXTS.predictedPrefix : ''}${item.temperature}${REPORT_TEXTS.degreeSuffix}</td></tr>`;
+  const who = personOf ? `<td>${escapeHtml(personOf(item))}</td>` : '';
+  return `<tr${mark}><td>${escapeHtml(item.date)}</td><td>${escapeHtml(item.time)}</td><td>${item.predicted ? REPORT_TEXTS.predictedPrefix : ''}${item.temperature}${REPORT_TEXTS.degreeSuffix}</td>${who}</tr>`;
 }
 
-/** A page for the doctor: who, which period, the chart, the summary and every reading, on A4. */
-export function reportHtml(readings: PeriodReadings, personName: string): string {
+/**
+ * A page for the doctor: who, which period, the chart, the summary and every reading, on A4.
+ * The readings of several people name no one at the top: `personOf` names each row's person.
+ */
+export function reportHtml(
+  readings: PeriodReadings,
+  personName: string,
+  personOf?: (item: HistoryItem) => string,
+): string {
   const summary = summarize(readings.items);
   const description = chartDescription(readings.period, summary);
   const model = chartModel(readings.items, readings.from, readings.to, HIGH_TEMPERATURE);
@@ -61,8 +70,8 @@ ${chartSvg(model, description)}
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('')}</div>
 <table>
-<thead><tr><th>${REPORT_TEXTS.dateHeader}</th><th>${REPORT_TEXTS.timeHeader}</th><th>${REPORT_TEXTS.temperatureHeader}</th></tr></thead>
-<tbody>${readings.items.map(row).join('')}</tbody>
+<thead><tr><th>${REPORT_TEXTS.dateHeader}</th><th>${REPORT_TEXTS.timeHeader}</th><th>${REPORT_TEXTS.temperatureHeader}</th>${personOf ? `<th>${REPORT_TEXTS.personHeader}</th>` : ''}</tr></thead>
+<tbody>${readings.items.map((item) => row(item, personOf)).join('')}</tbody>
 </table>
 </body>
 </html>`;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
 import { useStores } from '../../app/StoreContext';
+import { asPerson } from '../../stores/PeopleStore';
 import Settings from './Settings';
 
 export const SettingsScreen = observer(function SettingsScreen() {
@@ -14,8 +15,13 @@ export const SettingsScreen = observer(function SettingsScreen() {
       people={
         common.isAuthenticatedProfileAvaliable
           ? {
+              holder: asPerson({ ...common.account, personId: common.personId }) ?? undefined,
               people: people.people,
               onCreate: (fields) => people.create(fields),
+              onEdit: (person, fields) =>
+                person.personId === common.personId
+                  ? common.editAccount(fields)
+                  : people.edit(person, fields),
               onRemove: (personId) => people.remove(personId),
             }
           : undefined

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useCallback } from 'react';
 import { Easing } from 'react-native';
 import { Circle, G, Text } from 'react-native-svg';
 
@@ -14,15 +14,13 @@ import {
   bulbPaint,
   centredBaseline,
   displayValue,
-  ringDashOffset,
   ringFraction,
 } from './gauge';
-import { EASE, useDrawn, useGlide, type Glide } from './glide';
+import { EASE, useGlide, type Glide } from './glide';
 import { TemperatureDigits } from './TemperatureDigits';
-import { DOT_SHAPE, RING_COLOR, dotProps } from './ringDot';
+import { RingShapes } from './RingShapes';
 import { WHITE } from './digits';
 import { useDerived, useReaction, type GaugeReading } from './reading';
-import { setSvgProps, type SvgNode } from './svgProps';
 
 export const START_WORD = 'شروع';
 
@@ -34,18 +32,6 @@ export interface BulbButtonProps {
   reading: GaugeReading;
   mesurmentTime: number;
   pressed: boolean;
-}
-
-// Below this share the ring and its dot are not drawn: a round cap would paint a dot at the top.
-const EMPTY_SHARE = 1e-4;
-
-/** The ring's and its dot's props for a share of the outline. */
-export function ringProps(share: number) {
-  const visible = share >= EMPTY_SHARE;
-  return {
-    ring: { strokeOpacity: visible ? 0.6 : 0, strokeDashoffset: ringDashOffset(share) },
-    dot: dotProps(share, visible),
-  };
 }
 
 /**
@@ -72,7 +58,7 @@ function useRingTime(reading: Pick<GaugeReading, 'time'>, mesurmentTime: number)
   return shown;
 }
 
-const shareOf = (time: number, mesurmentTime: number) =>
+const ringShare = (time: number, mesurmentTime: number) =>
   Math.min(1, Math.max(0, time / (mesurmentTime > 0 ? mesurmentTime : 1)));
 
 /** The disc in the bulb colour with the elapsed share of the measurement time on its outline. */
@@ -86,33 +72,11 @@ export function ProgressRing({
   mesurmentTime: number;
 }) {
   const shown = useRingTime(reading, mesurmentTime);
-  const ring = useRef<SvgNode>(null);
-  const dot = useRef<SvgNode>(null);
-  useDrawn(shown, (t) => {
-    const props = ringProps(shareOf(t, mesurmentTime));
-    setSvgProps(ring.current, props.ring);
-    setSvgProps(dot.current, props.dot);
-  });
-  const props = ringProps(shareOf(shown.value, mesurmentTime));
+  const shareOf = useCallback((time: number) => ringShare(time, mesurmentTime), [mesurmentTime]);
   return (
     <G>
       <Circle testID="thermometer.bulb.disc" cx={BULB.cx} cy={BULB.cy} r={BULB.r} fill={fill} />
-      <Circle
-        ref={ring as never}
-        testID="thermometer.ring"
-        cx={BULB.cx}
-        cy={BULB.cy}
-        r={BULB.r}
-        fill="none"
-        stroke={RING_COLOR}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeDasharray={[RING_LENGTH, RING_LENGTH]}
-        {...props.ring}
-        // The outline starts at the right; turned back a quarter it starts at the top, running clockwise.
-        transform={`rotate(-90 ${BULB.cx} ${BULB.cy})`}
-      />
-      <Circle ref={dot as never} testID="thermometer.ring.dot" {...DOT_SHAPE} {...props.dot} />
+      <RingShapes shown={shown} shareOf={shareOf} />
     </G>
   );
 }

@@ -10,6 +10,7 @@ import {
   columnPaint,
   columnVisible,
 } from './gauge';
+import { columnBar, columnBarMove } from './columnBar';
 import { useDrawn, useStep } from './glide';
 import { useReadingGlide, type GaugeReading } from './reading';
 import { setSvgProps, type SvgNode } from './svgProps';
@@ -26,7 +27,7 @@ export function MercuryColumn({ reading }: { reading: GaugeReading }) {
   const high = useRef<SvgNode>(null);
   useDrawn(glide, (t) => {
     const n = columnOffset(t);
-    setSvgProps(bar.current, { strokeDashoffset: n });
+    setSvgProps(bar.current, columnBarMove(n));
     setSvgProps(high.current, { y2: n });
   });
   if (look === null) return null;
@@ -65,12 +66,10 @@ export function MercuryColumn({ reading }: { reading: GaugeReading }) {
         x1={COLUMN.x}
         y1={COLUMN.bottom}
         x2={COLUMN.x}
-        y2={COLUMN.top}
         stroke={`url(#${look})`}
         strokeWidth={COLUMN.width}
         strokeLinecap="round"
-        strokeDasharray={[COLUMN.dash, COLUMN.dash]}
-        strokeDashoffset={n}
+        {...columnBar(n)}
       />
     </G>
   );

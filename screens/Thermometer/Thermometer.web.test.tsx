@@ -4,7 +4,16 @@ import { createRef } from 'react';
 import Svg, { Circle, G } from 'react-native-svg';
 
 import { ProgressRing } from './BulbButton';
-import { BANNER_TIMING, RING, SCALE_MAX, SCALE_MIN, scaleLevel, VIEW_BOX } from './gauge';
+import {
+  BANNER_TIMING,
+  BULB,
+  RING,
+  SCALE_MAX,
+  SCALE_MIN,
+  ringDot,
+  scaleLevel,
+  VIEW_BOX,
+} from './gauge';
 import { BADGE_TEXT_DROP, drawnLevel, moveMarker } from './markerMove';
 import { StatusBanner } from './StatusBanner';
 import { setSvgProps } from './svgProps';
@@ -73,16 +82,31 @@ afterEach(() => {
 });
 
 describe('the digits in the bulb', () => {
-  /** The whole part as drawn, and each hundredths place's shown digit with its anchor. */
+  /** The digit a window of the hundredths shows: the pattern's digit whose baseline is inside it. */
+  function shownThrough(window: Element): string {
+    const id = /url\(#(.+)\)/.exec(window.getAttribute('fill') ?? '')![1];
+    const pattern = document.getElementById(id)!;
+    const at = (element: Element, name: string) => Number(element.getAttribute(name));
+    const top = at(window, 'y');
+    // Each digit of the pattern's texts on a row of its own, its baseline the text's own `y` list.
+    const inside = [...pattern.querySelectorAll('text')].flatMap((text) => {
+      const rows = text.getAttribute('y')!.split(/[ ,]+/).map(Number);
+      return [...text.textContent!]
+        .filter((_, row) => {
+          const baseline = at(pattern, 'y') + rows[row];
+          return baseline > top && baseline < top + at(window, 'height');
+        })
+        .map((digit) => `${digit}:${text.getAttribute('text-anchor')}`);
+    });
+    return inside.join();
+  }
+  /** The whole part, and each place of the hundredths as its window shows it. */
   function drawnDigits() {
     const large = screen.getByTestId('thermometer.bulb.digits.large');
-    const shown = [
-      ...screen.getByTestId('thermometer.bulb.digits.small').querySelectorAll('text'),
-    ].filter((text) => text.getAttribute('visibility') === 'visible');
-    return {
-      large: large.textContent,
-      small: shown.map((text) => `${text.textContent}:${text.getAttribute('text-anchor')}`),
-    };
+    const small = [0, 1].map((place) =>
+      shownThrough(screen.getByTestId(`thermometer.bulb.digits.small.${place}`)),
+    );
+    return { large: large.textContent, small };
   }
 
   it.each([
@@ -96,7 +120,7 @@ describe('the digits in the bulb', () => {
     expect(drawnDigits()).toEqual({ large, small });
   });
 
-  it('follow each sample in place, one digit of each place shown, without a render', () => {
+  it('follow each sample in place, without a render', () => {
     const p = props({ active: true, value: 36.84 });
     render(<Thermometer {...p} />);
     const large = screen.getByTestId('thermometer.bulb.digits.large');
@@ -109,9 +133,65 @@ describe('the digits in the bulb', () => {
       sample(p.reading, { value });
       expect(drawnDigits()).toEqual(expected);
     }
-    // Written into the node React rendered, so a later render finds it as it left it.
+    // Written into the node React rendered, so a later render finds it as it was left.
     expect(screen.getByTestId('thermometer.bulb.digits.large')).toBe(large);
     expect(large.firstChild).toBe(texts);
+  });
+});
+
+describe('a sample in the browser', () => {
+  // What a sample may change. A pattern's or a gradient's place, a stop's offset and the touch
+  // area's label (read by screen readers, matched by no style rule) only repaint; a line's ends
+  // and a layer's view box lay that shape or layer out. None is a style, as a dash offset, a
+  // visibility or a circle's centre are.
+  const REPAINTS = ['pattern.x', 'pattern.y', 'stop.offset', 'aria-label'].concat(
+    ['x1', 'y1', 'x2', 'y2'].map((name) => `linearGradient.${name}`),
+  );
+  const LAYS_OUT = ['line.y2', 'svg.viewBox'];
+
+  /** Every change to the page while `run` runs: attributes by element, rewritten texts, nodes. */
+  function changesDuring(run: () => void) {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      characterData: true,
+      childList: true,
+    });
+    run();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    const of = (type: MutationRecordType) => records.filter((record) => record.type === type);
+    const attribute = ({ target, attributeName }: MutationRecord) =>
+      attributeName === 'aria-label'
+        ? attributeName
+        : `${(target as Element).tagName}.${attributeName}`;
+    return {
+      attributes: [...new Set(of('attributes').map(attribute))].sort(),
+      texts: of('characterData').length,
+      nodes: of('childList').length,
+    };
+  }
+
+  it.each([
+    ['the digits and the ring by paint alone', { value: 30.5 }, { value: 30.61 }, REPAINTS],
+    [
+      'the column and the marker by their own layout',
+      { value: 36.5 },
+      { value: 36.57 },
+      [...REPAINTS, ...LAYS_OUT],
+    ],
+  ])('moves %s, and adds, removes or rewrites nothing', (_, from, to, allowed) => {
+    const p = props({ active: true, time: 5, ...from });
+    render(<Thermometer {...p} />);
+    settle();
+    const changes = changesDuring(() => {
+      sample(p.reading, { time: 5.1, ...to });
+      settle(100);
+    });
+    expect(changes.attributes).toEqual(expect.arrayContaining(['pattern.y', 'aria-label']));
+    expect(changes.attributes.filter((name) => !allowed.includes(name))).toEqual([]);
+    expect([changes.texts, changes.nodes]).toEqual([0, 0]);
   });
 });
 
@@ -155,63 +235,61 @@ describe('the drawing', () => {
     expect(viewBoxes.size).toBe(1);
   });
 
-  it('defines the gradients once, in the lowest layer', () => {
+  it('defines each gradient once, those the layers share in the lowest layer', () => {
     render(<Thermometer {...props({ active: true, value: 37 })} />);
-    const withGradients = [...document.querySelectorAll(DRAWING_LAYERS)].filter(
-      (svg) => svg.querySelector('linearGradient, radialGradient') !== null,
+    const definedIn = (selector: string) =>
+      [...document.querySelectorAll(DRAWING_LAYERS)].flatMap((svg) =>
+        [...svg.querySelectorAll(selector)].map(
+          (gradient) => `${svg.getAttribute('data-testid')} ${gradient.id}`,
+        ),
+      );
+    const all = definedIn('linearGradient, radialGradient');
+    expect(new Set(all.map((entry) => entry.split(' ')[1])).size).toBe(all.length);
+    const shared = definedIn('[id^="grd"]');
+    expect(shared).toHaveLength(12);
+    expect(new Set(shared.map((entry) => entry.split(' ')[0]))).toEqual(
+      new Set(['thermometer.drawing']),
     );
-    expect(withGradients.map((svg) => svg.getAttribute('data-testid'))).toEqual([
-      'thermometer.drawing',
-    ]);
   });
 });
 
 describe("the marker's move", () => {
-  /** A marker layer as the page lays it out: the view box drawn at `width` × `height` pixels. */
-  function markerLayer(width: number, height: number) {
+  /** A marker layer as the page draws it, with the view box `viewBox`. */
+  function markerLayer(viewBox: string) {
     const group = createRef<unknown>();
     render(
-      <Svg width={width} height={height} viewBox={`0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`}>
+      <Svg width={470} height={862} viewBox={viewBox}>
         <G ref={group as never}>
           <Circle cx={10} cy={drawnLevel(37)} r={3} />
         </G>
       </Svg>,
     );
-    // The test DOM lays nothing out: the geometry a browser gives the layer.
-    const layer = document.querySelector('svg')!;
-    const length = (value: number) => ({ baseVal: { value } });
-    Object.defineProperties(layer, {
-      viewBox: { value: { baseVal: { width: VIEW_BOX.width, height: VIEW_BOX.height } } },
-      width: { value: length(width) },
-      height: { value: length(height) },
-    });
-    return { group, layer };
+    const parts = { group: group.current as never, line: null, badgeDisc: null, badgeText: null };
+    return { parts, layer: document.querySelector('svg')! };
   }
-
-  const movedBy = (layer: SVGSVGElement) => {
-    const match = /^translateY\((-?[\d.e+-]+)px\)$/.exec(layer.style.transform);
-    if (!match) throw new Error(`not a vertical move: "${layer.style.transform}"`);
-    return Number(match[1]);
-  };
+  const boxOf = (layer: SVGSVGElement) => layer.getAttribute('viewBox')!.split(' ').map(Number);
 
   it.each([
-    // reading, layer width and height in pixels, pixels per view box unit
-    [SCALE_MIN, 470, 862, 2],
-    [37.4, 470, 862, 2],
-    [SCALE_MAX, 470, 862, 2],
-    [39.15, 1000, 862, 2],
-    [36.2, 235, 1000, 1],
+    [SCALE_MIN, `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`],
+    [37.4, `0 0 ${VIEW_BOX.width} ${VIEW_BOX.height}`],
+    [SCALE_MAX, '-2 -2 239 435'],
+    [39.15, '-2 -2 239 435'],
   ])(
-    'puts the shapes drawn for %p where the reading stands, on a %p × %p layer',
-    (value, width, height, unit) => {
-      const { group, layer } = markerLayer(width, height);
+    'puts the shapes drawn for %p where the reading stands, in a layer of view box %p',
+    (value, viewBox) => {
+      const { parts, layer } = markerLayer(viewBox);
+      const [x, y, width, height] = viewBox.split(' ').map(Number);
       const level = scaleLevel(value);
-      moveMarker(
-        { group: group.current as never, line: null, badgeDisc: null, badgeText: null },
-        level,
-      );
-      // Drawn where a render put them, then moved with their layer: they end at the reading.
-      expect(drawnLevel(level) + movedBy(layer) / unit).toBeCloseTo(level, 6);
+      moveMarker(parts, level);
+      moveMarker(parts, level);
+      const [nx, ny, nw, nh] = boxOf(layer);
+      // Drawn where a render put them, seen through the moved box: they stand where `level` is
+      // in the box the layer was rendered with.
+      expect([nx, nw, nh]).toEqual([x, width, height]);
+      expect(drawnLevel(level) - ny).toBeCloseTo(level - y, 6);
+      // A move from there is worked out from the rendered box, not from the moved one.
+      moveMarker(parts, scaleLevel(36));
+      expect(drawnLevel(level) - boxOf(layer)[1]).toBeCloseTo(scaleLevel(36) - y, 6);
     },
   );
 
@@ -247,7 +325,7 @@ describe('props written between renders', () => {
   });
 });
 
-describe("the ring's dot", () => {
+describe('the ring', () => {
   function ring(time: number) {
     const reading = observable({ time });
     render(
@@ -255,34 +333,67 @@ describe("the ring's dot", () => {
         <ProgressRing fill="#000" reading={reading} mesurmentTime={60} />
       </Svg>,
     );
-    const arc = screen.getByTestId('thermometer.ring');
-    const dot = screen.getByTestId('thermometer.ring.dot');
-    return { reading, arc, dot };
+    return reading;
   }
-  const attributes = (element: Element, names: string[]) =>
-    names.map((name) => element.getAttribute(name));
+  const numbers = (id: string, names: string[]) =>
+    names.map((name) => Number(document.getElementById(id)!.getAttribute(name)));
+  /** The side of its half plane a gradient paints, or null when it paints nothing. */
+  function painted(id: string): ((x: number, y: number) => boolean) | null {
+    const [x1, y1, x2, y2] = numbers(id, ['x1', 'y1', 'x2', 'y2']);
+    const offsets = [...document.getElementById(id)!.querySelectorAll('stop')].map((stop) =>
+      Number(stop.getAttribute('offset')),
+    );
+    if (offsets.every((offset) => offset >= 1)) return null;
+    expect(offsets).toEqual([0.5, 0.5]);
+    const [mx, my] = [(x1 + x2) / 2, (y1 + y2) / 2];
+    return (x, y) => (x - mx) * (x2 - x1) + (y - my) * (y2 - y1) > 0;
+  }
+  /** Which points of the outline, every 10° clockwise from the top, the two halves show. */
+  function shownDegrees(): number[] {
+    const [right, left] = [painted('ring.right'), painted('ring.left')];
+    const shown: number[] = [];
+    for (let degrees = 5; degrees < 360; degrees += 10) {
+      const a = (degrees * Math.PI) / 180;
+      const [x, y] = [BULB.cx + BULB.r * Math.sin(a), BULB.cy - BULB.r * Math.cos(a)];
+      const half = degrees < 180 ? right : left;
+      if (half?.(x, y)) shown.push(degrees);
+    }
+    return shown;
+  }
+  /** Where the pattern that holds the dot puts it. */
+  function dotAt() {
+    const [x, y, width, height] = numbers('ring.dot', ['x', 'y', 'width', 'height']);
+    return { x: x + width / 2, y: y + height / 2 };
+  }
+  const upTo = (degrees: number) =>
+    Array.from({ length: 36 }, (_, i) => 10 * i + 5).filter((d) => d < degrees);
 
-  it.each([15, 30, 59])(
-    'stands at the end of the arc at %p s of 60, a dash of no length on the ring',
+  it.each([15, 30, 45, 58])(
+    'at %p s of 60 shows the outline from the top on, the dot at its end',
     (time) => {
-      const { arc, dot } = ring(time);
+      ring(time);
+      // The ring runs on at a second a second: it is drawn in steps of under half a unit.
       settle(300);
-      expect(Number(dot.getAttribute('stroke-dashoffset'))).toBeGreaterThan(0);
-      expect(dot.getAttribute('stroke-dashoffset')).toBe(arc.getAttribute('stroke-dashoffset'));
-      expect(attributes(dot, ['cx', 'cy', 'r', 'stroke-width', 'stroke-linecap'])).toEqual(
-        [RING.cx, RING.cy, RING.r, 2 * RING.dotR, 'round'].map(String),
-      );
-      expect(dot.getAttribute('stroke-dasharray')?.split(/[ ,]+/)[0]).toBe('0');
-      expect(dot.getAttribute('stroke-opacity')).toBe('1');
+      const share = (time + 0.3) / 60;
+      expect(shownDegrees()).toEqual(upTo(360 * share));
+      const end = ringDot(share)!;
+      expect(Math.hypot(dotAt().x - end.x, dotAt().y - end.y)).toBeLessThan(0.5);
+      expect(painted('ring.start')).not.toBeNull();
     },
   );
 
-  it('is not painted while the ring is empty', () => {
-    const { reading, dot } = ring(30);
+  it('paints nothing while empty: no arc, no start cap, the dot off the band', () => {
+    const reading = ring(30);
     settle(300);
     act(() => runInAction(() => (reading.time = 0)));
     settle(1000);
-    expect(dot.getAttribute('stroke-opacity')).toBe('0');
+    expect([painted('ring.right'), painted('ring.left'), painted('ring.start')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    const { x, y } = dotAt();
+    expect(Math.hypot(x - RING.cx, y - RING.cy)).toBeLessThan(RING.r - 2 * RING.dotR);
   });
 });
 

@@ -32,13 +32,13 @@ export function ThermometerDrawing({
   historyPressed,
   resetPressed,
 }: ThermometerDrawingProps) {
-  const layer = (testID: string, children: ReactNode, style: ViewStyle = styles.layer) => (
+  const layer = (testID: string, children: ReactNode) => (
     <Svg
       width={size.width}
       height={size.height}
       viewBox={viewBox}
       preserveAspectRatio="xMidYMid meet"
-      style={style}
+      style={styles.layer}
       testID={testID}
     >
       {children}
@@ -71,9 +71,7 @@ export function ThermometerDrawing({
           <DegreeScale />
         </>,
       )}
-      {active
-        ? layer('thermometer.drawing.marker', <ValueMarker reading={reading} />, styles.moved)
-        : null}
+      {active ? layer('thermometer.drawing.marker', <ValueMarker reading={reading} />) : null}
     </>
   );
 }
@@ -84,9 +82,4 @@ const OWN_LAYER = { willChange: 'transform' } as ViewStyle;
 
 const PLACED = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
-const styles = StyleSheet.create({
-  layer: { ...PLACED, ...OWN_LAYER },
-  // Moved by its transform: drawn where it lands, to the fraction of a pixel, as the shapes
-  // themselves would be; a layer of its own would be shifted as a picture, and blurred.
-  moved: PLACED,
-});
+const styles = StyleSheet.create({ layer: { ...PLACED, ...OWN_LAYER } });

@@ -177,6 +177,8 @@ export function markerGeometry(value: number): MarkerGeometry | null {
 export const BULB = { cx: 119.32, cy: 352.33, r: 38.67 } as const;
 export const RING = { cx: 119, cy: 352.34, r: 38.68, dotR: 3.5 } as const;
 export const RING_LENGTH = 2 * Math.PI * RING.r;
+/** Below this share the ring and its dot are not drawn: a round cap would paint a dot at the top. */
+export const RING_EMPTY_SHARE = 1e-4;
 
 export type BulbPaint = 'gradient' | 'red';
 

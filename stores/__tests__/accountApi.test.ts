@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Config from '../../app/Config';
 import { Gender } from '../../app/Gender';
-import { createApiClient, type ApiClient } from '../../services/api';
+import { createApiClient, type ApiClient } from '../../services/api/appClient';
 import { MemoryBox } from '../../services/api/__fixtures__/memoryBox';
 import { nodeFetch } from '../../services/api/__fixtures__/nodeFetch';
 import { TestPeer } from '../../services/api/__fixtures__/peer';

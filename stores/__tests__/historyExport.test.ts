@@ -1,4 +1,10 @@
-import { CSV_HEADER, historyCsv, historyFileStem, PREDICTED_SUFFIX } from '../historyExport';
+import {
+  CSV_HEADER,
+  CSV_PERSON_HEADER,
+  historyCsv,
+  historyFileStem,
+  PREDICTED_SUFFIX,
+} from '../historyExport';
 import { ThermometerLoggerStore } from '../ThermometerLoggerStore';
 import { VERDICT_TEXTS } from '../verdict';
 
@@ -29,6 +35,24 @@ describe('history export', () => {
     expect(historyCsv(log.historyItems).split('\r\n').slice(1, 3)).toEqual([
       `1405/10/2,08:30,39.42,2026-12-23T05:00:00.000Z,${VERDICT_TEXTS.high}${PREDICTED_SUFFIX}`,
       `1405/10/2,08:30,37.1,2026-12-23T05:00:00.000Z,${VERDICT_TEXTS.normal}`,
+    ]);
+  });
+
+  it("names each row's person in a last column, the columns before as without it", () => {
+    const log = new ThermometerLoggerStore(() => Date.UTC(2026, 11, 23, 5, 0));
+    log.addTagged(37.1, false, { key: 'k-1' });
+    log.addTagged(38.2, true, { key: 'k-2', person: 'p-1' });
+    log.addTagged(36.9, false, { key: 'k-3', person: 'p-gone' });
+    const names: Record<string, string> = { '': 'علی رضایی', 'p-1': 'نیلا احمدی' };
+    const withNames = historyCsv(log.historyItems, (item) => names[item.person ?? ''] ?? '');
+    const without = historyCsv(log.historyItems);
+    expect(withNames.split('\r\n')).toEqual([
+      `\uFEFF${[...CSV_HEADER, CSV_PERSON_HEADER].join(',')}`,
+      ...without
+        .split('\r\n')
+        .slice(1, 4)
+        .map((row, i) => `${row},${['علی رضایی', 'نیلا احمدی', ''][i]}`),
+      '',
     ]);
   });
 

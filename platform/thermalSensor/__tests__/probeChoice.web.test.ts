@@ -2,6 +2,7 @@ import * as browserProbe from '../../audioProbe/browserProbe';
 import {
   activeProbe,
   chooseProbe,
+  DeferredAudioProbe,
   probeSourceFromSearch,
   reloadWithSource,
   searchWithSource,
@@ -11,15 +12,22 @@ import platform, { events, microphone, microphoneNotice, ThermalSensor } from '.
 
 const { AudioProbe } = browserProbe;
 
-function choose(search: string) {
+/** Chooses for `search`, the audio probe's code (when chosen) loaded from a module that counts. */
+async function choose(search: string) {
   const warn = jest.fn();
-  const create = jest.spyOn(browserProbe, 'createAudioProbe');
-  try {
-    const chosen = chooseProbe(search, warn);
-    return { chosen, warn, calls: create.mock.calls.map(([options]) => options) };
-  } finally {
-    create.mockRestore();
-  }
+  const createAudioProbe = jest.fn(browserProbe.createAudioProbe);
+  const loadAudio = jest.fn(async () => ({
+    audioProbeConfigFromUrl: browserProbe.audioProbeConfigFromUrl,
+    createAudioProbe,
+  }));
+  const chosen = chooseProbe(search, warn, loadAudio);
+  await chosen.audio?.whenLoaded();
+  return {
+    chosen,
+    warn,
+    loadAudio,
+    calls: createAudioProbe.mock.calls.map(([options]) => options),
+  };
 }
 
 /** Runs `body` with `window.location` standing for a page at `location`. */
@@ -54,13 +62,15 @@ describe('choosing the probe', () => {
     expect(platform).toEqual({ ThermalSensor, events, microphone });
   });
 
-  it('serves all three parts from one audio probe with the calibration of the URL', () => {
-    const { chosen, warn, calls } = choose(
+  it('serves all three parts from one audio probe with the calibration of the URL', async () => {
+    const { chosen, warn, calls, loadAudio } = await choose(
       '?probe=audio&probe.channelGain=0.98045&probe.rRef=9990',
     );
 
     expect(chosen.source).toBe('audio');
-    expect(chosen.audio).toBeInstanceOf(AudioProbe);
+    expect(chosen.audio).toBeInstanceOf(DeferredAudioProbe);
+    expect(chosen.audio!.loaded).toBeInstanceOf(AudioProbe);
+    expect(loadAudio).toHaveBeenCalledTimes(1);
     expect(chosen.platform).toEqual({
       ThermalSensor: chosen.audio,
       events: chosen.audio,
@@ -88,43 +98,59 @@ describe('choosing the probe', () => {
       ['probe.f1', 'probe.f2'],
       [],
     ],
-  ])('falls back to the default audio settings on %s, warning once', (_, search, named, spared) => {
-    const { chosen, warn, calls } = choose(search);
+  ])(
+    'falls back to the default audio settings on %s, warning once',
+    async (_, search, named, spared) => {
+      const { chosen, warn, calls } = await choose(search);
 
-    expect(chosen.audio).toBeInstanceOf(AudioProbe);
-    expect(chosen.platform.ThermalSensor).toBe(chosen.audio);
-    // The defaults; the notice stays.
-    expect(calls.at(-1)).toEqual({ notice: microphoneNotice });
-    expect(warn).toHaveBeenCalledTimes(1);
-    const message: string = warn.mock.calls[0][0];
-    for (const name of named) expect(message).toContain(name);
-    for (const name of spared) expect(message).not.toContain(name);
-  });
+      expect(chosen.audio!.loaded).toBeInstanceOf(AudioProbe);
+      expect(chosen.platform.ThermalSensor).toBe(chosen.audio);
+      // The defaults; the notice stays.
+      expect(calls.at(-1)).toEqual({ notice: microphoneNotice });
+      expect(warn).toHaveBeenCalledTimes(1);
+      const message: string = warn.mock.calls[0][0];
+      for (const name of named) expect(message).toContain(name);
+      for (const name of spared) expect(message).not.toContain(name);
+    },
+  );
 
-  it('names an unknown probe and carries on with the simulated one', () => {
-    const { chosen, warn, calls } = choose('?probe=mic');
+  it.each(['', '?probe.body=39.4', '?probe=simulated'])(
+    'never fetches the audio probe for %j',
+    async (search) => {
+      const { chosen, loadAudio, warn } = await choose(search);
+      expect(chosen.platform.ThermalSensor).toBe(simulatedProbe);
+      expect(loadAudio).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('names an unknown probe and carries on with the simulated one', async () => {
+    const { chosen, warn, calls, loadAudio } = await choose('?probe=mic');
     expect(chosen).toMatchObject({ source: 'simulated', audio: null });
     expect(chosen.platform.ThermalSensor).toBe(simulatedProbe);
     expect(calls).toEqual([]);
+    expect(loadAudio).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('probe=mic'));
   });
 
-  it('is chosen once, when the module loads in a page', () => {
+  it('is chosen once, when the module loads in a page, and its code fetched then', async () => {
     const saved = Object.getOwnPropertyDescriptor(window, 'location');
     Object.defineProperty(window, 'location', {
       value: { search: '?probe=audio' },
       configurable: true,
     });
     try {
+      let loaded!: typeof import('../index.web');
       jest.isolateModules(() => {
-        const loaded = jest.requireActual<typeof import('../index.web')>('../index.web');
-        const { AudioProbe: Isolated } = jest.requireActual<typeof browserProbe>(
-          '../../audioProbe/browserProbe',
-        );
-        expect(loaded.ThermalSensor).toBeInstanceOf(Isolated);
-        expect(loaded.default.events).toBe(loaded.ThermalSensor);
-        expect(loaded.activeProbe.audio).toBe(loaded.ThermalSensor);
+        loaded = jest.requireActual<typeof import('../index.web')>('../index.web');
       });
+      expect(loaded.default.events).toBe(loaded.ThermalSensor);
+      expect(loaded.activeProbe.audio).toBe(loaded.ThermalSensor);
+      // Fetching already, before anything is asked of it.
+      const probe = await loaded.activeProbe.audio!.whenLoaded();
+      // The fetch completes after the isolated load, from the shared registry.
+      expect(probe).toBeInstanceOf(AudioProbe);
+      expect(loaded.activeProbe.audio!.loaded).toBe(probe);
     } finally {
       if (saved) Object.defineProperty(window, 'location', saved);
       else delete (window as { location?: unknown }).location;

@@ -8,7 +8,7 @@ import { Gender } from '../../../app/Gender';
 import { createServer, type RunningServer } from '../../../server/app';
 import { createConsoleSmsSender } from '../../../server/sms';
 import { SafeBox } from '../../security';
-import { createApiClient } from '..';
+import { createApiClient } from '../appClient';
 import { tokenRefreshAfter, type ApiClient, type CredentialsBox } from '../ApiClient';
 import { commonUtils } from '../commonUtils';
 import { explainForUser, tooManyAttemptsFor } from '../../../components/form/userMessages';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Config from '../../../app/Config';
 import { Gender } from '../../../app/Gender';
-import { createApiClient } from '..';
+import { createApiClient } from '../appClient';
 import { tokenRefreshAfter, type ApiClient } from '../ApiClient';
 import { ApiError } from '../errors';
 import { MemoryBox } from '../__fixtures__/memoryBox';

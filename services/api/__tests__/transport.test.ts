@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createApiClient } from '..';
+import { createApiClient } from '../appClient';
 import type { ApiClient } from '../ApiClient';
 import { ApiError } from '../errors';
 import { MemoryBox } from '../__fixtures__/memoryBox';
