@@ -270,6 +270,14 @@ describe('the drawing', () => {
     },
   );
 
+  it('draws a layer over the whole canvas, with a view box of numbers, before the page is laid out', () => {
+    const region = { x: 95, y: 31, width: 50, height: 334 };
+    expect(regionLayer('-2 -2 239 435', { width: 0, height: 0 }, region, 2)).toEqual({
+      box: { left: 0, top: 0, width: 0, height: 0 },
+      viewBox: '-2 -2 239 435',
+    });
+  });
+
   it('defines each gradient once, those the layers share in the lowest layer', () => {
     render(<Thermometer {...props({ active: true, value: 37 })} />);
     const definedIn = (selector: string) =>

@@ -19,6 +19,10 @@ export function regionLayer(
 ) {
   const [x, y, width, height] = viewBox.split(/[\s,]+/).map(Number);
   const scale = Math.min(size.width / width, size.height / height);
+  // Not laid out yet (no size): the whole canvas, as a layer of the whole drawing would be.
+  if (!(scale > 0) || !Number.isFinite(scale)) {
+    return { box: { left: 0, top: 0, width: size.width, height: size.height }, viewBox };
+  }
   const dx = (size.width - width * scale) / 2;
   const dy = (size.height - height * scale) / 2;
   const snap = (px: number, down: boolean) =>
