@@ -7,7 +7,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import identity from './app/identity';
 import { registerServiceWorker } from './app/serviceWorker';
-import App from './navigation/App';
+import App from './navigation/Root';
 
 AppRegistry.registerComponent(identity.name, () => App);
 

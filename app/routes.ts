@@ -1,11 +1,15 @@
-import {
-  CommonActions,
-  type NavigatorScreenParams,
-  type NavigationState,
+import type {
+  NavigationAction,
+  NavigatorScreenParams,
+  NavigationState,
 } from '@react-navigation/native';
 
 // The routes' names and parameters, apart from the navigators that register them: screens
 // navigate by these types and never import navigation/.
+//
+// The actions are written out as the library's action creators make them: on the web the first
+// screen dispatches them before React Navigation has loaded (navigation/Root.web.tsx), so nothing
+// here may bring the library into the first load.
 
 /** Route parameters of the account screens. */
 export interface AccountRouteParams {
@@ -44,7 +48,22 @@ export type StackRoute = keyof StackRoutes;
 
 /** Replaces the whole history by the one route (a new stack). */
 export function resetTo(route: StackRoute) {
-  return CommonActions.reset({ index: 0, routes: [{ name: route }] });
+  return reset({ index: 0, routes: [{ name: route }] });
+}
+
+/** `CommonActions.reset(state)`. */
+function reset(state: object): NavigationAction {
+  return { type: 'RESET', payload: state };
+}
+
+/** `CommonActions.navigate(name)`. */
+export function navigateTo(name: string): NavigationAction {
+  return { type: 'NAVIGATE', payload: { name } };
+}
+
+/** `DrawerActions.toggleDrawer()`. */
+export function toggleDrawer(): NavigationAction {
+  return { type: 'TOGGLE_DRAWER' };
 }
 
 /**
@@ -54,12 +73,7 @@ export function resetTo(route: StackRoute) {
  * entry.
  */
 export function resetStack(route: StackRoute) {
-  return (state: NavigationState) =>
-    CommonActions.reset({
-      ...state,
-      index: 0,
-      routes: [{ name: route }] as NavigationState['routes'],
-    });
+  return (state: NavigationState) => reset({ ...state, index: 0, routes: [{ name: route }] });
 }
 
 /**
@@ -68,11 +82,11 @@ export function resetStack(route: StackRoute) {
  */
 export function resetToFirstPage(state: NavigationState) {
   const first = state.routes[0];
-  return CommonActions.reset({
+  return reset({
     ...state,
     index: 0,
     history: first ? [{ type: 'route', key: first.key }] : [],
-  } as NavigationState);
+  });
 }
 
 let requestedPage: DrawerPage | null = null;
@@ -80,6 +94,11 @@ let requestedPage: DrawerPage | null = null;
 /** Set by the linking when the address names a main page. */
 export function requestPage(page: DrawerPage | null): void {
   requestedPage = page;
+}
+
+/** The main page the address asked for, left for whoever takes it. */
+export function peekRequestedPage(): DrawerPage | null {
+  return requestedPage;
 }
 
 /** The main page the address asked for, handed out once. */

@@ -67,20 +67,55 @@ async function bulbPressable(page: Page): Promise<void> {
   );
 }
 
-/** One load of each target until it is usable, service workers kept out. */
+/** In the page, before its own scripts: when (ms since the epoch) the bulb first can be pressed. */
+function watchPressable() {
+  const at = window as unknown as { __pressable?: number };
+  new MutationObserver(() => {
+    const bulb = document.querySelector('[data-testid="thermometer.bulb"]');
+    if (at.__pressable === undefined && bulb && bulb.getAttribute('aria-disabled') !== 'true')
+      at.__pressable = performance.timeOrigin + performance.now();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * One load of each target until it is usable, service workers kept out. The app's counts the
+ * requests sent until its bulb could be pressed (what comes after, the navigation, is told apart).
+ */
 async function transfers(browser: Browser, targets: Target[]): Promise<Transfer[]> {
   const out: Transfer[] = [];
   for (const target of targets) {
     out.push(
       await withPage(
         browser,
-        (page) =>
-          transferDuring(page, async () => {
+        async (page) => {
+          if (target.name !== 'app') {
+            return transferDuring(page, async () => {
+              await page.goto(target.url);
+              await settle(page, target);
+            });
+          }
+          await page.addInitScript(watchPressable);
+          const load = async () => {
             await page.goto(target.url);
-            if (target.name !== 'app') return settle(page, target);
             await bulbPressable(page);
             await page.waitForLoadState('networkidle');
-          }),
+          };
+          let all: Transfer | null = null;
+          const first = await transferDuring(
+            page,
+            async () => {
+              all = await transferDuring(page, load);
+            },
+            () => page.evaluate(() => (window as unknown as { __pressable: number }).__pressable),
+          );
+          const rest = all as Transfer | null;
+          if (rest) {
+            note(
+              `app after its bulb could be pressed: ${((rest.total - first.total) / 1024).toFixed(1)} KB more in ${rest.requests - first.requests} requests (the navigation)`,
+            );
+          }
+          return first;
+        },
         { serviceWorkers: 'block' },
       ),
     );
@@ -560,7 +595,7 @@ export default async function webBench(): Promise<Figure[]> {
         kb(ours.total),
         kb(least.total),
         'KB',
-        `app: a first load through the introduction until the bulb is drawn and enabled, service worker blocked; reference: ${MINIMAL}, loaded until its text is shown`,
+        `app: a first load through the introduction, the requests sent until the bulb is drawn and enabled, service worker blocked; reference: ${MINIMAL}, loaded until its text is shown`,
       ),
       figure(
         'web total transfer, gzip, a first visit with the precache (vs the minimal app; goal at most 4)',

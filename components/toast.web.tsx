@@ -54,4 +54,17 @@ export function lazyToast(loadHost: () => Promise<Host>) {
   return { ToastHost, showLongToast };
 }
 
-export const { ToastHost, showLongToast } = lazyToast(() => import('./toastHost'));
+let hostSource: (() => Promise<Host>) | null = null;
+
+/**
+ * Where the library comes from: the root hands it in with the navigation's bundle, so that no
+ * bundle of its own shares the animation code with that one (what two bundles share, the export
+ * puts in the first load).
+ */
+export function setToastHostSource(load: () => Promise<Host>): void {
+  hostSource = load;
+}
+
+export const { ToastHost, showLongToast } = lazyToast(() =>
+  hostSource ? hostSource() : Promise.reject(new Error('the toast has no host to load yet')),
+);

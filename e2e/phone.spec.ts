@@ -11,13 +11,13 @@ const LOG_ITEM = Buffer.from('THERMOMETER_LOGGER__SECURE').toString('base64');
 /** The share of its outline the progress ring draws now: where its dot stands, clockwise from the top. */
 async function ringShare(page: Page): Promise<number> {
   return page.evaluate(() => {
-    // The dot is the disc at the middle of the pattern that paints the band round the bulb.
+    // The dot is a gradient's disc of colour, on the band round the bulb.
     const band = document.querySelector('[data-testid="thermometer.ring.dot"]')!;
     const id = /url\(#(.+)\)/.exec(band.getAttribute('stroke') ?? '')![1];
-    const pattern = document.getElementById(id)!;
+    const dot = document.getElementById(id)!;
     const at = (element: Element, name: string) => Number(element.getAttribute(name));
-    const x = at(pattern, 'x') + at(pattern, 'width') / 2 - at(band, 'cx');
-    const y = at(pattern, 'y') + at(pattern, 'height') / 2 - at(band, 'cy');
+    const x = at(dot, 'cx') - at(band, 'cx');
+    const y = at(dot, 'cy') - at(band, 'cy');
     // In the band's empty middle: the ring is empty.
     if (Math.hypot(x, y) < at(band, 'r') / 2) return 0;
     const turn = Math.atan2(x, -y) / (2 * Math.PI);

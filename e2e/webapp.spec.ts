@@ -119,7 +119,8 @@ test.describe('installed and offline', () => {
     // Logged and saved without the network too.
     await openMenuEntry(next, 'History');
     await expect(next.getByTestId('history')).toContainText(shown);
-    // Pages in bundles of their own that the first visit never fetched open from the cache.
+    // Pages the first visit never opened open from the cache: they come in the navigation's
+    // bundle, which the first screen fetches after it.
     for (const [route, testId] of [
       ['Corona', 'corona'],
       ['About', 'about'],
@@ -127,16 +128,14 @@ test.describe('installed and offline', () => {
       await openMenuEntry(next, route);
       await expect(next.getByTestId(testId)).toBeVisible();
     }
-    const lazyBundle =
-      /\/_expo\/static\/js\/web\/(HistoryScreen|CoronaTest|AboutPage)-[0-9a-f]+\.js$/;
+    const laterBundle = /\/_expo\/static\/js\/web\/(deferred)-[0-9a-f]+\.js$/;
     const bundlesIn = (files: string[]) =>
-      files.flatMap((file) => lazyBundle.exec(file)?.[1] ?? []).sort();
-    expect(bundlesIn(fetched)).toEqual([]);
+      files.flatMap((file) => laterBundle.exec(file)?.[1] ?? []).sort();
     expect(fetched.filter((file) => file.startsWith('/fonts/')).sort()).toEqual([
       '/fonts/Vazirmatn-Bold.woff2',
       '/fonts/Vazirmatn-Regular.woff2',
     ]);
-    expect(bundlesIn(offlineFetched)).toEqual(['AboutPage', 'CoronaTest', 'HistoryScreen']);
+    expect(bundlesIn(offlineFetched)).toEqual(['deferred']);
   });
 
   // The audio probe's bundle is not precached: it is kept once a page under the worker used it.

@@ -1,75 +1,49 @@
-import { NavigationContainer } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
+import type { Ref } from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StoresProvider } from '../app/StoreContext';
-import { __stores__ } from '../app/stores';
-import { FontGate, ToastHost } from '../components';
-import { ProbePanel } from '../platform/thermalSensor';
-import { HistorySaveNotice, MicrophoneNoticeScreen } from '../screens/Notices';
-import { Colors, COLUMN_MAX_WIDTH } from '../theme';
+import type { StackRoutes } from '../app/routes';
+import { AppChrome } from './AppChrome';
 import { linking } from './linking';
 import { Screens } from './Screens';
 
-/**
- * The pages keep clear of the system bars and the notch; in a browser they sit in a centred
- * phone-wide column. The column clips what lies outside it (the closed side menu), so that
- * nothing widens the page.
- */
-export function AppFrame({ children }: { children: ReactNode }) {
-  const insets = useSafeAreaInsets();
+export { AppFrame } from './AppChrome';
+
+export interface NavigationProps {
+  /** Where the navigation starts instead of the address (on the web, the first screen's state). */
+  initialState?: InitialState;
+  onReady?: () => void;
+  navigationRef?: Ref<NavigationContainerRef<StackRoutes>>;
+}
+
+/** The stack of screens with its addresses, inside the gesture handler's root. */
+export function Navigation({ initialState, onReady, navigationRef }: NavigationProps) {
   return (
-    <View style={styles.page} testID="app.page">
-      <View
-        style={[
-          styles.column,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
-        testID="app.column"
+    <GestureHandlerRootView style={styles.fill}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ enabled: false }}
+        initialState={initialState}
+        onReady={onReady}
       >
-        {children}
-      </View>
-    </View>
+        <Screens />
+      </NavigationContainer>
+    </GestureHandlerRootView>
   );
 }
 
 export default function App() {
   return (
-    <StoresProvider stores={__stores__}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider style={styles.fill}>
-          <AppFrame>
-            <FontGate>
-              <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
-                <Screens />
-              </NavigationContainer>
-            </FontGate>
-            <MicrophoneNoticeScreen />
-            <ToastHost />
-            <HistorySaveNotice />
-            {__DEV__ && ProbePanel && <ProbePanel />}
-          </AppFrame>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </StoresProvider>
+    <AppChrome>
+      <Navigation />
+    </AppChrome>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', overflow: 'hidden', backgroundColor: Colors.pageSurround },
-  column: {
-    flex: 1,
-    width: '100%',
-    maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined,
-    overflow: 'hidden',
-    backgroundColor: Colors.background,
-  },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

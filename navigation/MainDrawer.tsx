@@ -11,13 +11,13 @@ import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { resetStack, resetToFirstPage, takeRequestedPage, type DrawerRoutes } from '../app/routes';
 import { useStores } from '../app/StoreContext';
 import { Popup } from '../components';
-import { lazyScreen } from '../components/lazyScreen';
 import { Colors, Fonts, FontSizes } from '../theme';
 import { SettingsScreen } from '../screens/Settings';
 import { ThermometerScreen } from '../screens/Thermometer';
 import { DrawerMenu, DrawerScroll, MENU_CLOSE_LABEL } from './DrawerContent';
 import { DrawerSwipeArea } from './DrawerSwipeArea';
 import { drawerHandle } from './drawerHandle';
+import { AboutPage, CoronaTest, HistoryScreen } from './pages';
 
 export type { DrawerRoutes };
 
@@ -27,15 +27,6 @@ const SWIPE_EDGE_WIDTH = 100;
 
 // How long sign-out waits for the browser's back when the drawer pushed no entry to go back over.
 const BROWSER_BACK_WAIT_MS = 1000;
-
-// Pages the first screen does not need come in bundles of their own.
-const AboutPage = lazyScreen(() => import('../screens/About/AboutPage').then((m) => m.default));
-const CoronaTest = lazyScreen(() =>
-  import('../screens/Corona/CoronaTest').then((m) => m.CoronaTest),
-);
-const HistoryScreen = lazyScreen(() =>
-  import('../screens/History/HistoryScreen').then((m) => m.HistoryScreen),
-);
 
 export const SIGN_OUT_TEXTS = {
   title: 'خروج از حساب',

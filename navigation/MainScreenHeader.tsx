@@ -1,7 +1,8 @@
-import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { toggleDrawer } from '../app/routes';
 import { ProductLogo } from '../components';
 import { Colors, headerHeight, MENU_BUTTON_SIZE, useLayout, type LayoutTable } from '../theme';
 import { drawerHandle } from './drawerHandle';
@@ -22,9 +23,7 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
       {showDrawerIcon && (
         <TouchableOpacity
           style={styles.menuButton}
-          onPress={() =>
-            (drawerHandle.current ?? navigation).dispatch(DrawerActions.toggleDrawer())
-          }
+          onPress={() => (drawerHandle.current ?? navigation).dispatch(toggleDrawer())}
           accessibilityRole="button"
           accessibilityLabel="منو"
           testID="header.menu"
@@ -33,7 +32,7 @@ export function MainScreenHeader({ navigation, showDrawerIcon = true }: MainScre
         </TouchableOpacity>
       )}
       <View style={styles.logo}>
-        <ProductLogo width={layout.scaleXA(146)} height={layout.scaleYA(31)} />
+        <ProductLogo width={layout.scaleXA(146)} height={layout.scaleYA(31)} heading />
       </View>
     </View>
   );

@@ -2,29 +2,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { resetStack, type StackRoute, type StackRoutes } from '../app/routes';
 import { useStores } from '../app/StoreContext';
-import { lazyScreen } from '../components/lazyScreen';
 import { SplashScreen } from '../screens/Splash';
 import { MainDrawer } from './MainDrawer';
 import { MainScreenHeader } from './MainScreenHeader';
+import { LoginScreen, RegisterScreen, SliderScreen, VerifySmsScreen } from './pages';
 
 export type { StackRoutes };
 
 const Stack = createStackNavigator<StackRoutes>();
-
-// The introduction and the account pages (these three together) come in bundles of their own,
-// fetched when first shown.
-const SliderScreen = lazyScreen(() =>
-  import('../screens/Slider/SliderScreen').then((m) => m.SliderScreen),
-);
-const LoginScreen = lazyScreen(() =>
-  import('../screens/accountScreens').then((m) => m.LoginScreen),
-);
-const RegisterScreen = lazyScreen(() =>
-  import('../screens/accountScreens').then((m) => m.RegisterScreen),
-);
-const VerifySmsScreen = lazyScreen(() =>
-  import('../screens/accountScreens').then((m) => m.VerifySmsScreen),
-);
 
 const ACCOUNT_SCREENS: ReadonlySet<StackRoute> = new Set([
   'LoginScreen',

@@ -1,41 +1,19 @@
 import {
   getPathFromState as defaultPathFromState,
-  getStateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { DRAWER_PAGES, requestPage, type DrawerPage, type StackRoutes } from '../app/routes';
+import { requestPage, type DrawerPage, type StackRoutes } from '../app/routes';
+import { DRAWER_PATHS, drawerPageOf, STACK_PATHS } from './paths';
 
 export { takeRequestedPage } from '../app/routes';
+export { drawerPageOf };
 export type { DrawerPage };
 
 const config: NonNullable<LinkingOptions<StackRoutes>['config']> = {
-  screens: {
-    Splash: '',
-    LoginScreen: 'login',
-    RegisterScreen: 'register',
-    VerifySmsScreen: 'verify',
-    SliderScreen: 'intro',
-    MainScreen: {
-      screens: {
-        Thermometer: 'thermometer',
-        History: 'history',
-        Settings: 'settings',
-        About: 'about',
-        Corona: 'corona',
-      },
-    },
-  },
+  screens: { ...STACK_PATHS, MainScreen: { screens: { ...DRAWER_PATHS } } },
 };
-
-/** The main page a path names, if any: where the splash lands a reload once it lets the user in. */
-export function drawerPageOf(path: string): DrawerPage | null {
-  const state = getStateFromPath(path, config);
-  const main = state?.routes.find((route) => route.name === 'MainScreen');
-  const page = main?.state?.routes[main.state.routes.length - 1]?.name;
-  return DRAWER_PAGES.find((name) => name === page) ?? null;
-}
 
 /**
  * Each screen has an address and the browser's back and forward walk the stack through the states

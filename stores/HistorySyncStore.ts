@@ -42,6 +42,21 @@ export const PAGE_SIZE = 100;
 const refusedForGood = (failure: unknown) =>
   failure instanceof ApiError && failure.kind === 'input' && failure.status !== 429;
 
+// A long history reads more pages than the account's request budget holds at once: the server
+// then asks for a pause, which the restore takes rather than give up on what is left.
+const MOST_RATE_WAITS = 20;
+const LONGEST_RATE_WAIT_S = 60;
+
+/** The pause, in milliseconds, a refusal by rate asks for; null for any other failure. */
+function rateWait(failure: unknown): number | null {
+  if (!(failure instanceof ApiError) || failure.status !== 429) return null;
+  const seconds = failure.retryAfterSeconds;
+  if (seconds === undefined || seconds > LONGEST_RATE_WAIT_S) return null;
+  return Math.max(1, seconds) * 1000;
+}
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** A fresh key: 32 hex digits from the platform's random source. */
 export function newKey(): string {
   const bytes = new Uint8Array(16);
@@ -254,8 +269,9 @@ export class HistorySyncStore extends PersistentStore {
 
   /**
    * Brings the account's history back from the server, page after page, and merges it into the
-   * log by key. `holder` is the account's own id. Throws when a page cannot be read; what was
-   * read before is merged all the same, and the next sign-in starts over.
+   * log by key. `holder` is the account's own id. Waits when the server asks for a pause; throws
+   * when a page cannot be read; what was read before is merged all the same, and the next
+   * sign-in starts over.
    */
   async restore(holder: string, merge: (entries: LogEntry[]) => void): Promise<void> {
     const entries: LogEntry[] = [];
@@ -265,7 +281,7 @@ export class HistorySyncStore extends PersistentStore {
       do {
         const query: Record<string, unknown> = { pageSize: PAGE_SIZE };
         if (cursor) query.cursor = cursor;
-        const page = (await this.api.v1.metrics.index(query)) as {
+        const page = (await this.readPage(query)) as {
           items?: unknown;
           total?: unknown;
           next?: unknown;
@@ -281,6 +297,19 @@ export class HistorySyncStore extends PersistentStore {
     } finally {
       merge(entries);
       runInAction(() => (this.restoring = null));
+    }
+  }
+
+  /** One page of the history, waiting out the pauses the server asks for on the way. */
+  private async readPage(query: Record<string, unknown>): Promise<unknown> {
+    for (let waits = 0; ; waits += 1) {
+      try {
+        return await this.api.v1.metrics.index(query);
+      } catch (failure) {
+        const wait = rateWait(failure);
+        if (wait === null || waits >= MOST_RATE_WAITS) throw failure;
+        await pause(wait);
+      }
     }
   }
 

@@ -1,7 +1,22 @@
+import { CommonActions, DrawerActions, type NavigationState } from '@react-navigation/native';
 import { DrawerRouter } from '@react-navigation/routers';
-import type { NavigationState } from '@react-navigation/native';
 
-import { DRAWER_PAGES, resetToFirstPage } from '../routes';
+import { DRAWER_PAGES, navigateTo, resetTo, resetToFirstPage, toggleDrawer } from '../routes';
+
+// Written out by hand, so that the web's first screen can dispatch them before the library loads.
+describe('the actions', () => {
+  it.each([
+    [
+      'resetTo',
+      resetTo('MainScreen'),
+      CommonActions.reset({ index: 0, routes: [{ name: 'MainScreen' }] }),
+    ],
+    ['navigateTo', navigateTo('History'), CommonActions.navigate('History')],
+    ['toggleDrawer', toggleDrawer(), DrawerActions.toggleDrawer()],
+  ])('%s is what the library makes', (_, ours, library) => {
+    expect(ours).toEqual(library);
+  });
+});
 
 const router = DrawerRouter({});
 const options = { routeNames: [...DRAWER_PAGES], routeParamList: {}, routeGetIdList: {} };
@@ -25,7 +40,7 @@ describe('resetToFirstPage', () => {
     if (open) state = apply(state, { type: 'OPEN_DRAWER' });
     expect((state as WithHistory).history.length).toBeGreaterThan(1);
 
-    const next = apply(state, resetToFirstPage(state)) as WithHistory;
+    const next = apply(state, resetToFirstPage(state) as never) as WithHistory;
     expect(next.key).toBe(state.key);
     expect(next.routes[next.index]?.name).toBe('Thermometer');
     expect(next.routes.map((route) => route.key)).toEqual(state.routes.map((route) => route.key));

@@ -138,20 +138,37 @@ export interface Transfer {
   requests: number;
 }
 
-/** What crosses the wire while `load` runs (it should end once the page has settled). */
-export async function transferDuring(page: Page, load: () => Promise<unknown>): Promise<Transfer> {
+/**
+ * What crosses the wire while `load` runs (it should end once the page has settled); with `until`,
+ * only the requests sent before the moment it gives once `load` is done (ms since the epoch).
+ */
+export async function transferDuring(
+  page: Page,
+  load: () => Promise<unknown>,
+  until?: () => Promise<number>,
+): Promise<Transfer> {
   const cdp = await page.context().newCDPSession(page);
   const types = new Map<string, string>();
-  const transfer: Transfer = { total: 0, script: 0, requests: 0 };
+  const sentAt = new Map<string, number>();
+  const finished: { requestId: string; bytes: number }[] = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, wallTime }) =>
+    sentAt.set(requestId, wallTime * 1000),
+  );
   cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    transfer.total += encodedDataLength;
-    transfer.requests += 1;
-    if (types.get(requestId) === 'Script') transfer.script += encodedDataLength;
-  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    finished.push({ requestId, bytes: encodedDataLength }),
+  );
   await cdp.send('Network.enable');
   try {
     await load();
+    const cutoff = until ? await until() : Infinity;
+    const transfer: Transfer = { total: 0, script: 0, requests: 0 };
+    for (const { requestId, bytes } of finished) {
+      if ((sentAt.get(requestId) ?? 0) > cutoff) continue;
+      transfer.total += bytes;
+      transfer.requests += 1;
+      if (types.get(requestId) === 'Script') transfer.script += bytes;
+    }
     return transfer;
   } finally {
     await cdp.detach();

@@ -1,6 +1,16 @@
-import { getPathFromState } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
+import { DRAWER_PAGES } from '../../app/routes';
 import { drawerPageOf, linking, takeRequestedPage } from '../linking';
+import { pathOf } from '../paths';
+
+/** What React Navigation's own parser makes of a path: the main page it would open, if any. */
+function libraryDrawerPage(path: string) {
+  const state = getStateFromPath(path, linking.config as never);
+  const main = state?.routes.find((route) => route.name === 'MainScreen');
+  const page = main?.state?.routes[main.state.routes.length - 1]?.name;
+  return DRAWER_PAGES.find((name) => name === page) ?? null;
+}
 
 describe('linking', () => {
   it.each([
@@ -15,6 +25,40 @@ describe('linking', () => {
     ['/no-such-page', null],
   ])('takes %s to the main page %s', (path, page) => {
     expect(drawerPageOf(path)).toBe(page);
+  });
+
+  // The first screen on the web reads the address before the library has loaded.
+  it.each([
+    '/history',
+    '/history/',
+    '//history',
+    '/history?probe.body=39',
+    '/history#top',
+    '/History',
+    '/about/more',
+    '/thermometer?x=1&y=2',
+    '/%68istory',
+    '/%E0%A4%A',
+    '/intro',
+    '',
+    '/',
+  ])('reads %s as React Navigation does', (path) => {
+    expect(drawerPageOf(path)).toBe(libraryDrawerPage(path));
+  });
+
+  it.each([
+    ['Splash', { routes: [{ name: 'Splash' }] }],
+    ['SliderScreen', { routes: [{ name: 'SliderScreen' }] }],
+    [
+      { page: 'Thermometer' as const },
+      { routes: [{ name: 'MainScreen', state: { routes: [{ name: 'Thermometer' }] } }] },
+    ],
+    [
+      { page: 'Corona' as const },
+      { routes: [{ name: 'MainScreen', state: { routes: [{ name: 'Corona' }] } }] },
+    ],
+  ] as const)('writes the address of %j as React Navigation does', (route, state) => {
+    expect(pathOf(route)).toBe(linking.getPathFromState!(state as never, linking.config as never));
   });
 
   it('keeps the account parameters out of the address', () => {

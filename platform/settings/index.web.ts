@@ -30,36 +30,53 @@ type Secrets = Record<number, string>;
 const DURABLE_DB = 'bravik-settings';
 const DURABLE_STORE = 'secrets';
 
-function durableRequest<T>(
-  mode: IDBTransactionMode,
-  step: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T | null> {
+// One connection for the page's life: opening the database is most of what a read of it costs,
+// and every SafeBox operation reads the secrets. The browser's version change closes it.
+let durableDb: Promise<IDBDatabase | null> | null = null;
+
+function openDurable(): Promise<IDBDatabase | null> {
   if (typeof indexedDB === 'undefined') return Promise.resolve(null);
-  return new Promise<T | null>((resolve) => {
+  durableDb ??= new Promise<IDBDatabase | null>((resolve) => {
     const open = indexedDB.open(DURABLE_DB, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(DURABLE_STORE);
     open.onerror = () => resolve(null);
     open.onblocked = () => resolve(null);
     open.onsuccess = () => {
       const db = open.result;
-      try {
-        const transaction = db.transaction(DURABLE_STORE, mode, { durability: 'strict' });
-        let result: T | null = null;
-        const request = step(transaction.objectStore(DURABLE_STORE));
-        request.onsuccess = () => (result = request.result);
-        transaction.oncomplete = () => {
-          db.close();
-          resolve(result);
-        };
-        transaction.onerror = transaction.onabort = () => {
-          db.close();
-          resolve(null);
-        };
-      } catch {
+      db.onversionchange = () => {
         db.close();
-        resolve(null);
-      }
+        durableDb = null;
+      };
+      db.onclose = () => (durableDb = null);
+      resolve(db);
     };
+  }).then((db) => {
+    // A database that would not open is tried again at the next request.
+    if (db === null) durableDb = null;
+    return db;
+  });
+  return durableDb;
+}
+
+async function durableRequest<T>(
+  mode: IDBTransactionMode,
+  step: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | null> {
+  const db = await openDurable();
+  if (db === null) return null;
+  return new Promise<T | null>((resolve) => {
+    try {
+      const transaction = db.transaction(DURABLE_STORE, mode, { durability: 'strict' });
+      let result: T | null = null;
+      const request = step(transaction.objectStore(DURABLE_STORE));
+      request.onsuccess = () => (result = request.result);
+      transaction.oncomplete = () => resolve(result);
+      transaction.onerror = transaction.onabort = () => resolve(null);
+    } catch {
+      // A connection the browser has closed: the next request opens another.
+      durableDb = null;
+      resolve(null);
+    }
   });
 }
 

@@ -2,10 +2,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { MakerByline, ProductLogo, ScreenContainer } from '../../components';
 import { Colors, Layout } from '../../theme';
+import { usePageSplashHandover } from './pageSplash';
 
 export const LOADING_LABEL = 'در حال آماده شدن';
 
 export function Splash() {
+  usePageSplashHandover();
   return (
     <ScreenContainer noScrool centered testID="splash">
       <View style={styles.logoArea}>

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Circle, Defs, LinearGradient, Path, Pattern, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { BULB, RING, RING_EMPTY_SHARE, ringDot } from './gauge';
 import { useDrawn } from './glide';
@@ -9,7 +9,7 @@ import { setSvgProps, type SvgNode } from './svgProps';
 export type { RingShapesProps } from './RingShapes';
 
 // In the browser a sample moves the ring by paint alone: no shape, no style changes, only the
-// gradients that show each half of the outline and the pattern that holds the dot. A dash offset
+// gradients that show each half of the outline and the one that is the dot. A dash offset
 // or a circle's centre would have the browser recalculate styles at each sample, an outline's
 // length lay the drawing out; a gradient's or a pattern's place only repaints what it paints.
 
@@ -25,8 +25,9 @@ const HALVES = [
 const START_CAP = `M${cx} ${cy - r - RING_WIDTH / 2} A${RING_WIDTH / 2} ${RING_WIDTH / 2} 0 0 0 ${cx} ${cy - r + RING_WIDTH / 2} Z`;
 /** Beyond the ring, stroke and dot: a gradient this far each side of the centre covers it all. */
 const REACH = r + 2 * RING.dotR;
-/** The dot's pattern: one disc in a tile wider than the ring, so no second one shows on it. */
-const DOT_TILE = 2 * (REACH + RING.dotR) + 10;
+/** The dot's gradient: its colour out to where it turns to nothing over about a pixel, as a shape's edge does. */
+const DOT_REACH = RING.dotR + 0.25;
+const DOT_EDGE = (RING.dotR - 0.25) / DOT_REACH;
 
 const GRADIENT_IDS = ['ring.right', 'ring.left', 'ring.start'] as const;
 const DOT_ID = 'ring.dot';
@@ -47,7 +48,7 @@ function halfPlane(degrees: number, shown: boolean) {
   };
 }
 
-/** What each of the three gradients and the dot's pattern are set to for a share of the outline. */
+/** What each of the three gradients and the dot's are set to for a share of the outline. */
 export function ringPaint(share: number) {
   const shown = share >= RING_EMPTY_SHARE;
   const degrees = 360 * Math.min(1, share);
@@ -59,8 +60,9 @@ export function ringPaint(share: number) {
       // The start cap, left of the top: all of it or nothing.
       halfPlane(0, shown),
     ],
-    // The disc at the tile's middle lands on the dot's place; hidden, in the ring's empty middle.
-    dot: { x: dot.x - DOT_TILE / 2, y: dot.y - DOT_TILE / 2 },
+    // A disc of colour round its centre, on the band the dot may stand on; hidden, in the ring's
+    // empty middle, off the band.
+    dot: { cx: dot.x, cy: dot.y },
   };
 }
 
@@ -103,16 +105,17 @@ export function RingShapes({ shown, shareOf }: RingShapesProps) {
             />
           </LinearGradient>
         ))}
-        <Pattern
+        <RadialGradient
           ref={dot as never}
           id={DOT_ID}
-          patternUnits="userSpaceOnUse"
-          width={DOT_TILE}
-          height={DOT_TILE}
+          gradientUnits="userSpaceOnUse"
+          r={DOT_REACH}
           {...paint.dot}
         >
-          <Circle cx={DOT_TILE / 2} cy={DOT_TILE / 2} r={RING.dotR} fill="#000" />
-        </Pattern>
+          <Stop offset={0} stopColor="#000" />
+          <Stop offset={DOT_EDGE} stopColor="#000" />
+          <Stop offset={1} stopColor="#000" stopOpacity={0} />
+        </RadialGradient>
       </Defs>
       <Path
         testID="thermometer.ring"
@@ -129,7 +132,7 @@ export function RingShapes({ shown, shareOf }: RingShapesProps) {
         strokeWidth={RING_WIDTH}
       />
       <Path d={START_CAP} fill={`url(#${GRADIENT_IDS[2]})`} />
-      {/* The band the dot may stand on, painted with the pattern that holds the dot. */}
+      {/* The band the dot may stand on, painted with the gradient that is the dot. */}
       <Circle
         testID="thermometer.ring.dot"
         cx={RING.cx}

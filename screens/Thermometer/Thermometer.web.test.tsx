@@ -144,9 +144,14 @@ describe('a sample in the browser', () => {
   // area's label (read by screen readers, matched by no style rule) only repaint; a line's ends
   // and a layer's view box lay that shape or layer out. None is a style, as a dash offset, a
   // visibility or a circle's centre are.
-  const REPAINTS = ['pattern.x', 'pattern.y', 'stop.offset', 'aria-label'].concat(
-    ['x1', 'y1', 'x2', 'y2'].map((name) => `linearGradient.${name}`),
-  );
+  const REPAINTS = [
+    'pattern.x',
+    'pattern.y',
+    'stop.offset',
+    'radialGradient.cx',
+    'radialGradient.cy',
+    'aria-label',
+  ].concat(['x1', 'y1', 'x2', 'y2'].map((name) => `linearGradient.${name}`));
   const LAYS_OUT = ['line.y2', 'svg.viewBox'];
 
   /** Every change to the page while `run` runs: attributes by element, rewritten texts, nodes. */
@@ -360,10 +365,10 @@ describe('the ring', () => {
     }
     return shown;
   }
-  /** Where the pattern that holds the dot puts it. */
+  /** Where the gradient that is the dot is centred. */
   function dotAt() {
-    const [x, y, width, height] = numbers('ring.dot', ['x', 'y', 'width', 'height']);
-    return { x: x + width / 2, y: y + height / 2 };
+    const [x, y] = numbers('ring.dot', ['cx', 'cy']);
+    return { x, y };
   }
   const upTo = (degrees: number) =>
     Array.from({ length: 36 }, (_, i) => 10 * i + 5).filter((d) => d < degrees);

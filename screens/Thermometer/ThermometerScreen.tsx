@@ -1,8 +1,7 @@
-import type { NavigationProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import type { DrawerRoutes } from '../../app/routes';
+import type { DrawerPage } from '../../app/routes';
 import { useStores } from '../../app/StoreContext';
 import { babyNotice } from '../../stores/babyNotice';
 import { ThermometerState } from '../../stores/ThermometerStore';
@@ -10,7 +9,8 @@ import { FAMILY_TEXTS, type FamilyMember } from './FamilyBar';
 import { Thermometer, type GaugeReading } from './Thermometer';
 
 export interface ThermometerScreenProps {
-  navigation: Pick<NavigationProp<DrawerRoutes, 'Thermometer'>, 'navigate'>;
+  /** The drawer's (on the web's first screen, a stand-in that waits for the drawer). */
+  navigation: { navigate(page: DrawerPage): void };
 }
 
 export const ThermometerScreen = observer(function ThermometerScreen({

@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createServer, type RunningServer } from '../../server/app';
@@ -293,6 +297,52 @@ describe('a history that follows the account', () => {
     await reread.onReady();
     expect(reread.items).toHaveLength(231);
   });
+});
+
+describe("a history longer than the account's request budget", () => {
+  it('is brought back whole, the restore waiting out the pauses the server asks for', async () => {
+    const dataDir = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'bravik-restore-'));
+    const open = (account: { burst: number; perMinute: number }) =>
+      createServer({
+        port: 0,
+        dataDir,
+        expiresIn: 3_600_000,
+        logError: () => undefined,
+        limits: { ...RELAXED_LIMITS, account },
+        smsSender: createConsoleSmsSender((line) => smsLog.push(line)),
+      });
+    let strict: RunningServer | null = null;
+    try {
+      // Written where the budget is wide; read back where it holds two requests at once.
+      const wide = await open({ burst: 1e9, perMinute: 1e9 });
+      const writer = createApiClient({
+        baseUrl: wide.url,
+        fetch: nodeFetch(),
+        safeBox: new MemoryBox(),
+      });
+      const { holder, phoneNumber } = await account(writer);
+      const first = stores(writer);
+      for (let i = 0; i < 250; i++) first.sync.record(first.log, holder, undefined, 36.5, false);
+      await first.sync.flush();
+      expect(first.sync.queue).toEqual([]);
+      await wide.close();
+
+      strict = await open({ burst: 2, perMinute: 120 });
+      const reader = createApiClient({
+        baseUrl: strict.url,
+        fetch: nodeFetch(),
+        safeBox: new MemoryBox(),
+      });
+      await signIn(reader, phoneNumber);
+      const second = stores(reader);
+      await second.sync.restore(holder, (entries) => second.log.merge(entries));
+      expect(second.log.items).toHaveLength(250);
+      expect(second.sync.restoredFor).toBe(holder);
+    } finally {
+      await strict?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('readings logged on the phone before sign-in', () => {
