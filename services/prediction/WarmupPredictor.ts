@@ -280,7 +280,7 @@ export class WarmupPredictor {
     horizon,
     minSeconds = 15,
     maxUncertainty = 0.2,
-    stableSeconds = 2,
+    stableSeconds = 3,
     stableBand = 0.1,
     threshold,
   }: PredictorOptions) {
