@@ -59,6 +59,15 @@ describe('WarmupPredictor on warm-ups', () => {
     expect(curve.end - atMinute).toBeGreaterThan(0.5);
   });
 
+  it('counts a one-minute estimate well before the minute: the far-off first estimates do not hold it', () => {
+    // The simulated probe's own warm-up, as a timed measurement of one minute shows it.
+    const curve: WarmupCurve = { fastTau: 15, slowTau: 120, slowShare: 0.3, start: 25, end: 36.8 };
+    const samples = sampleWarmup(curve, { noise: 0.02, seconds: 60, random: seededRandom(1) });
+    const { firstConfident } = run(samples, 60);
+    expect(firstConfident!.time).toBeLessThan(53);
+    expect(Math.abs(firstConfident!.value - warmupAt(curve, 60))).toBeLessThan(0.1);
+  });
+
   it('is not confident in the first seconds, when the slow part cannot be told yet', () => {
     const curve: WarmupCurve = { fastTau: 12, slowTau: 200, slowShare: 0.6, start: 26, end: 37 };
     const samples = sampleWarmup(curve, { noise: 0.03, seconds: 14, random: seededRandom(11) });
@@ -349,6 +358,35 @@ describe('WarmupPredictor on curves outside its model', () => {
     const { samples, atFiveMinutes } = drawOf('probe moved', 0x7a11 + 17, 85);
     expect(atFiveMinutes).toBeCloseTo(37.53, 2);
     expect(confidentlyWrong(samples, atFiveMinutes)).toBeNull();
+  });
+});
+
+/** The estimate a quick measurement ends on (fever threshold, from 20 s), when > 0.3 °C off. */
+function quickEndWrong({ samples, atFiveMinutes }: CurveRun) {
+  const predictor = new WarmupPredictor({ horizon: HORIZON, threshold: 39 });
+  for (const { time, arrival, temperature } of samples) {
+    predictor.add(time, temperature);
+    const prediction = predictor.prediction;
+    if (prediction?.confident && arrival >= 20) {
+      return Math.abs(prediction.value - atFiveMinutes) > 0.3 ? prediction : null;
+    }
+  }
+  return null;
+}
+
+describe('WarmupPredictor on slow parts it cannot see yet', () => {
+  // Each of these, as the bench draws it, once ended a quick measurement tight and more than
+  // 0.3 °C off: the fit was good and what differed was still to come.
+  it.each`
+    kind                               | seed           | index | truth    | what
+    ${'wide, random-walk noise'}       | ${0x7a11 + 8}  | ${9}  | ${39.64} | ${'a random walk taken up by the fit'}
+    ${'wide, random-walk noise'}       | ${0x3c07 + 8}  | ${87} | ${35.7}  | ${'a walk that held the estimate half a degree low'}
+    ${'three compartments, strong'}    | ${0x7a11 + 13} | ${5}  | ${35.91} | ${'a core still warming behind the skin'}
+    ${'heater: a warm-up onto a ramp'} | ${0x7a11 + 23} | ${38} | ${36.21} | ${'a rise of a third of a degree a minute'}
+  `('is not confident and wrong on $what', ({ kind, seed, index, truth }) => {
+    const curve = drawOf(kind, seed, index);
+    expect(curve.atFiveMinutes).toBeCloseTo(truth, 2);
+    expect(quickEndWrong(curve)).toBeNull();
   });
 });
 

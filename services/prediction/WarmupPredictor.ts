@@ -69,15 +69,21 @@ const SPIKE_MIN = 0.15;
 const SPIKE_DEVIATIONS = 6;
 /** Residuals are summed over blocks this long to see noise and misfit slower than a sample. */
 const BLOCK_SECONDS = 4;
-/** The estimates from this far back are held against the latest one. */
-const DRIFT_SECONDS: readonly [number, number] = [5, 20];
+/**
+ * The estimates from this far back are held against the latest one, none from the first third
+ * of the samples (they are far off by nature, and would hold a short horizon for 40 s). Back to
+ * 40 s: a slow wander (a random walk under a large slow part) can carry the estimate off by a
+ * few tenths in seconds and then hold it there; with 20 s the jump was forgotten before the
+ * fit, fooled, had narrowed, and the estimate counted.
+ */
+const DRIFT_SECONDS: readonly [number, number] = [5, 40];
 /**
  * Estimates of the first seconds are far off by nature and say nothing of how the estimate
  * settles: the drift and forecast tests look at none made before this, seconds.
  */
 const DRIFT_FROM = 9.5;
 /** Share of its own uncertainty by which a past estimate may differ from the latest. */
-const DRIFT_ALLOWANCE = 0.5;
+const DRIFT_ALLOWANCE = 0.4;
 /** The fit made about this long ago must have foreseen the samples since. */
 const FORECAST_SECONDS = 15;
 /** Windows over which the slope of the curve is taken, to check that it decelerates. */
@@ -91,15 +97,41 @@ const SLOWING = 0.8;
 /** Falls slower than this, °C/s (3.6 °C an hour), are a body's drift, not a probe leaving. */
 const BODY_DRIFT_SLOPE = 0.001;
 /**
- * A slow part larger than this, °C, is no tissue warming around the tip: it is how two
- * exponentials imitate a steady rise (a heater) or a slow wave.
+ * A slow part larger than this, °C, is no tissue warming around the tip, or not one the first
+ * minutes can tell: it is how two exponentials imitate a steady rise (a heater) or a slow wave.
  */
-const LARGEST_SLOW_SHARE = 2;
+const LARGEST_SLOW_SHARE = 1.3;
 /** The model is never taken as closer to the truth than this, °C. */
-const MODEL_FLOOR = 0.03;
+const MODEL_FLOOR = 0.04;
+
+/**
+ * A third, slower part than the model's two (a cold arm, the core behind the skin): its time
+ * constant, seconds, and the spread of its prior amplitude, °C. In the first minute it looks
+ * like the model's slow part or like nothing; how much it could still move the estimate is part
+ * of the uncertainty until the samples pin it down.
+ */
+const THIRD_TAUS = [1500];
+const THIRD_PRIOR = 1;
+const THIRD = THIRD_TAUS.length;
+/**
+ * Slow noise: the spread of 1 s means of the residuals at this lag, against that at 1 s, gives
+ * the rate of a random walk; the walk since the start, times this factor, is added to the
+ * variance (the fit takes up most of a walk, so what the residuals show is a small part of it).
+ */
+const WALK_LAG = 8;
+const WALK_FACTOR = 100;
+/** Deviations of its own spread the walk's estimate must exceed to count. */
+const WALK_DEVIATIONS = 2;
+/** The grid's own spread, °C (widened for slow noise), above which no estimate counts. */
+const LARGEST_GRID_SPREAD = 0.15;
+/**
+ * Blocked residuals above this many times independent noise: the noise is slow or the model
+ * misses the curve, and what the fit says of its own spread cannot be taken at its word.
+ */
+const LARGEST_INFLATION = 1.6;
 
 /** Estimates are kept this long, for the drift, forecast and steadiness tests. */
-const HISTORY_SECONDS = 20.5;
+const HISTORY_SECONDS = 40.5;
 /** The shape rules leave out the first seconds, when the tip is still being placed. */
 const SHAPE_START_SECONDS = 2;
 
@@ -115,6 +147,41 @@ interface Estimate {
   value: number;
   uncertainty: number;
   fit: Fit;
+}
+
+/** The third part's column at `t`: the share of a slower rise done by then (0 at the start). */
+function thirdPart(m: number, t: number): number {
+  return -Math.expm1(-t / THIRD_TAUS[m]);
+}
+
+/** Solves the symmetric positive 4×4 system `a` x = `b` (row-major) by Cholesky; null when singular. */
+function solve4(a: number[], b: number[]): number[] | null {
+  const l = new Array<number>(16).fill(0);
+  for (let i = 0; i < 4; i++) {
+    for (let j = 0; j <= i; j++) {
+      let sum = a[i * 4 + j];
+      for (let k = 0; k < j; k++) sum -= l[i * 4 + k] * l[j * 4 + k];
+      if (i === j) {
+        if (!(sum > 1e-14 * Math.abs(a[i * 4 + i]))) return null;
+        l[i * 4 + i] = Math.sqrt(sum);
+      } else {
+        l[i * 4 + j] = sum / l[j * 4 + j];
+      }
+    }
+  }
+  const y = [0, 0, 0, 0];
+  for (let i = 0; i < 4; i++) {
+    let sum = b[i];
+    for (let k = 0; k < i; k++) sum -= l[i * 4 + k] * y[k];
+    y[i] = sum / l[i * 4 + i];
+  }
+  const x = [0, 0, 0, 0];
+  for (let i = 3; i >= 0; i--) {
+    let sum = y[i];
+    for (let k = i + 1; k < 4; k++) sum -= l[k * 4 + i] * x[k];
+    x[i] = sum / l[i * 4 + i];
+  }
+  return x;
 }
 
 function fitAt({ fastTau, slowTau, k }: Fit, t: number): number {
@@ -169,6 +236,14 @@ export class WarmupPredictor {
   // Per pair.
   private readonly sumFS = new Float64Array(FAST * SLOW);
   private readonly sumGS = new Float64Array(FAST * SLOW);
+  // Per third part z (a slower rise than the model's): its sums with every basis column.
+  private readonly sumZ = new Float64Array(THIRD);
+  private readonly sumZZ = new Float64Array(THIRD);
+  private readonly sumZY = new Float64Array(THIRD);
+  private readonly sumFZ = new Float64Array(FAST * THIRD);
+  private readonly sumGZ = new Float64Array(FAST * THIRD);
+  private readonly sumSZ = new Float64Array(SLOW * THIRD);
+  private readonly thirdAtHorizon: Float64Array;
   private readonly fastTerm = new Float64Array(FAST);
   private readonly slowTerm = new Float64Array(SLOW);
   /** Per fast and per slow time constant: its exponential at the horizon. */
@@ -223,6 +298,7 @@ export class WarmupPredictor {
     );
     this.fastAtHorizon = Float64Array.from(FAST_TAUS, (tau) => Math.exp(-horizon / tau));
     this.slowAtHorizon = Float64Array.from(SLOW_TAUS, (tau) => Math.exp(-horizon / tau));
+    this.thirdAtHorizon = Float64Array.from(THIRD_TAUS, (_, m) => thirdPart(m, horizon));
   }
 
   /**
@@ -309,6 +385,17 @@ export class WarmupPredictor {
         sumFS[row + j] += f * s;
         sumGS[row + j] += g * s;
       }
+    }
+    for (let m = 0; m < THIRD; m++) {
+      const z = thirdPart(m, t);
+      this.sumZ[m] += z;
+      this.sumZZ[m] += z * z;
+      this.sumZY[m] += z * y;
+      for (let i = 0; i < FAST; i++) {
+        this.sumFZ[i * THIRD + m] += fastTerm[i] * z;
+        this.sumGZ[i * THIRD + m] += t * fastTerm[i] * z;
+      }
+      for (let j = 0; j < SLOW; j++) this.sumSZ[j * THIRD + m] += slowTerm[j] * z;
     }
     this.trackNoise(t, y);
     this.times.push(t);
@@ -499,13 +586,20 @@ export class WarmupPredictor {
       if (
         past.time >= DRIFT_FROM &&
         past.time >= t - DRIFT_SECONDS[1] &&
-        past.time <= t - DRIFT_SECONDS[0]
+        past.time <= t - DRIFT_SECONDS[0] &&
+        past.time >= t / 3
       ) {
         drift = Math.max(drift, Math.abs(past.value - value) - DRIFT_ALLOWANCE * past.uncertainty);
       }
     }
+    const third = this.thirdPartVariance(best, inflation * variance);
+    const walk = this.walkRate(fit);
     const uncertainty = Math.sqrt(
-      inflation * gridVariance + drift * drift + MODEL_FLOOR * MODEL_FLOOR,
+      inflation * gridVariance +
+        drift * drift +
+        MODEL_FLOOR * MODEL_FLOOR +
+        third +
+        WALK_FACTOR * walk * t,
     );
     const looksLikeWarmup =
       sampleVariance !== null &&
@@ -522,6 +616,8 @@ export class WarmupPredictor {
       this.risesAndSlows(t, mean, inflation * variance);
     const tight =
       uncertainty <= this.maxUncertainty &&
+      inflation * gridVariance <= LARGEST_GRID_SPREAD * LARGEST_GRID_SPREAD &&
+      inflation <= LARGEST_INFLATION &&
       (this.threshold === null || Math.abs(value - this.threshold) >= 2 * uncertainty);
     const estimate: Prediction = { value, uncertainty, confident: false, time: t };
     this.history.push({ time: t, value, uncertainty, fit });
@@ -538,6 +634,92 @@ export class WarmupPredictor {
       );
     estimate.confident = looksLikeWarmup && tight && steady && t >= this.minSeconds;
     this.latest = estimate;
+  }
+
+  /**
+   * How far a slower third part, which the samples so far cannot tell from the best fit's two,
+   * could move the estimate: its amplitude's posterior spread (prior: normal about 0, `THIRD_PRIOR` °C wide, on
+   * top of the best fit) carried to the horizon, plus the shift the samples already ask of it,
+   * as a variance. `variance` is the noise's, widened for slow noise.
+   */
+  private thirdPartVariance(best: number, variance: number): number {
+    const i = Math.floor(best / SLOW);
+    const j = best % SLOW;
+    const ridge = variance / (SLOW_SHARE_PRIOR.spread * SLOW_SHARE_PRIOR.spread);
+    const { sumF, sumG, sumS, sumFF, sumFG, sumGG, sumFS, sumGS, sumSS } = this;
+    const normal = [
+      [this.count, sumF[i], sumG[i], sumS[j]],
+      [sumF[i], sumFF[i], sumFG[i], sumFS[best]],
+      [sumG[i], sumFG[i], sumGG[i], sumGS[best]],
+      [sumS[j], sumFS[best], sumGS[best], sumSS[j] + ridge],
+    ];
+    const h = this.horizon;
+    const atHorizon = [1, this.fastAtHorizon[i], h * this.fastAtHorizon[i], this.slowAtHorizon[j]];
+    const dot = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+      a[0] * b[0] + a[1] * b[1] + a[2] * b[2] + a[3] * b[3];
+    let largest = 0;
+    for (let m = 0; m < THIRD; m++) {
+      const cross = [
+        this.sumZ[m],
+        this.sumFZ[i * THIRD + m],
+        this.sumGZ[i * THIRD + m],
+        this.sumSZ[j * THIRD + m],
+      ];
+      // The third part's column projected on the best fit's: what is left of it is what the
+      // samples can see of it, and what is left at the horizon is what it would change there.
+      const projection = solve4(normal.flat(), cross);
+      if (!projection) return Infinity;
+      const seen = Math.max(0, this.sumZZ[m] - dot(cross, projection));
+      const atEnd = this.thirdAtHorizon[m] - dot(atHorizon, projection);
+      const prior = THIRD_PRIOR * THIRD_PRIOR;
+      const spread = 1 / (seen / variance + 1 / prior);
+      const asked = (this.sumZY[m] - dot(cross, this.bestFit)) / (seen + variance / prior);
+      largest = Math.max(largest, atEnd * atEnd * (spread + asked * asked));
+    }
+    return largest;
+  }
+
+  /**
+   * The rate of a random walk in the residuals of `fit`, in squared °C a second: the mean squared difference of
+   * 1 s means of the residuals grows with the lag by twice the rate, where white noise leaves it
+   * flat. Less what the estimate's own spread could make of white noise; 0 when nothing is seen.
+   */
+  private walkRate(fit: Fit): number {
+    const { times, values } = this;
+    const sums: number[] = [];
+    const counts: number[] = [];
+    let first = -1;
+    for (let index = 0; index < times.length; index++) {
+      const t = times[index];
+      if (t < NOISE_SKIP_SECONDS) continue;
+      const second = Math.floor(t);
+      if (first < 0) first = second;
+      const bin = second - first;
+      while (sums.length <= bin) {
+        sums.push(0);
+        counts.push(0);
+      }
+      sums[bin] += values[index] - fitAt(fit, t);
+      counts[bin] += 1;
+    }
+    const means = sums.map((sum, bin) => (counts[bin] ? sum / counts[bin] : NaN));
+    const lagged = (lag: number) => {
+      let sum = 0;
+      let pairs = 0;
+      for (let bin = 0; bin + lag < means.length; bin++) {
+        const difference = means[bin + lag] - means[bin];
+        if (Number.isFinite(difference)) {
+          sum += difference * difference;
+          pairs += 1;
+        }
+      }
+      return { value: pairs >= 5 ? sum / pairs : NaN, pairs };
+    };
+    const short = lagged(1);
+    const long = lagged(WALK_LAG);
+    const white = short.value * (1 + WALK_DEVIATIONS * Math.sqrt(2 / Math.max(1, short.pairs)));
+    const rate = (long.value - white) / (2 * (WALK_LAG - 1));
+    return Number.isFinite(rate) ? Math.max(0, rate) : 0;
   }
 
   /** The residuals of `fit` summed over blocks, against what independent noise would give. */
