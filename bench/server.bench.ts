@@ -147,7 +147,7 @@ async function post(url: string, body: string, headers: Record<string, string>, 
 }
 
 /** A signed-in peer of `server`: its session's cipher and the headers of a token request. */
-async function signUp(server: Started) {
+export async function signUp(server: Started) {
   const pair = nativeKeyPair(DEFAULT_HANDSHAKE_PRIME_HEX);
   const hello = JSON.parse(
     await post(
@@ -191,10 +191,10 @@ async function signUp(server: Started) {
   return { seal, open, headers: { ...headers, Authorization: `Bearer ${token}` } };
 }
 
-const HANDSHAKE_BODY = JSON.stringify({
+export const HANDSHAKE_BODY = JSON.stringify({
   clientPublicKey: nativeKeyPair(DEFAULT_HANDSHAKE_PRIME_HEX).publicKey.toString('base64'),
 });
-const METRIC = { temperature: 36.8, date: Date.now() };
+export const METRIC = { temperature: 36.8, date: Date.now() };
 
 /** One server process to measure, as its command line and environment give it. */
 export interface Config {

@@ -66,6 +66,17 @@ function splashBoxes(page: Page, root: string) {
   }, root);
 }
 
+/** Holds the navigation's bundle back until the returned function is called. */
+async function holdLaterBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(LATER_BUNDLE, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('the page splash', () => {
   for (const viewport of [
     { width: 390, height: 844 },
@@ -128,12 +139,7 @@ test.describe('the first load', () => {
       });
     });
     // The navigation's bundle is held until the first screen's picture is taken.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(LATER_BUNDLE, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdLaterBundle(page);
     await openApp(page);
     await finishIntro(page);
     const bulb = page.getByTestId('thermometer.bulb');
@@ -196,12 +202,7 @@ test.describe('the first load', () => {
   test('a press on the menu before the navigation has come is done once it comes', async ({
     page,
   }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(LATER_BUNDLE, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdLaterBundle(page);
     await openApp(page);
     await finishIntro(page);
     await page.getByTestId('header.menu').click();
@@ -219,12 +220,7 @@ test.describe('the first load', () => {
   test('the history dial pressed before the navigation opens the history once it comes', async ({
     page,
   }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(LATER_BUNDLE, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdLaterBundle(page);
     await openApp(page);
     await finishIntro(page);
     await page.getByTestId('thermometer.dial.history').click();

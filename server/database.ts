@@ -1,7 +1,8 @@
 import { migrate } from './storage/migrations';
 import { PostgresStore } from './storage/postgres';
 import { openSqlite, privateFiles } from './storage/sqlite';
-import type { Param, Queries, Store } from './storage/store';
+import type { Gathered } from './storage/group';
+import type { Dialect, Param, Queries, Store } from './storage/store';
 
 export { DATABASE_FILE, type Sqlite } from './storage/sqlite';
 export { isUniqueViolation, type Store } from './storage/store';
@@ -154,6 +155,16 @@ const METRIC_COLUMNS = [
   'predicted',
   'client_key',
 ];
+// Statements of every request are constants: the statement cache keys on their text.
+const INSERT_METRIC = `INSERT INTO metrics (${METRIC_COLUMNS.join(', ')})
+  VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`;
+const FRESH_WINDOW = 'quotas.window_start + $4 <= excluded.window_start';
+const TAKE_QUOTA = `INSERT INTO quotas (name, key, window_start, used) VALUES ($1, $2, $3, 1)
+  ON CONFLICT (name, key) DO UPDATE SET
+    used = CASE WHEN ${FRESH_WINDOW} THEN 1 ELSE quotas.used + 1 END,
+    window_start = CASE WHEN ${FRESH_WINDOW} THEN excluded.window_start ELSE quotas.window_start END
+  WHERE ${FRESH_WINDOW} OR quotas.used < $5
+  RETURNING used`;
 const METRIC_FIELDS = 'id, temperature, date, created_at, person_id, predicted, client_key';
 
 const SELECT_SESSION =
@@ -170,6 +181,37 @@ export interface SessionRow {
   authenticated: number;
   /** The account whose token or sign-in first marked the session. */
   account_id?: string | null;
+}
+
+// Built once per database: the statement cache keys on its text.
+const TAKE_TOKENS: Partial<Record<Dialect, string>> = {};
+
+function takeTokensSql(dialect: Dialect): string {
+  const refilled = `(CASE WHEN rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) >= $4
+    THEN CAST($4 AS DOUBLE PRECISION)
+    ELSE rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) END)`;
+  // Past the first branch the refilled count is at least 1, where truncation is the floor.
+  const whole = dialect === 'postgres' ? `FLOOR(${refilled})` : `CAST(${refilled} AS INTEGER)`;
+  const granted = `(CASE WHEN ${refilled} >= CAST($6 AS INTEGER) THEN CAST($6 AS INTEGER) WHEN ${refilled} >= 1 THEN ${whole} ELSE 0 END)`;
+  return `INSERT INTO rate_buckets (bucket, address, tokens, at, taken)
+       VALUES ($1, $2, CAST($4 AS DOUBLE PRECISION) - CAST($7 AS INTEGER), $3, CAST($7 AS INTEGER))
+     ON CONFLICT (bucket, address) DO UPDATE SET
+       taken = ${granted},
+       tokens = ${refilled} - ${granted},
+       at = excluded.at
+     RETURNING taken, tokens`;
+}
+
+function takeTokensParams(
+  bucket: string,
+  key: string,
+  now: number,
+  limit: { burst: number; perMinute: number },
+  count: number,
+): Param[] {
+  // A new bucket starts full; as before, its first take is granted even below one token.
+  const first = Math.min(count, Math.max(1, Math.floor(limit.burst)));
+  return [bucket, key, now, limit.burst, limit.perMinute / 60_000, count, first];
 }
 
 /** A quota's answer: taken, or spent until its window ends. */
@@ -483,11 +525,7 @@ export class Repository {
     if (!this.inTransaction) {
       return Number(await this.store.grouped.insert('metrics', METRIC_COLUMNS, values, 'id'));
     }
-    const row = await this.db.get<{ id: number }>(
-      `INSERT INTO metrics (${METRIC_COLUMNS.join(', ')}) VALUES ($1, $2, $3, $4, $5, $6, $7)
-         RETURNING id`,
-      values,
-    );
+    const row = await this.db.get<{ id: number }>(INSERT_METRIC, values);
     return Number(row!.id);
   }
 
@@ -625,26 +663,43 @@ export class Repository {
     limit: { burst: number; perMinute: number },
     count: number,
   ): Promise<{ taken: number; tokens: number }> {
-    const refilled = `(CASE WHEN rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) >= $4
-      THEN CAST($4 AS DOUBLE PRECISION)
-      ELSE rate_buckets.tokens + (excluded.at - rate_buckets.at) * CAST($5 AS DOUBLE PRECISION) END)`;
-    // Past the first branch the refilled count is at least 1, where truncation is the floor.
-    const whole =
-      this.store.dialect === 'postgres' ? `FLOOR(${refilled})` : `CAST(${refilled} AS INTEGER)`;
-    const granted = `(CASE WHEN ${refilled} >= CAST($6 AS INTEGER) THEN CAST($6 AS INTEGER) WHEN ${refilled} >= 1 THEN ${whole} ELSE 0 END)`;
-    // A new bucket starts full; as before, its first take is granted even below one token.
-    const first = Math.min(count, Math.max(1, Math.floor(limit.burst)));
     const row = await this.light.get<{ taken: number; tokens: number }>(
-      `INSERT INTO rate_buckets (bucket, address, tokens, at, taken)
-         VALUES ($1, $2, CAST($4 AS DOUBLE PRECISION) - CAST($7 AS INTEGER), $3, CAST($7 AS INTEGER))
-       ON CONFLICT (bucket, address) DO UPDATE SET
-         taken = ${granted},
-         tokens = ${refilled} - ${granted},
-         at = excluded.at
-       RETURNING taken, tokens`,
-      [bucket, key, now, limit.burst, limit.perMinute / 60_000, count, first],
+      this.takeTokensSql(),
+      takeTokensParams(bucket, key, now, limit, count),
     );
     return { taken: Number(row!.taken), tokens: Number(row!.tokens) };
+  }
+
+  /**
+   * One token from the bucket of a key, where the store gathers a moment's light writes
+   * (SQLite, `Store.gathered`): the moment's takes of one bucket and key are one statement, the
+   * earliest of them given what the bucket holds. `ran` is told inside the group's transaction,
+   * before the writes after it run. Undefined where the store does not gather, or inside a
+   * transaction.
+   */
+  takeTokenGathered(
+    bucket: string,
+    key: string,
+    now: number,
+    limit: { burst: number; perMinute: number },
+    ran?: (took: { taken: boolean; tokens: number }) => void,
+  ): Promise<{ taken: boolean; tokens: number }> | undefined {
+    if (this.inTransaction || !this.store.gathered) return undefined;
+    const verdict = ({ row, index }: Gathered) => {
+      const { taken, tokens } = row as { taken: number; tokens: number };
+      return { taken: index < Number(taken), tokens: Number(tokens) };
+    };
+    return this.store
+      .gathered(this.takeTokensSql(), {
+        key: `${bucket} ${key}`,
+        params: (count) => takeTokensParams(bucket, key, now, limit, count),
+        ran: ran && ((gathered) => ran(verdict(gathered))),
+      })
+      .then(verdict);
+  }
+
+  private takeTokensSql(): string {
+    return (TAKE_TOKENS[this.store.dialect] ??= takeTokensSql(this.store.dialect));
   }
 
   /** Drops buckets that have refilled: a full bucket is as good as none. */
@@ -668,16 +723,7 @@ export class Repository {
     window: number,
     cap: number,
   ): Promise<QuotaTake> {
-    const fresh = 'quotas.window_start + $4 <= excluded.window_start';
-    const row = await this.light.get<{ used: number }>(
-      `INSERT INTO quotas (name, key, window_start, used) VALUES ($1, $2, $3, 1)
-       ON CONFLICT (name, key) DO UPDATE SET
-         used = CASE WHEN ${fresh} THEN 1 ELSE quotas.used + 1 END,
-         window_start = CASE WHEN ${fresh} THEN excluded.window_start ELSE quotas.window_start END
-       WHERE ${fresh} OR quotas.used < $5
-       RETURNING used`,
-      [name, key, now, window, cap],
-    );
+    const row = await this.light.get<{ used: number }>(TAKE_QUOTA, [name, key, now, window, cap]);
     if (row && Number(row.used) <= cap) return { taken: true };
     const held = await this.light.get<{ window_start: number }>(
       'SELECT window_start FROM quotas WHERE name = $1 AND key = $2',

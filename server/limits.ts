@@ -15,11 +15,10 @@ interface Taker {
 }
 
 export class RateLimiter {
-  // On PostgreSQL every update of a row waits for the one before it to commit: the takes of one
-  // turn of the event loop are one statement per key there, so that a busy address costs its
-  // bucket row one update a turn in this process, not one a request. SQLite runs a turn's light
-  // writes as one transaction already, with no lock per row; gathering there would only cost a
-  // turn.
+  // The takes of one turn of the event loop are one statement per key, so that a busy address
+  // costs its bucket row one update a turn in this process, not one a request: on SQLite inside
+  // the turn's group of light writes, on PostgreSQL (where every update of a row waits for the
+  // one before it to commit) as a statement of their own.
   private waiting = new Map<string, Taker[]>();
   private readonly gather: boolean;
 
@@ -32,8 +31,20 @@ export class RateLimiter {
     this.gather = repo.store.dialect === 'postgres';
   }
 
-  /** Takes one token; when the key has none left, gives the milliseconds until it has one. */
-  take(key: string): Promise<Took> {
+  /**
+   * Takes one token; when the key has none left, gives the milliseconds until it has one. On
+   * SQLite `ran` is told the answer inside the group's transaction, before the writes queued
+   * after this take run.
+   */
+  take(key: string, ran?: (took: Took) => void): Promise<Took> {
+    const gathered = this.repo.takeTokenGathered(
+      this.name,
+      key,
+      this.now(),
+      this.limit,
+      ran && ((took) => ran(this.verdict(took.taken, took.tokens))),
+    );
+    if (gathered) return gathered.then((took) => this.verdict(took.taken, took.tokens));
     return new Promise((resolve, reject) => {
       if (!this.gather) return void this.takeFor(key, [{ resolve, reject }]);
       if (this.waiting.size === 0) setImmediate(() => this.takeWaiting());
@@ -52,22 +63,28 @@ export class RateLimiter {
   /** The bucket gives what it holds, up to one token each; the earliest takers get them. */
   private async takeFor(key: string, takers: Taker[]): Promise<void> {
     try {
-      const now = this.now();
       const { taken, tokens } = await this.repo.takeTokens(
         this.name,
         key,
-        now,
+        this.now(),
         this.limit,
         takers.length,
       );
-      const perMinute = Math.max(this.limit.perMinute, 1e-9);
-      const retryAfter = Math.ceil(((1 - tokens) * 60_000) / perMinute);
-      takers.forEach((taker, i) =>
-        taker.resolve(i < taken ? { taken: true } : { taken: false, retryAfter }),
-      );
+      takers.forEach((taker, i) => taker.resolve(this.verdict(i < taken, tokens)));
     } catch (error) {
       for (const taker of takers) taker.reject(error);
     }
+  }
+
+  private verdict(taken: boolean, tokens: number): Took {
+    if (taken) return { taken: true };
+    const perMinute = Math.max(this.limit.perMinute, 1e-9);
+    return { taken: false, retryAfter: Math.ceil(((1 - tokens) * 60_000) / perMinute) };
+  }
+
+  /** Its takes join the groups of light writes of their moment (`take`'s `ran`). */
+  get gathersInGroups(): boolean {
+    return this.repo.store.gathered !== undefined;
   }
 
   async sweep(): Promise<void> {

@@ -199,11 +199,14 @@ export const REFERENCE_CIPHER = { key: Buffer.alloc(32, 7), iv: Buffer.alloc(16,
 export type ReferenceKind = 'powers' | 'handshake' | 'commit' | 'fastify';
 
 /** One of the floors of `references.ts` in its own process, its database in a fresh folder. */
-export async function startReferenceProcess(kind: ReferenceKind): Promise<Started> {
+export async function startReferenceProcess(
+  kind: ReferenceKind,
+  nodeArgs: string[] = [],
+): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bravik-bench-ref-'));
   try {
     const started = await startListening(
-      ['--import', 'tsx', join(__dirname, 'references.ts'), kind, dataDir],
+      [...nodeArgs, '--import', 'tsx', join(__dirname, 'references.ts'), kind, dataDir],
       {},
       `the ${kind} reference`,
     );

@@ -343,4 +343,21 @@ describe('quotas of token routes', () => {
     server.clock.advance(1000);
     expect((await mine.call('GET', 'people')).status).toBe(200);
   });
+
+  it('counts a measurement refused for its value against the rate, and tells a spent one first', async () => {
+    const server = await start({ account: { burst: 3, perMinute: 60 } });
+    const mine = await signedIn(server);
+    const good = () => mine.call('POST', 'metrics', { temperature: 37 });
+    const bad = () => mine.call('POST', 'metrics', { temperature: 60 });
+    const answers = await Promise.all(Array.from({ length: 7 }, good));
+    expect(statuses(answers)).toEqual({ 200: 3, 429: 4 });
+    expect(await count(server, 'metrics')).toBe(3);
+    // Spent, the bucket is told before the value.
+    expect((await bad()).status).toBe(429);
+    server.clock.advance(2000);
+    expect((await bad()).status).toBe(400);
+    expect((await good()).status).toBe(200);
+    expect((await good()).status).toBe(429);
+    expect(await count(server, 'metrics')).toBe(4);
+  });
 });

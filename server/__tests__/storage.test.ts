@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, isUniqueViolation, openStore, Repository, type Store } from '../database';
 import { RateLimiter } from '../limits';
 import { STEPS } from '../storage/migrations';
+import { poolShares } from '../storage/postgres';
+import type { Queries } from '../storage/store';
 import { backend, postgresDatabase, type TestDatabase } from './support/backend';
 import { startProcess, stopProcess } from './support/processes';
 
@@ -211,6 +213,50 @@ describe('writes grouped into one commit', () => {
     await grouped;
     expect(await stored(db)).toEqual([2]);
   });
+
+  (backend === 'sqlite' ? it : it.skip)(
+    "gathers a moment's takes of one key into one statement, the earliest given what it holds",
+    async () => {
+      const db = await store();
+      const repo = new Repository(db);
+      const limit = { burst: 2, perMinute: 0.001 };
+      const seen: string[] = [];
+      const take = (key: string) =>
+        repo.takeTokenGathered('test', key, 1_000_000, limit, (took) =>
+          seen.push(`${key} ${took.taken}`),
+        )!;
+      const changes = async () => (await db.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
+      const before = await changes();
+      const [a1, b1, a2, a3] = await Promise.all([take('a'), take('b'), take('a'), take('a')]);
+      expect([a1, b1, a2, a3].map((took) => took.taken)).toEqual([true, true, true, false]);
+      // Each is told in its own place of the group, as its transaction runs.
+      expect(seen).toEqual(['a true', 'b true', 'a true', 'a false']);
+      // One upsert for each key.
+      expect((await changes()) - before).toBe(2);
+    },
+  );
+
+  (backend === 'postgres' ? it : it.skip)(
+    'commits light writes without waiting for the log, on connections within the pool size',
+    async () => {
+      // The test cluster does not wait for its log at all: this database is told to.
+      const first = await store();
+      const { name } = (await first.get<{ name: string }>('SELECT current_database() AS name'))!;
+      await first.exec(`ALTER DATABASE "${name}" SET synchronous_commit = on`);
+      const db = await store();
+      const setting = async (queries: Queries) =>
+        (await queries.get<{ synchronous_commit: string }>('SHOW synchronous_commit'))!
+          .synchronous_commit;
+      expect(await setting(db.light)).toBe('off');
+      expect(await setting(db)).toBe('on');
+      expect(await setting(db.grouped)).toBe('on');
+      expect(await db.transaction(setting)).toBe('on');
+      for (const size of [2, 4, 10, 25]) {
+        const { main, light } = poolShares(size);
+        expect([main + light, main >= light, light >= 1]).toEqual([size, true, true]);
+      }
+    },
+  );
 
   (backend === 'sqlite' ? it : it.skip)(
     'commits light writes unsynced and leaves the connection synced after',

@@ -16,6 +16,26 @@ export interface Pending {
   durable: boolean;
   /** Set for an insert of one row: `sql` is that insert, `params` the row's values. */
   row?: RowInsert;
+  /** Set for a write that the others of its group with the same key join. */
+  gather?: Gathering;
+}
+
+/**
+ * Writes of one group with the same `key` run as one statement, where the first of them stood,
+ * with `params(n)` for the n of them; each is given that statement's row and its own place
+ * among them (`Gathered`).
+ */
+export interface Gathering {
+  key: string;
+  params: (count: number) => readonly Param[];
+  /** Told the row and the place as soon as the statement ran, inside the transaction. */
+  ran?: (gathered: Gathered) => void;
+}
+
+export interface Gathered {
+  row: unknown;
+  /** 0 for the write that came first in the group. */
+  index: number;
 }
 
 /** What became of one write of a committed group: its result, or its own statement's error. */
@@ -39,6 +59,22 @@ export class WriteGroups {
 
   constructor(private readonly flush: GroupFlush) {}
 
+  private add<T>(write: Pending): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.commit());
+      this.pending.push({
+        write,
+        settle: (outcome) =>
+          'error' in outcome ? reject(outcome.error) : resolve(outcome.value as T),
+      });
+    });
+  }
+
+  /** A light write gathered with the others of its group that have its key (`Gathering`). */
+  gathered(sql: string, gathering: Gathering): Promise<Gathered> {
+    return this.add<Gathered>({ kind: 'get', sql, params: [], durable: false, gather: gathering });
+  }
+
   /** Statements whose commits wait for the disk (`durable`) or not. */
   queries(durable: boolean): GroupedQueries {
     const add = <T>(
@@ -46,15 +82,7 @@ export class WriteGroups {
       sql: string,
       params: readonly Param[] = [],
       row?: RowInsert,
-    ) =>
-      new Promise<T>((resolve, reject) => {
-        if (this.pending.length === 0) setImmediate(() => this.commit());
-        this.pending.push({
-          write: { kind, sql, params, durable, row },
-          settle: (outcome) =>
-            'error' in outcome ? reject(outcome.error) : resolve(outcome.value as T),
-        });
-      });
+    ) => this.add<T>({ kind, sql, params, durable, row });
     return {
       all: <T>(sql: string, params?: readonly Param[]) => add<T[]>('all', sql, params),
       get: <T>(sql: string, params?: readonly Param[]) => add<T | undefined>('get', sql, params),

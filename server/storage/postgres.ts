@@ -46,12 +46,27 @@ function queriesOf(client: pg.Pool | pg.PoolClient, timeout: () => number): Quer
   };
 }
 
+/**
+ * How a process's connections are shared: about four in ten for light writes (each a short
+ * statement), the rest for everything else; at least one each.
+ */
+export function poolShares(size: number): { main: number; light: number } {
+  const light = Math.max(1, Math.round(size * 0.4));
+  return { main: Math.max(1, size - light), light };
+}
+
 /** A pool of connections to one PostgreSQL database, shared by every process and machine. */
 export class PostgresStore implements Store {
   readonly dialect = 'postgres';
   private readonly pool: pg.Pool;
+  private readonly lightPool: pg.Pool;
   private readonly direct: Queries;
-  // Its tables are UNLOGGED: their writes never wait for the write-ahead log.
+  /**
+   * On connections of their own whose commits do not wait for the write-ahead log to reach the
+   * disk (`synchronous_commit` off): sessions and buckets are UNLOGGED, and a quota's use may be
+   * forgotten by a crash of the database. A commit that waited would hold the row, which every
+   * request of one account updates, for the length of a disk's flush.
+   */
   readonly light: Queries;
   readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
@@ -61,21 +76,28 @@ export class PostgresStore implements Store {
 
   constructor(options: PostgresOptions) {
     const timeout = options.timeout ?? DEFAULT_TIMEOUT;
-    this.pool = new pg.Pool({
-      connectionString: options.url,
-      max: options.poolSize,
-      connectionTimeoutMillis: timeout,
-      // The database's own bound; this side's (for a database that answers nothing at all) is
-      // set once the schema is up to date (`limitWaits`).
-      statement_timeout: timeout,
-      // A transaction left open by a process that froze mid-way frees its locks.
-      idle_in_transaction_session_timeout: 2 * timeout,
-    });
-    // A connection that drops while idle is replaced; the error must not end the process.
-    this.pool.on('error', () => {});
+    const pool = (max: number, settings = '') => {
+      const made = new pg.Pool({
+        connectionString: options.url,
+        max,
+        connectionTimeoutMillis: timeout,
+        // The database's own bound; this side's (for a database that answers nothing at all)
+        // is set once the schema is up to date (`limitWaits`).
+        statement_timeout: timeout,
+        // A transaction left open by a process that froze mid-way frees its locks.
+        idle_in_transaction_session_timeout: 2 * timeout,
+        ...(settings ? { options: settings } : {}),
+      });
+      // A connection that drops while idle is replaced; the error must not end the process.
+      made.on('error', () => {});
+      return made;
+    };
+    const { main, light } = poolShares(options.poolSize);
+    this.pool = pool(main);
+    this.lightPool = pool(light, '-c synchronous_commit=off');
     this.timeout = timeout;
     this.direct = queriesOf(this.pool, () => this.wait);
-    this.light = this.direct;
+    this.light = queriesOf(this.lightPool, () => this.wait);
     this.groups = new WriteGroups((group) => this.commitGroup(group));
     this.grouped = this.groups.queries(true);
   }
@@ -174,6 +196,6 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     await this.groups.drain();
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.lightPool.end()]);
   }
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Outcome, type Pending, WriteGroups } from './group';
+import { type Gathered, type Gathering, type Outcome, type Pending, WriteGroups } from './group';
 import type { GroupedQueries, Param, Queries, Row, Store } from './store';
 
 export type Sqlite = Database.Database;
@@ -21,6 +21,25 @@ const pause = new Int32Array(new SharedArrayBuffer(4));
 // many pages: 16 MB. SQLite's 1000 copied the log four times as often, and session writes,
 // which touch a page of the id index each, made that a tenth of a handshake's time.
 const CHECKPOINT_PAGES = 4000;
+
+interface GatheredRun {
+  count: number;
+  next: number;
+  row?: unknown;
+  error?: { error: unknown };
+}
+
+/** How many writes of the group each gathering key holds. */
+function gatheredCounts(group: Pending[]): Map<string, GatheredRun> {
+  const counts = new Map<string, GatheredRun>();
+  for (const { gather } of group) {
+    if (!gather) continue;
+    const run = counts.get(gather.key);
+    if (run) run.count += 1;
+    else counts.set(gather.key, { count: 1, next: 0 });
+  }
+  return counts;
+}
 
 /** The folder and the database files are the server's alone, whatever the umask. */
 function keepPrivate(dataDir: string): void {
@@ -96,6 +115,7 @@ export class SqliteStore implements Store {
 
   readonly grouped: GroupedQueries;
   private readonly groups: WriteGroups;
+  readonly gathered: (sql: string, gathering: Gathering) => Promise<Gathered>;
 
   constructor(readonly db: Sqlite) {
     // The statements of a transaction this process holds (and, through `outside`, of none).
@@ -112,6 +132,7 @@ export class SqliteStore implements Store {
     this.groups = new WriteGroups((group) => this.commitGroup(group));
     this.grouped = this.groups.queries(true);
     this.light = this.groups.queries(false);
+    this.gathered = (sql, gathering) => this.groups.gathered(sql, gathering);
   }
 
   private execute(write: Pending): unknown {
@@ -119,6 +140,24 @@ export class SqliteStore implements Store {
       if (write.kind === 'run') return s.run(...p).changes;
       return write.kind === 'get' ? s.get(...p) : s.all(...p);
     });
+  }
+
+  /** A gathered write: the first of its key runs the statement for all of them. */
+  private gather(write: Pending, gathering: Gathering, gathered: Map<string, GatheredRun>) {
+    const run = gathered.get(gathering.key)!;
+    if (run.next === 0) {
+      try {
+        run.row = this.prepared(write.sql, gathering.params(run.count), (s, p) => s.get(...p));
+      } catch (error) {
+        run.error = { error };
+      }
+    }
+    const index = run.next;
+    run.next += 1;
+    if (run.error) throw run.error.error;
+    const result = { row: run.row, index };
+    gathering.ran?.(result);
+    return result;
   }
 
   /**
@@ -139,14 +178,19 @@ export class SqliteStore implements Store {
       try {
         await retryBusy(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
-          const outcomes: Outcome[] = group.map((write) => {
+          const outcomes: Outcome[] = [];
+          const gathered = gatheredCounts(group);
+          for (const write of group) {
             try {
-              return { value: this.execute(write) };
+              const value = write.gather
+                ? this.gather(write, write.gather, gathered)
+                : this.execute(write);
+              outcomes.push({ value });
             } catch (error) {
               if (!this.db.inTransaction) throw error;
-              return { error };
+              outcomes.push({ error });
             }
-          });
+          }
           this.db.exec('COMMIT');
           return outcomes;
         } catch (error) {

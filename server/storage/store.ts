@@ -1,3 +1,5 @@
+import type { Gathered, Gathering } from './group';
+
 /** A row as the driver gives it: column names to values. */
 export type Row = Record<string, unknown>;
 export type Param = string | number | null;
@@ -46,6 +48,11 @@ export interface Store extends Queries {
    * NORMAL). Never used inside a transaction.
    */
   readonly light: Queries;
+  /**
+   * SQLite: a light write that the moment's other writes with the same gathering key join, run
+   * once for them all (a bucket's takes of one address). PostgreSQL gathers its own way.
+   */
+  readonly gathered?: (sql: string, gathering: Gathering) => Promise<Gathered>;
   /**
    * Runs `work` in one transaction: it commits when the work resolves and rolls back when it
    * throws. Statements of other requests never run inside it.
