@@ -100,7 +100,10 @@ function compiledReferences(): Promise<string> {
     build = (async () => {
       const folder = buildFolder(REPO_ROOT, 'references');
       const tsc = require.resolve('typescript/bin/tsc');
-      const options = ['--target', 'ES2022', '--lib', 'ES2022,DOM', '--module', 'nodenext'];
+      // The server's own compiler options (server/tsconfig.build.json), on this one file.
+      const options = '--ignoreConfig --target ES2022 --lib ES2022,DOM --module nodenext'.split(
+        ' ',
+      );
       options.push('--moduleResolution', 'nodenext', '--esModuleInterop', '--skipLibCheck');
       options.push('--types', 'node', '--rootDir', REPO_ROOT, '--outDir', folder);
       await run(process.execPath, [tsc, ...options, join(__dirname, 'references.ts')], {
