@@ -1,7 +1,7 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 // Each side of the server bench in a process of its own: the server under test, the echo it is
@@ -79,8 +79,13 @@ function buildFolder(root: string, name: string) {
   return folder;
 }
 
+// Another checkout's server in place of this one's, for a before-and-after comparison.
+const SERVER_ROOT = process.env.BENCH_SERVER_ROOT
+  ? resolve(process.env.BENCH_SERVER_ROOT)
+  : REPO_ROOT;
+
 /** The compiled production entry of `root`'s server (scripts/build-server.mjs), built once. */
-export function compiledServer(root = REPO_ROOT): Promise<string> {
+export function compiledServer(root = SERVER_ROOT): Promise<string> {
   let build = builds.get(`server ${root}`);
   if (!build) {
     build = (async () => {
@@ -118,7 +123,7 @@ function compiledReferences(): Promise<string> {
 
 /** What the bench runs, for its report. */
 export const RUNS_AS =
-  'server: its production build (scripts/build-server.mjs) under plain node; ' +
+  `server: the production build (scripts/build-server.mjs) of ${SERVER_ROOT} under plain node; ` +
   'floors: compiled by tsc, plain node';
 
 export interface ServerProcessOptions {
@@ -144,7 +149,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
       [...args, '--data', dataDir, ...(options.args ?? [])],
       options.env ?? {},
       'the server',
-      options.root,
+      options.root ?? SERVER_ROOT,
     );
     return {
       ...started,
