@@ -12,7 +12,7 @@ const RUNS = 300;
 const KIND_SEED = Number(process.env.PREDICTION_KIND_SEED) || 0x3c07;
 const KIND_RUNS = Number(process.env.PREDICTION_KIND_RUNS) || 300;
 const HORIZON = 300;
-const CHECKPOINTS = [20, 30, 60, 120] as const;
+const CHECKPOINTS = [20, 30, 40, 50, 60, 80, 120] as const;
 const WRONG = 0.3;
 
 function percentile(values: number[], share: number): number {
@@ -23,6 +23,8 @@ function percentile(values: number[], share: number): number {
 interface Run {
   /** |estimate − value at five minutes| at each checkpoint, and the same for the latest sample. */
   errors: number[];
+  /** estimate − value at five minutes at each checkpoint: how the estimate leans. */
+  signed: number[];
   readingErrors: number[];
   /** The first confident estimate from 20 s on, as the quick measurement takes it. */
   confidentAt: number | null;
@@ -32,6 +34,7 @@ interface Run {
 function runOne(samples: Sample[], truth: number): Run {
   const predictor = new WarmupPredictor({ horizon: HORIZON });
   const errors: number[] = [];
+  const signed: number[] = [];
   const readingErrors: number[] = [];
   let confidentAt: number | null = null;
   let confidentError: number | null = null;
@@ -41,6 +44,7 @@ function runOne(samples: Sample[], truth: number): Run {
     const prediction = predictor.prediction;
     if (next < CHECKPOINTS.length && time >= CHECKPOINTS[next] - 1e-9) {
       errors.push(prediction ? Math.abs(prediction.value - truth) : Infinity);
+      signed.push(prediction ? prediction.value - truth : NaN);
       readingErrors.push(Math.abs(temperature - truth));
       next += 1;
     }
@@ -50,7 +54,7 @@ function runOne(samples: Sample[], truth: number): Run {
     }
     if (confidentAt !== null && next === CHECKPOINTS.length) break;
   }
-  return { errors, readingErrors, confidentAt, confidentError };
+  return { errors, signed, readingErrors, confidentAt, confidentError };
 }
 
 const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -103,6 +107,13 @@ export default async function predictionBench(): Promise<Figure[]> {
     if (r === 0) example = samples;
     runs.push(runOne(samples, warmupAt(curve, HORIZON)));
   }
+
+  const leans = CHECKPOINTS.map((seconds, index) => {
+    const at = runs.map((run) => run.signed[index]).filter(Number.isFinite);
+    const mean = at.reduce((sum, e) => sum + e, 0) / at.length;
+    return `${seconds} s ${mean >= 0 ? '+' : ''}${mean.toFixed(3)}`;
+  });
+  console.log(`prediction: mean estimate − value at 5 min, °C: ${leans.join(', ')}`);
 
   const figures: Figure[] = CHECKPOINTS.map((seconds, index) =>
     figure(

@@ -5,6 +5,7 @@ import type {
   Subscription,
   ThermalSensorModule,
 } from '../thermalSensor/types';
+import { ProbeEventSource } from '../thermalSensor/events';
 import {
   PROBE_NOT_FOUND,
   PROBE_UNPLUGGED,
@@ -38,10 +39,8 @@ export interface ToneGain {
  * Each probe opens and closes its own audio.
  */
 export abstract class AudioProbeSession implements ThermalSensorModule, SensorEventSource {
-  private readonly handlers: { [E in SensorEventName]: Set<(payload: SensorEvents[E]) => void> } = {
-    change: new Set(),
-    error: new Set(),
-  };
+  // A failing handler must not stop the audio callback that feeds the others.
+  private readonly events = new ProbeEventSource(true);
 
   /** Counts starts, stops and failures: audio of an older session is dropped. */
   protected session = 0;
@@ -88,15 +87,11 @@ export abstract class AudioProbeSession implements ThermalSensorModule, SensorEv
     event: E,
     handler: (payload: SensorEvents[E]) => void,
   ): Subscription {
-    const set = this.handlers[event] as Set<(payload: SensorEvents[E]) => void>;
-    // Each attachment is its own entry, so one function attached twice is two handlers.
-    const entry = (payload: SensorEvents[E]) => handler(payload);
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
+    return this.events.addListener(event, handler);
   }
 
   removeAllListeners(event: SensorEventName): void {
-    this.handlers[event].clear();
+    this.events.removeAllListeners(event);
   }
 
   /** A start that ends before the audio runs, without a probe error (the permission refused). */
@@ -105,16 +100,7 @@ export abstract class AudioProbeSession implements ThermalSensorModule, SensorEv
   }
 
   private emit<E extends SensorEventName>(event: E, payload: SensorEvents[E]): void {
-    for (const handler of [...this.handlers[event]] as ((p: SensorEvents[E]) => void)[]) {
-      try {
-        handler(payload);
-      } catch (error) {
-        // A failing handler must not stop the audio callback that feeds the others.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.events.emit(event, payload);
   }
 
   /** What the engine of `session` says: a reading, clipping (the tones are turned down), or an error. */

@@ -2,8 +2,14 @@ import type { SensorEventName, SensorEventSource, SensorEvents, Subscription } f
 
 type Handler<E extends SensorEventName> = (payload: SensorEvents[E]) => void;
 
-/** An event source of our own, for the simulated probe: synchronous, in attach order. */
+/**
+ * An event source of our own (the simulated and the audio probes, the probe switch):
+ * synchronous, in attach order. With `isolate`, a handler that throws does not keep the event
+ * from the others nor stop the caller (audio callbacks): its error is thrown on its own.
+ */
 export class ProbeEventSource implements SensorEventSource {
+  constructor(private readonly isolate = false) {}
+
   private readonly handlers: { [E in SensorEventName]: Set<Handler<E>> } = {
     change: new Set(),
     error: new Set(),
@@ -31,6 +37,18 @@ export class ProbeEventSource implements SensorEventSource {
 
   emit<E extends SensorEventName>(event: E, payload: SensorEvents[E]): void {
     // A copy: a handler may detach itself or others while the event is delivered.
-    for (const handler of [...(this.handlers[event] as Set<Handler<E>>)]) handler(payload);
+    for (const handler of [...(this.handlers[event] as Set<Handler<E>>)]) {
+      if (!this.isolate) {
+        handler(payload);
+        continue;
+      }
+      try {
+        handler(payload);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }

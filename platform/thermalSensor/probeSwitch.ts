@@ -1,3 +1,4 @@
+import { ProbeEventSource } from './events';
 import type {
   MicrophonePermission,
   PermissionAnswer,
@@ -22,10 +23,7 @@ export interface SwitchableProbe {
  * module and one event source from start-up) follows.
  */
 export class ProbeSwitch implements ThermalSensorModule, SensorEventSource, MicrophonePermission {
-  private readonly handlers: { [E in SensorEventName]: Set<(payload: SensorEvents[E]) => void> } = {
-    change: new Set(),
-    error: new Set(),
-  };
+  private readonly events = new ProbeEventSource();
   private readonly watchers = new Set<() => void>();
 
   constructor(
@@ -35,10 +33,7 @@ export class ProbeSwitch implements ThermalSensorModule, SensorEventSource, Micr
     for (const source of Object.keys(probes) as SwitchedSource[]) {
       for (const event of ['change', 'error'] as const) {
         probes[source].events.addListener(event, (payload: SensorEvents[typeof event]) => {
-          if (this.current !== source) return;
-          for (const handler of [...this.handlers[event]] as ((p: typeof payload) => void)[]) {
-            handler(payload);
-          }
+          if (this.current === source) this.events.emit(event, payload);
         });
       }
     }
@@ -85,13 +80,10 @@ export class ProbeSwitch implements ThermalSensorModule, SensorEventSource, Micr
     event: E,
     handler: (payload: SensorEvents[E]) => void,
   ): Subscription {
-    const set = this.handlers[event] as Set<(payload: SensorEvents[E]) => void>;
-    const entry = (payload: SensorEvents[E]) => handler(payload);
-    set.add(entry);
-    return { remove: () => set.delete(entry) };
+    return this.events.addListener(event, handler);
   }
 
   removeAllListeners(event: SensorEventName): void {
-    this.handlers[event].clear();
+    this.events.removeAllListeners(event);
   }
 }

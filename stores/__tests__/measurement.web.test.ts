@@ -178,17 +178,25 @@ describe('a measurement from start to verdict', () => {
       const { thermometer, thermometerLogger, common } = await freshStores();
       common.setMeasurmentTime(60);
       await thermometer.start();
-      await jest.advanceTimersByTimeAsync(55_000);
-      const shown = thermometer.predictedTemperature;
-      expect(shown).not.toBeNull();
-      // The estimate is of the reading at the end of the chosen minute.
-      expect(Math.abs(shown! - thermometer.currentTemperature)).toBeLessThan(0.3);
+      // The estimate may come and go for a second as the fit settles: it is looked for over the
+      // minute's last 20 s, not at one instant the probe's noise decides.
+      await jest.advanceTimersByTimeAsync(40_000);
+      const shown: number[] = [];
+      for (let second = 40; second < 59; second++) {
+        await jest.advanceTimersByTimeAsync(1000);
+        if (thermometer.predictedTemperature !== null) shown.push(thermometer.predictedTemperature);
+      }
+      expect(shown.length).toBeGreaterThan(0);
 
-      await jest.advanceTimersByTimeAsync(5_000);
+      await jest.advanceTimersByTimeAsync(1_000);
       expect(thermometer.predictedTemperature).toBeNull();
       expect(thermometerLogger.items).toHaveLength(1);
       expect(Object.keys(thermometerLogger.items[0])).toEqual(['id', 'temperature', 'date']);
       expect(thermometerLogger.items[0].temperature).toBe(thermometer.currentTemperature);
+      // Each estimate shown was of the reading at the end of the chosen minute.
+      for (const estimate of shown) {
+        expect(Math.abs(estimate - thermometer.currentTemperature)).toBeLessThan(0.3);
+      }
     });
   });
 
