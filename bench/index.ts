@@ -19,6 +19,7 @@ const USAGE = `Usage: npm run bench -- [name ...] [--json] [--long]
   --json  print the figures as one JSON array (what the benches say goes to stderr)
   --long  the server bench's memory over a million requests instead of its rates
   --gauge the web bench's gauge figures only (its other pages skipped)
+  --load  the web bench's first-load transfers and slow phone figures only
   --help  list the benches and stop`;
 
 const benchFiles = () =>
@@ -75,8 +76,8 @@ async function main(): Promise<void> {
     return;
   }
   // --long is the server bench's (its memory over a long run instead of its rates), --gauge the
-  // web bench's (its gauge figures alone).
-  const known = ['--json', '--long', '--gauge'];
+  // web bench's (its gauge figures alone), --load too (its first-load figures alone).
+  const known = ['--json', '--long', '--gauge', '--load'];
   const unknown = args.find((arg) => arg.startsWith('-') && !known.includes(arg));
   if (unknown) {
     console.error(`unknown option ${unknown}\n\n${USAGE}`);

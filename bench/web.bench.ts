@@ -589,7 +589,7 @@ export default async function webBench(): Promise<Figure[]> {
     note(
       `transfer: app ${ours.requests} requests, minimal ${least.requests}, bare ${libraries.requests}`,
     );
-    figures.push(
+    const loadFigures = [
       figure(
         'web total transfer, gzip, first load until the bulb can be pressed (vs the minimal app; goal at most 2.5, stretch 2.2)',
         kb(ours.total),
@@ -604,6 +604,14 @@ export default async function webBench(): Promise<Figure[]> {
         'KB',
         `app: the same load with its service worker, until the precache is in, served with the static host's caching headers (hashed files a year, the rest revalidated); reference: as above`,
       ),
+    ];
+    // `--load`: the first load's transfers and the slow phone, nothing else.
+    if (process.argv.includes('--load')) {
+      figures.push(...loadFigures, ...(await slowPhoneFigures(browser, targets.slice(0, 2))));
+      return figures;
+    }
+    figures.push(
+      ...loadFigures,
       figure(
         'web JS transfer, gzip (vs the minimal app)',
         kb(ours.script),

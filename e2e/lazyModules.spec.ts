@@ -7,7 +7,8 @@ import { finishIntro, measure, openApp, TEXTS } from './helpers';
 
 // Code that only some pages use comes in bundles of its own, fetched when it is used: the audio
 // probe (only with ?probe=audio), the server client (never in a build without a server) and the
-// JavaScript ciphers (only without Web Crypto, or to salvage a damaged record).
+// JavaScript ciphers (only without Web Crypto, or to salvage a damaged record), the History page's
+// chart and report (when that page is opened).
 
 const BUNDLES = join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
 
@@ -16,6 +17,7 @@ const ON_USE = [
   { bundle: 'browserProbe', marker: 'bravik-probe-tap' },
   { bundle: 'appClient', marker: 'X-Dunmel-Session' },
   { bundle: 'pureCrypto', marker: 'ciphertext must be multiple of 16' },
+  { bundle: 'chartParts', marker: '@page { size: A4' },
 ] as const;
 
 const bundleName = (url: string) =>

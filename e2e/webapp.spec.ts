@@ -138,6 +138,52 @@ test.describe('installed and offline', () => {
     expect(bundlesIn(offlineFetched)).toEqual(['deferred']);
   });
 
+  // The History page's chart is not precached either: its list works offline from the first
+  // visit on, its chart once the page was opened under the worker.
+  for (const opened of [true, false]) {
+    test(`the History chart shows without the network ${opened ? 'once the page was opened online' : 'only after the page was opened online'}`, async ({
+      page,
+      context,
+    }) => {
+      await openApp(page);
+      await finishIntro(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      // Started again online: the introduction's flag is stored before the network goes.
+      await openApp(page, '', { install: false });
+      await expect(page.getByTestId('thermometer')).toBeVisible();
+      if (opened) {
+        await openMenuEntry(page, 'History');
+        await expect(page.getByTestId('history.chart.empty')).toBeVisible();
+        await expect
+          .poll(() =>
+            page.evaluate(async () =>
+              (await (await caches.open('bravik-on-use')).keys()).some((request) =>
+                request.url.includes('/chartParts-'),
+              ),
+            ),
+          )
+          .toBe(true);
+      }
+      await page.close();
+
+      await context.setOffline(true);
+      const next = await context.newPage();
+      await openApp(next);
+      await expect(next.getByTestId('thermometer')).toBeVisible();
+      await openMenuEntry(next, 'History');
+      await expect(next.getByTestId('history')).toBeVisible();
+      if (opened) {
+        await expect(next.getByTestId('history.chart.empty')).toBeVisible();
+      } else {
+        await expect(next.getByTestId('history.chart.pending')).toBeVisible();
+        await expect(next.getByTestId('history.chart.empty')).toHaveCount(0);
+      }
+    });
+  }
+
   // The audio probe's bundle is not precached: it is kept once a page under the worker used it.
   for (const used of [true, false]) {
     test(`the audio probe starts without the network ${used ? 'once it was used online' : 'only if it was used online'}`, async ({

@@ -21,8 +21,9 @@ const HASHED = /[.-][0-9a-f]{20,}\./;
 const BUNDLES = '_expo/static/js/web/';
 // Bundles few visits run: fetched when first used and kept from then on, not precached on every
 // first visit. The audio probe serves ?probe=audio only; the JavaScript ciphers serve a browser
-// without Web Crypto and the salvage of a damaged record.
-const ON_USE_BUNDLES = ['browserProbe', 'pureCrypto'];
+// without Web Crypto and the salvage of a damaged record; the History page's chart and report
+// come after its list, and work offline from the page's first opening on.
+const ON_USE_BUNDLES = ['browserProbe', 'pureCrypto', 'chartParts'];
 // A build without a server never signs in: its client and account screens are never used.
 const SERVER_ONLY_BUNDLES = ['appClient', 'accountScreens'];
 

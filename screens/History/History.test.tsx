@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { isHighTemperature } from '../../stores';
 import { Colors } from '../../theme';
-import History, { HISTORY_TEXTS, UNDO_MS, type HistoryItem } from './History';
+import History, { HISTORY_TEXTS, loadChartParts, UNDO_MS, type HistoryItem } from './History';
 import { MAX_DRAWN_POINTS } from '../../components/chart';
 import { CHART_TEXTS } from './HistoryChart';
 
@@ -17,7 +17,26 @@ const item = (temperature: number, time = '08:05', date = '1403/1/2'): HistoryIt
 
 const colourOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).color;
 
+// The chart's code comes after the page's first render; the first test sees it come, the others
+// start with it fetched.
+describe('History before its chart has come', () => {
+  it('shows the list at once and the chart once its code is in, and reports with it', async () => {
+    const onReport = jest.fn();
+    render(
+      <History items={[item(37.1), item(39.5)]} onRemoveAll={jest.fn()} onReport={onReport} />,
+    );
+    expect(screen.getByTestId('history.row.1.temperature')).toBeTruthy();
+    expect(screen.getByTestId('history.chart.pending')).toBeTruthy();
+    expect(screen.queryByTestId('history.chart')).toBeNull();
+    expect(await screen.findByTestId('history.chart')).toBeTruthy();
+    expect(screen.queryByTestId('history.chart.pending')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: HISTORY_TEXTS.report }));
+    expect(onReport).toHaveBeenCalledWith(expect.stringContaining('<!DOCTYPE html>'));
+  });
+});
+
 describe('History', () => {
+  beforeAll(() => loadChartParts());
   it.each([
     [39, Colors.accentStrong],
     [39.01, Colors.dangerStrong],
@@ -159,6 +178,7 @@ describe('History', () => {
 });
 
 describe('History chart', () => {
+  beforeAll(() => loadChartParts());
   const NOW = Date.UTC(2026, 11, 23, 5, 0);
   const HOUR = 3_600_000;
   // Hours before NOW and the reading.
@@ -284,6 +304,7 @@ describe('History chart', () => {
 });
 
 describe('the history of a family', () => {
+  beforeAll(() => loadChartParts());
   const family = [
     { id: '', name: 'مریم' },
     { id: 'p-1', name: 'نیلا' },

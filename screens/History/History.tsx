@@ -12,9 +12,35 @@ import {
 import { ActionButton, Popup, ScreenContainer } from '../../components';
 import type { HistoryItem } from '../../stores';
 import { Colors, Fonts, FontSizes, Mixins } from '../../theme';
-import HistoryChart from './HistoryChart';
-import { DEFAULT_PERIOD, periodReadings, type HistoryPeriod } from './period';
-import { reportHtml } from './report';
+import { loadChartParts as loadParts, type ChartParts } from './loadChartParts';
+import type { HistoryPeriod } from './period';
+import { reportShareFailure } from './shareFailure';
+
+/** The period the chart shows when the page opens. */
+const DEFAULT_PERIOD: HistoryPeriod = 'week';
+
+let chartParts: ChartParts | null = null;
+/** The chart and the report; once in, the page draws them in its first render. */
+export const loadChartParts = (): Promise<ChartParts> =>
+  loadParts().then((parts) => (chartParts = parts));
+
+/** The chart's code: at once if fetched before, else on a later render once it has come. */
+function useChartParts(wanted: boolean): ChartParts | null {
+  const [parts, setParts] = useState(chartParts);
+  useEffect(() => {
+    if (!wanted || parts) return;
+    let live = true;
+    loadChartParts().then(
+      (loaded) => live && setParts(loaded),
+      // The list and its buttons stay; the chart comes the next time the page is opened.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, parts]);
+  return parts;
+}
 
 /** One of the account's people: '' for the holder. */
 export interface FamilyMember {
@@ -196,10 +222,15 @@ export default function History({
   };
   // Everyone's history names each reading's person rather than one name for them all.
   const everyone = family !== undefined && family.shown === null;
+  const parts = useChartParts(showChart || onReport !== undefined);
   const report = useCallback(() => {
-    const readings = periodReadings(items, period, now);
-    onReport?.(everyone ? reportHtml(readings, '', nameOf) : reportHtml(readings, personName));
-  }, [onReport, items, period, now, personName, everyone, nameOf]);
+    const make = ({ periodReadings, reportHtml }: ChartParts) => {
+      const readings = periodReadings(items, period, now);
+      onReport?.(everyone ? reportHtml(readings, '', nameOf) : reportHtml(readings, personName));
+    };
+    if (parts) make(parts);
+    else loadChartParts().then(make, reportShareFailure);
+  }, [onReport, items, period, now, personName, everyone, nameOf, parts]);
   const filter = family ? (
     <View
       style={styles.filter}
@@ -228,7 +259,11 @@ export default function History({
   const header = showChart ? (
     <View>
       {filter}
-      <HistoryChart items={items} period={period} onPeriodChange={choosePeriod} now={now} />
+      {parts ? (
+        <parts.HistoryChart items={items} period={period} onPeriodChange={choosePeriod} now={now} />
+      ) : (
+        <View style={styles.chartPending} testID="history.chart.pending" />
+      )}
       {items.length > 0 ? (
         <View style={styles.actions}>
           {onExport ? (
@@ -359,6 +394,8 @@ const ROW_SPACING = 4;
 
 const styles = StyleSheet.create({
   list: { flex: 1, width: '100%' },
+  // Holds the chart's place for the moment its code takes to come, so the list does not jump.
+  chartPending: { width: '100%', aspectRatio: 2 },
   table: { padding: 20 },
   filter: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8, padding: 8 },
   row: {

@@ -18,8 +18,6 @@ export const PERIODS: readonly {
   { key: 'all', label: 'همه', spoken: 'همه دماهای ثبت شده', span: Infinity },
 ];
 
-export const DEFAULT_PERIOD: HistoryPeriod = 'week';
-
 export const SUMMARY_TEXTS = {
   last: 'آخرین',
   highest: 'بیشترین در این بازه',

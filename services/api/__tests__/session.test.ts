@@ -25,7 +25,9 @@ beforeEach(async () => {
     fetch: nodeFetch(),
     now: () => now,
     safeBox: box,
-    timeoutMs: 2_000,
+    // No case here waits for the timeout; on a busy machine a first request (a fresh worker's
+    // handshake) can take seconds, and failing it as a network failure would test nothing.
+    timeoutMs: 15_000,
   });
   let issued = 1;
   peer.on('PATCH', '/api/v1/accounts/referesh-token', (request, p) => {
