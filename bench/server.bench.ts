@@ -19,6 +19,7 @@ import {
   memoryAfterGc,
   REFERENCE_CIPHER,
   runLoad,
+  RUNS_AS,
   startEchoProcess,
   startReferenceProcess,
   startServerProcess,
@@ -455,6 +456,7 @@ export default async function serverBench(): Promise<Figure[]> {
   if (process.argv.includes('--long')) return longRunFigures();
   const disk = `disk: ${Math.round(await fsyncRate())} synced 4 KB writes/s`;
   note(disk);
+  note(RUNS_AS);
   const refs = await startReferences();
   const figures: Figure[] = [];
   try {

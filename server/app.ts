@@ -3,7 +3,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { DEFAULT_HANDSHAKE_PRIME_HEX } from '../platform/settings/handshakePrime';
 import { Codes } from './codes';
@@ -71,13 +71,34 @@ function settingsOf(options: ServerOptions): Settings {
 }
 
 /** The request target's URL; a target no URL parser takes (`http://%zz/`) is bad input. */
-function requestUrl(target: string | undefined): URL {
+// A path of plain characters, what the app sends, is its own pathname with no query: it needs
+// no URL parser. Anything else ('.', '%', '?', a leading '//') is parsed.
+const PLAIN_PATH = /^\/(?!\/)[A-Za-z0-9/_-]*$/;
+
+function requestTarget(target: string | undefined): { pathname: string; query: URLSearchParams } {
+  if (target !== undefined && PLAIN_PATH.test(target)) {
+    return { pathname: target, query: new URLSearchParams() };
+  }
   try {
-    return new URL(target ?? '/', 'http://server');
+    const url = new URL(target ?? '/', 'http://server');
+    return { pathname: url.pathname, query: url.searchParams };
   } catch {
     throw badInput();
   }
 }
+
+const PREFLIGHT_HEADERS = [
+  'Access-Control-Allow-Methods',
+  ALLOWED_METHODS,
+  'Access-Control-Allow-Headers',
+  ALLOWED_HEADERS,
+  'Access-Control-Max-Age',
+  '600',
+  'Content-Length',
+  '0',
+];
+const ANY_ORIGIN = ['Access-Control-Allow-Origin', '*'];
+const VARY_ORIGIN = ['Vary', 'Origin'];
 
 function requireSession(found: SessionLookup): Session {
   switch (found.state) {
@@ -221,43 +242,51 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     unlogged = 0;
   }
 
-  function setCors(req: IncomingMessage, res: ServerResponse): void {
-    if (corsOrigins === '*') {
-      res.setHeader('Access-Control-Allow-Origin', '*');
-    } else {
-      res.setHeader('Vary', 'Origin');
-      const origin = req.headers.origin;
-      if (origin && corsOrigins.includes(origin)) {
-        res.setHeader('Access-Control-Allow-Origin', origin);
-      }
+  /** The CORS headers of an answer to `req`, as name, value pairs. */
+  function corsHeaders(req: IncomingMessage): readonly string[] {
+    if (corsOrigins === '*') return ANY_ORIGIN;
+    const origin = req.headers.origin;
+    if (origin && corsOrigins.includes(origin)) {
+      return ['Vary', 'Origin', 'Access-Control-Allow-Origin', origin];
     }
+    return VARY_ORIGIN;
   }
 
-  function answerError(res: ServerResponse, status: number, value: ErrorValue, session?: Session) {
-    answer(res, status, session ? { payload: encryptPayload(session, value) } : value);
-  }
-
-  async function takeToken(
+  function answerError(
     res: ServerResponse,
-    route: { limit?: LimitName },
-    key: string,
-  ): Promise<void> {
-    if (!route.limit) return;
-    const took = await buckets[route.limit].take(key);
-    if (took.taken) return;
-    refused[route.limit] += 1;
-    throw new RateLimited(took.retryAfter);
+    status: number,
+    value: ErrorValue,
+    cors: readonly string[],
+    session?: Session,
+  ) {
+    answer(res, status, session ? { payload: encryptPayload(session, value) } : value, cors);
   }
 
+  function refuse(limit: LimitName, retryAfter: number): never {
+    refused[limit] += 1;
+    throw new RateLimited(retryAfter);
+  }
+
+  // The client's limit key depends on its socket alone unless the peer is a trusted proxy:
+  // worked out once per connection, not once per request.
+  const socketKeys = new WeakMap<Socket, string>();
+  function addressOf(req: IncomingMessage): string {
+    const { socket } = req;
+    let key = socketKeys.get(socket);
+    if (key === undefined) {
+      const peer = normalizeAddress(socket.remoteAddress);
+      if (trusted.has(peer)) return addressKey(clientAddress(req, trusted), limits.ipv6Prefix);
+      key = addressKey(peer, limits.ipv6Prefix);
+      socketKeys.set(socket, key);
+    }
+    return key;
+  }
+
+  // Only what must wait is awaited: a cached session, token and binding are answered at once.
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(req, res);
+    const cors = corsHeaders(req);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Methods': ALLOWED_METHODS,
-        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-        'Access-Control-Max-Age': '600',
-        'Content-Length': 0,
-      });
+      res.writeHead(204, [...cors, ...PREFLIGHT_HEADERS]);
       res.end();
       return;
     }
@@ -265,13 +294,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const sessionHeader = req.headers[SESSION_HEADER];
     let session: Session | undefined;
     try {
-      const found = await sessions.lookup(
-        typeof sessionHeader === 'string' ? sessionHeader : undefined,
-      );
+      const looked = sessions.lookup(typeof sessionHeader === 'string' ? sessionHeader : undefined);
+      const found = looked instanceof Promise ? await looked : looked;
       if (found.state === 'live') session = found.session;
-      const url = requestUrl(req.url);
-      if (!url.pathname.startsWith(API_PREFIX)) throw new HttpError(404, ERRORS.EUWRG_SESSION);
-      const path = url.pathname.slice(API_PREFIX.length).replace(/\/$/, '');
+      const { pathname, query } = requestTarget(req.url);
+      if (!pathname.startsWith(API_PREFIX)) throw new HttpError(404, ERRORS.EUWRG_SESSION);
+      const path = pathname.slice(API_PREFIX.length).replace(/\/$/, '');
       const resolved = resolveRoute(routes, req.method ?? '', path);
       if ('status' in resolved) {
         if (resolved.status === 405) res.setHeader('Allow', resolved.allow.join(', '));
@@ -284,39 +312,56 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       } catch {
         throw new HttpError(404, ERRORS.EUWRG_SESSION);
       }
-      const address = addressKey(clientAddress(req, trusted), limits.ipv6Prefix);
-      const base = { req, query: url.searchParams, id, address, body: undefined as unknown };
+      const address = addressOf(req);
       if (route.kind === 'handshake') {
         session = undefined;
-        await takeToken(res, route, address);
-        base.body = parseJson(await readBody(req, settings.maxBodyBytes));
-        answer(res, 200, await route.handle(base));
+        if (route.limit) {
+          const took = await buckets[route.limit].take(address);
+          if (!took.taken) refuse(route.limit, took.retryAfter);
+        }
+        const body = parseJson(await readBody(req, settings.maxBodyBytes));
+        answer(res, 200, await route.handle({ req, query, id, address, body }), cors);
         return;
       }
       const live = requireSession(found);
-      await takeToken(res, route, address);
+      if (route.limit) {
+        const took = await buckets[route.limit].take(address);
+        if (!took.taken) refuse(route.limit, took.retryAfter);
+      }
       let result: unknown;
       const outcome: SessionOutcome = {};
       if (route.kind === 'token') {
-        const account = await tokens.account(req.headers.authorization);
-        await takeToken(res, { limit: 'account' }, account.id);
+        const got = tokens.account(req.headers.authorization);
+        const account = got instanceof Promise ? await got : got;
+        const took = await buckets.account.take(account.id);
+        if (!took.taken) refuse('account', took.retryAfter);
         // A token counts on the session its account signed in on, or binds a fresh one.
-        if (!(await sessions.bind(live, account.id, false))) {
+        const bound = sessions.bind(live, account.id, false);
+        if (!(typeof bound === 'boolean' ? bound : await bound)) {
           throw new HttpError(401, ERRORS.EUWRG_TOKEN);
         }
-        const context = { ...base, session: live, outcome, account };
-        if (route.readsBody)
-          context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
-        result = await route.handle(context);
+        const body = route.readsBody
+          ? openPayload(live, await readBody(req, settings.maxBodyBytes))
+          : undefined;
+        result = await route.handle({
+          req,
+          query,
+          id,
+          address,
+          body,
+          session: live,
+          outcome,
+          account,
+        });
       } else {
-        const context = { ...base, session: live, outcome };
-        if (route.readsBody)
-          context.body = openPayload(live, await readBody(req, settings.maxBodyBytes));
-        result = await route.handle(context);
+        const body = route.readsBody
+          ? openPayload(live, await readBody(req, settings.maxBodyBytes))
+          : undefined;
+        result = await route.handle({ req, query, id, address, body, session: live, outcome });
       }
       if (outcome.signedIn !== undefined) await sessions.bind(live, outcome.signedIn, true);
       else if (outcome.signingIn) await sessions.signingIn(live);
-      answer(res, 200, { payload: encryptPayload(live, result ?? null) });
+      answer(res, 200, { payload: encryptPayload(live, result ?? null) }, cors);
     } catch (error) {
       if (res.headersSent || error instanceof ClientGone) {
         res.destroy();
@@ -328,11 +373,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
       }
       if (error instanceof HttpError) {
-        answerError(res, error.status, error.value, session);
+        answerError(res, error.status, error.value, cors, session);
         return;
       }
       internalError((error as Error)?.name ?? 'Error');
-      answerError(res, 500, ERRORS.EUFAL_STORAGE, session);
+      answerError(res, 500, ERRORS.EUFAL_STORAGE, cors, session);
     }
   }
 
@@ -340,11 +385,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const server = createHttpServer(
     { connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL },
     (req, res) => {
-      const work = handle(req, res).catch(() => {
-        res.destroy();
-      });
+      const work = handle(req, res);
       inFlight.add(work);
-      void work.finally(() => inFlight.delete(work));
+      work.then(
+        () => inFlight.delete(work),
+        () => {
+          inFlight.delete(work);
+          res.destroy();
+        },
+      );
     },
   );
   applyHttpLimits(server, limits, trusted);

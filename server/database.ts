@@ -218,6 +218,12 @@ function takeTokensParams(
 export type QuotaTake = { taken: true } | { taken: false; retryAfter: number };
 
 /** Every statement of the server, each with bound parameters only. */
+/** A gathered take's share of its key's statement: the earliest takers get the tokens. */
+function gatheredVerdict({ row, index }: Gathered): { taken: boolean; tokens: number } {
+  const { taken, tokens } = row as { taken: number; tokens: number };
+  return { taken: index < Number(taken), tokens: Number(tokens) };
+}
+
 export class Repository {
   constructor(
     readonly store: Store,
@@ -685,17 +691,13 @@ export class Repository {
     ran?: (took: { taken: boolean; tokens: number }) => void,
   ): Promise<{ taken: boolean; tokens: number }> | undefined {
     if (this.inTransaction || !this.store.gathered) return undefined;
-    const verdict = ({ row, index }: Gathered) => {
-      const { taken, tokens } = row as { taken: number; tokens: number };
-      return { taken: index < Number(taken), tokens: Number(tokens) };
-    };
     return this.store
       .gathered(this.takeTokensSql(), {
         key: `${bucket} ${key}`,
         params: (count) => takeTokensParams(bucket, key, now, limit, count),
-        ran: ran && ((gathered) => ran(verdict(gathered))),
+        ran: ran && ((gathered) => ran(gatheredVerdict(gathered))),
       })
-      .then(verdict);
+      .then(gatheredVerdict);
   }
 
   private takeTokensSql(): string {

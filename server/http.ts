@@ -118,19 +118,30 @@ export function parseJson(text: string): unknown {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const NO_HEADERS: readonly string[] = [];
+
+/**
+ * Writes a JSON answer. `headers` are name, value pairs in one flat list: handed to writeHead
+ * as a list, with nothing set on the response before, node writes them without its per-header
+ * bookkeeping.
+ */
 export function answer(
   res: ServerResponse,
   status: number,
   body: unknown | ErrorValue,
-  headers: Record<string, string> = {},
+  headers: readonly string[] = NO_HEADERS,
 ): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, {
+  res.writeHead(status, [
     ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
+    'Content-Type',
+    JSON_TYPE,
+    'Content-Length',
+    String(Buffer.byteLength(text)),
+    'Cache-Control',
+    'no-store',
+  ]);
   res.end(text);
 }
 

@@ -9,6 +9,8 @@ import { ERRORS, HttpError } from './errors';
  */
 type Took = { taken: true } | { taken: false; retryAfter: number };
 
+const TAKEN: Took = Object.freeze({ taken: true });
+
 interface Taker {
   resolve(took: Took): void;
   reject(error: unknown): void;
@@ -77,7 +79,7 @@ export class RateLimiter {
   }
 
   private verdict(taken: boolean, tokens: number): Took {
-    if (taken) return { taken: true };
+    if (taken) return TAKEN;
     const perMinute = Math.max(this.limit.perMinute, 1e-9);
     return { taken: false, retryAfter: Math.ceil(((1 - tokens) * 60_000) / perMinute) };
   }

@@ -23,6 +23,8 @@ export interface Session extends CipherKey {
 export type SessionLookup =
   { state: 'live'; session: Session } | { state: 'missing' | 'malformed' | 'unknown' | 'expired' };
 
+const MISSING: SessionLookup = Object.freeze({ state: 'missing' });
+
 export interface SessionLimits {
   lifetime: number;
   /** How long past the lifetime a session is still honoured. */
@@ -50,7 +52,11 @@ const NOT_DERIVED = Buffer.alloc(0);
  * never signed in, so a flood from one address churns its own sessions and nobody else's.
  */
 export class SessionTable {
-  private readonly cache = new Map<string, { session: Session; until: number }>();
+  // `live` is the lookup's answer for the session, made once rather than on every request.
+  private readonly cache = new Map<
+    string,
+    { session: Session; until: number; live: SessionLookup }
+  >();
   // Payload keys, derived at a session's first use in this process (a handshake that is never
   // used costs no PBKDF2) and kept past the copies above: a key never changes.
   private readonly keys = new Map<string, { secret: Buffer; derived?: Promise<Buffer> }>();
@@ -173,7 +179,11 @@ export class SessionTable {
 
   private remember(session: Session): void {
     if (this.cache.size >= CACHE_SIZE) this.oldestCached.evict();
-    this.cache.set(session.id, { session, until: performance.now() + this.limits.cacheLifetime });
+    this.cache.set(session.id, {
+      session,
+      until: performance.now() + this.limits.cacheLifetime,
+      live: Object.freeze({ state: 'live', session }),
+    });
   }
 
   private fromRow(row: SessionRow): Session | undefined {
@@ -224,9 +234,22 @@ export class SessionTable {
     return session;
   }
 
-  async lookup(header: string | undefined): Promise<SessionLookup> {
+  /**
+   * The session a header names. A session cached with its key, what nearly every request
+   * finds, is answered at once: nothing on that path waits.
+   */
+  lookup(header: string | undefined): SessionLookup | Promise<SessionLookup> {
     const text = header?.trim();
-    if (text === undefined || text === '') return { state: 'missing' };
+    if (text === undefined || text === '') return MISSING;
+    const cached = this.cache.get(text);
+    if (cached && performance.now() <= cached.until) {
+      const { session } = cached;
+      if (session.key !== NOT_DERIVED && !this.isExpired(session)) return cached.live;
+    }
+    return this.lookupStored(text);
+  }
+
+  private async lookupStored(text: string): Promise<SessionLookup> {
     // A cached id is canonical base64 already: the header that equals one needs no decoding.
     let id = text;
     if (!this.cache.has(text)) {
@@ -263,9 +286,13 @@ export class SessionTable {
    * it is one of the account's newest few. A sign-in takes a session over (`force`); a token
    * is refused (false) on a session another account signed in on.
    */
-  async bind(session: Session, accountId: string, force: boolean): Promise<boolean> {
+  bind(session: Session, accountId: string, force: boolean): boolean | Promise<boolean> {
     if (session.accountId !== null && session.accountId !== accountId && !force) return false;
     if (session.stage === SESSION_STAGE.signedIn && session.accountId === accountId) return true;
+    return this.bindStored(session, accountId, force);
+  }
+
+  private async bindStored(session: Session, accountId: string, force: boolean) {
     if (!(await this.repo.bindSession(session.id, accountId, force, this.limits.perAccount))) {
       return false;
     }

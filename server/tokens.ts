@@ -53,8 +53,11 @@ export class Tokens {
     };
   }
 
-  /** The account of an Authorization header, or 401. */
-  async account(header: string | undefined): Promise<AccountRow> {
+  /**
+   * The account of an Authorization header, or 401; at once (nothing awaited) for a token
+   * cached here, as a promise when its grant must be read.
+   */
+  account(header: string | undefined): AccountRow | Promise<AccountRow> {
     if (header === undefined || header.trim() === '') {
       throw new HttpError(401, ERRORS.EUFAL_AUTHORIZATION);
     }
@@ -66,6 +69,10 @@ export class Tokens {
       if (this.now() <= cached.expiresAt) return cached.account;
       this.cache.delete(hash);
     }
+    return this.storedAccount(hash);
+  }
+
+  private async storedAccount(hash: string): Promise<AccountRow> {
     const grant = await this.repo.grantByAccess(hash);
     if (!grant || this.now() > grant.access_expires_at)
       throw new HttpError(401, ERRORS.EUWRG_TOKEN);

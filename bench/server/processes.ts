@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 // Each side of the server bench in a process of its own: the server under test, the echo it is
 // judged against, and the load generator that drives either, so that none shares a thread.
@@ -60,6 +61,71 @@ function startListening(
   });
 }
 
+const run = promisify(execFile);
+
+// The server and the floors run as production runs the server: compiled to JavaScript once per
+// checkout and started with plain node, so that no loader's wrappers are measured on either side.
+// The builds sit inside the checkout so that its node_modules serve the packages they require.
+const builds = new Map<string, Promise<string>>();
+const buildFolders: string[] = [];
+process.once('exit', () => {
+  for (const folder of buildFolders) rmSync(folder, { recursive: true, force: true });
+});
+
+function buildFolder(root: string, name: string) {
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  const folder = mkdtempSync(join(root, '.tmp', `bench-${name}-`));
+  buildFolders.push(folder);
+  return folder;
+}
+
+// Another checkout's server in place of this one's, for a before-and-after comparison.
+const SERVER_ROOT = process.env.BENCH_SERVER_ROOT
+  ? resolve(process.env.BENCH_SERVER_ROOT)
+  : REPO_ROOT;
+
+/** The compiled production entry of `root`'s server (scripts/build-server.mjs), built once. */
+export function compiledServer(root = SERVER_ROOT): Promise<string> {
+  let build = builds.get(`server ${root}`);
+  if (!build) {
+    build = (async () => {
+      const folder = buildFolder(root, 'server');
+      await run(process.execPath, [join(root, 'scripts/build-server.mjs'), folder], { cwd: root });
+      return join(folder, 'server/index.js');
+    })();
+    builds.set(`server ${root}`, build);
+  }
+  return build;
+}
+
+/** The floors of `references.ts` compiled by the same compiler and options as the server. */
+function compiledReferences(): Promise<string> {
+  let build = builds.get('references');
+  if (!build) {
+    build = (async () => {
+      const folder = buildFolder(REPO_ROOT, 'references');
+      const tsc = require.resolve('typescript/bin/tsc');
+      // The server's own compiler options (server/tsconfig.build.json), on this one file.
+      const options = '--ignoreConfig --target ES2022 --lib ES2022,DOM --module nodenext'.split(
+        ' ',
+      );
+      options.push('--moduleResolution', 'nodenext', '--esModuleInterop', '--skipLibCheck');
+      options.push('--types', 'node', '--rootDir', REPO_ROOT, '--outDir', folder);
+      await run(process.execPath, [tsc, ...options, join(__dirname, 'references.ts')], {
+        cwd: REPO_ROOT,
+      });
+      return join(folder, 'bench/server/references.js');
+    })();
+    builds.set('references', build);
+  }
+  return build;
+}
+
+/** What the bench runs, for its report. */
+export const RUNS_AS =
+  `server: the production build (scripts/build-server.mjs) of ${SERVER_ROOT} under plain node; ` +
+  'floors: compiled by tsc, plain node';
+
 export interface ServerProcessOptions {
   /** Extra flags for the server's command line (`--session-lifetime 2000`). */
   args?: string[];
@@ -71,21 +137,19 @@ export interface ServerProcessOptions {
 }
 
 /**
- * The reference server as `npm run server` runs it, on a file database in a fresh temporary
+ * The reference server as `npm start` runs it in production, on a file database in a fresh temporary
  * folder (removed on stop), on a free loopback port.
  */
 export async function startServerProcess(options: ServerProcessOptions = {}): Promise<Started> {
+  const entry = await compiledServer(options.root);
   const dataDir = mkdtempSync(join(tmpdir(), 'bravik-bench-db-'));
-  const args = [
-    ...(options.nodeArgs ?? []),
-    ...['--import', 'tsx', 'server/index.ts', '--port', '0', '--host', '127.0.0.1'],
-  ];
+  const args = [...(options.nodeArgs ?? []), ...[entry, '--port', '0', '--host', '127.0.0.1']];
   try {
     const started = await startListening(
       [...args, '--data', dataDir, ...(options.args ?? [])],
       options.env ?? {},
       'the server',
-      options.root,
+      options.root ?? SERVER_ROOT,
     );
     return {
       ...started,
@@ -203,10 +267,11 @@ export async function startReferenceProcess(
   kind: ReferenceKind,
   nodeArgs: string[] = [],
 ): Promise<Started> {
+  const entry = await compiledReferences();
   const dataDir = mkdtempSync(join(tmpdir(), 'bravik-bench-ref-'));
   try {
     const started = await startListening(
-      [...nodeArgs, '--import', 'tsx', join(__dirname, 'references.ts'), kind, dataDir],
+      [...nodeArgs, entry, kind, dataDir],
       {},
       `the ${kind} reference`,
     );

@@ -13,6 +13,7 @@ import {
   mainThreadSeconds,
   REFERENCE_CIPHER,
   runLoad,
+  RUNS_AS,
   startReferenceProcess,
   startServerProcess,
   type LoadRequest,
@@ -82,6 +83,7 @@ async function main() {
       };
     }
   }
+  console.log(RUNS_AS);
   try {
     await runLoad({ ...request, connections, seconds: 1 });
     const before = mainThreadSeconds(started.pid);

@@ -1,6 +1,6 @@
 // The server bench's floors, each alone in its process: the least a server can do for the work
-// the protocol asks, without the rest of the reference server. Run as
-// `node --import tsx bench/server/references.ts <kind> <data folder>`; prints its address.
+// the protocol asks, without the rest of the reference server. The bench compiles it and runs
+// `node references.js <kind> <data folder>`, as the server runs; prints its address.
 //
 // - powers: the echo plus a handshake's two modular powers (server/crypto.ts's DhGroup)
 // - handshake: the powers, the same session row (sealed secret) and rate-bucket upsert, the

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
 import { DEFAULTS } from '../app';
 import * as crypto from '../crypto';
@@ -275,6 +276,33 @@ describe('HTTP surface', () => {
     const answer = await peer.request(method, path);
     expect(answer.status).toBe(status);
     expect(answer.value).toBe('INVALID_SESSION_KEY_OR_DATA');
+  });
+
+  // Raw targets, as a client may put them on the request line (fetch would normalise them).
+  it.each([
+    ['/api/v1/session', 405],
+    ['/api/v1/session/', 405],
+    ['/api/v1/session?probe=1', 405],
+    ['/api/v1/x/../session', 405],
+    ['/api/v1/./session', 405],
+    ['//elsewhere/api/v1/session', 405],
+    ['/API/v1/session', 404],
+    ['/api/v1/sess%69on', 404],
+  ])('routes the request target %s as a URL parser reads it (%i)', async (target, status) => {
+    const { port } = new URL(harness.server.url);
+    const answer = await new Promise<{ status?: number; headers: Record<string, unknown> }>(
+      (done, fail) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: target, method: 'GET' }, (res) => {
+          res.resume();
+          res.on('end', () => done({ status: res.statusCode, headers: res.headers }));
+        });
+        req.on('error', fail);
+        req.end();
+      },
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    if (status === 405) expect(answer.headers.allow).toBe('POST');
   });
 
   it('names the methods a known path takes', async () => {

@@ -37,12 +37,13 @@ function readCursor(query: URLSearchParams): MetricCursor | undefined {
   return { date: Number(match[1]), id: Number(match[2]) };
 }
 
-async function readMetric(
+/** The measurement a request asks to store; waits only when it names a person to look up. */
+function readMetric(
   repo: Repository,
   account: AccountRow,
   request: check.Payload,
   now: number,
-): Promise<NewMetric> {
+): NewMetric | Promise<NewMetric> {
   const temperature = check.temperature(request);
   const date = check.measuredAt(request, now);
   const { personId, predicted, key } = request;
@@ -55,15 +56,19 @@ async function readMetric(
   if (key !== undefined && key !== null && (typeof key !== 'string' || !KEY.test(key))) {
     throw badInput();
   }
-  // The account holder's own measurements name no person row.
-  const person = typeof personId === 'string' ? await ownTarget(repo, account, personId) : account;
-  return {
+  const metric: NewMetric = {
     temperature,
     date,
-    personId: person === account ? null : person.id,
+    personId: null,
     predicted: predicted === true,
     key: typeof key === 'string' ? key : null,
   };
+  if (typeof personId !== 'string') return metric;
+  return ownTarget(repo, account, personId).then((person) => {
+    // The account holder's own measurements name no person row.
+    if (person !== account) metric.personId = person.id;
+    return metric;
+  });
 }
 
 export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
@@ -74,7 +79,8 @@ export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
       kind: 'token',
       readsBody: true,
       async handle({ account, body }) {
-        const metric = await readMetric(repo, account, check.requireObject(body), now());
+        const read = readMetric(repo, account, check.requireObject(body), now());
+        const metric = read instanceof Promise ? await read : read;
         // A send repeated with its key answers the row kept the first time, at no cost.
         const kept = metric.key ? await repo.metricByKey(account.id, metric.key) : undefined;
         if (kept) return record(account, kept);
