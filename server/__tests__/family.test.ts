@@ -203,6 +203,16 @@ describe('measurements', () => {
       const sorted = [...seen].sort((a, b) => b.date - a.date || b.id - a.id);
       expect(seen).toEqual(sorted);
 
+      // 45 in pages of 15: the third is the last, with no cursor to an empty fourth.
+      const sizes: number[] = [];
+      for (let at = 'metrics/?pageSize=15'; ;) {
+        const page = (await call('GET', at)).value as { items: unknown[]; next: string | null };
+        sizes.push(page.items.length);
+        if (!page.next) break;
+        at = `metrics/?pageSize=15&cursor=${page.next}`;
+      }
+      expect(sizes).toEqual([15, 15, 15]);
+
       for (const bad of ['cursor=1', 'cursor=x_1', 'cursor=1_1&page=2']) {
         expect([bad, (await call('GET', `metrics/?${bad}`)).status]).toEqual([bad, 400]);
       }

@@ -116,15 +116,18 @@ export function metricRoutes({ repo, now, limits }: MetricDeps): Route[] {
       async handle({ account, query }) {
         const after = readCursor(query);
         const { page, pageSize } = check.page(query, after ? Infinity : limits.maxListDepth);
-        const rows = after
-          ? await repo.metricsAfter(account.id, pageSize, after)
-          : await repo.metricsOf(account.id, pageSize, (page - 1) * pageSize);
+        // One row past the page tells whether another follows: a full last page gives no cursor
+        // to a page that would come back empty.
+        const read = after
+          ? await repo.metricsAfter(account.id, pageSize + 1, after)
+          : await repo.metricsOf(account.id, pageSize + 1, (page - 1) * pageSize);
+        const rows = read.slice(0, pageSize);
         return {
           items: rows.map((row) => record(account, row)),
           page,
           pageSize,
           total: await repo.countMetricsOf(account.id),
-          next: rows.length === pageSize ? cursorOf(rows[rows.length - 1]) : null,
+          next: read.length > pageSize ? cursorOf(rows[rows.length - 1]) : null,
         };
       },
     },
