@@ -1,11 +1,5 @@
-import type {
-  SensorEventName,
-  SensorEvents,
-  SensorEventSource,
-  Subscription,
-  ThermalSensorModule,
-} from '../thermalSensor/types';
-import { ProbeEventSource } from '../thermalSensor/events';
+import type { SensorEventName, SensorEvents, ThermalSensorModule } from '../thermalSensor/types';
+import { WithProbeEvents } from '../thermalSensor/events';
 import {
   PROBE_NOT_FOUND,
   PROBE_UNPLUGGED,
@@ -38,9 +32,11 @@ export interface ToneGain {
  * stop or failure ends, the start that completes once the first reading comes, and the events.
  * Each probe opens and closes its own audio.
  */
-export abstract class AudioProbeSession implements ThermalSensorModule, SensorEventSource {
-  // A failing handler must not stop the audio callback that feeds the others.
-  private readonly events = new ProbeEventSource(true);
+export abstract class AudioProbeSession extends WithProbeEvents implements ThermalSensorModule {
+  constructor() {
+    // A failing handler must not stop the audio callback that feeds the others.
+    super(true);
+  }
 
   /** Counts starts, stops and failures: audio of an older session is dropped. */
   protected session = 0;
@@ -81,17 +77,6 @@ export abstract class AudioProbeSession implements ThermalSensorModule, SensorEv
 
   isMeasuring(): boolean {
     return this.measuring;
-  }
-
-  addListener<E extends SensorEventName>(
-    event: E,
-    handler: (payload: SensorEvents[E]) => void,
-  ): Subscription {
-    return this.events.addListener(event, handler);
-  }
-
-  removeAllListeners(event: SensorEventName): void {
-    this.events.removeAllListeners(event);
   }
 
   /** A start that ends before the audio runs, without a probe error (the permission refused). */

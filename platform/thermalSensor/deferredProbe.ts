@@ -1,11 +1,8 @@
-import { ProbeEventSource } from './events';
+import { WithProbeEvents } from './events';
 import type {
   MicrophonePermission,
   PermissionAnswer,
-  SensorEventName,
-  SensorEvents,
   SensorEventSource,
-  Subscription,
   ThermalSensorModule,
 } from './types';
 
@@ -25,9 +22,9 @@ export const PROBE_NOT_LOADED = 'probe not loaded';
  * and tried again at the next start; it never leaves a start waiting or silently refused.
  */
 export class DeferredProbe<P extends LoadableProbe>
-  implements ThermalSensorModule, SensorEventSource, MicrophonePermission
+  extends WithProbeEvents
+  implements ThermalSensorModule, MicrophonePermission
 {
-  private readonly events = new ProbeEventSource();
   private probe: P | null = null;
   private loading: Promise<P> | null = null;
   private session = 0;
@@ -35,7 +32,9 @@ export class DeferredProbe<P extends LoadableProbe>
   constructor(
     private readonly load: () => Promise<P>,
     private readonly onLoadFailure: (failure: unknown) => void = () => {},
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The probe once its code has come: one fetch shared by every caller; a failed one (offline)
@@ -110,16 +109,5 @@ export class DeferredProbe<P extends LoadableProbe>
   async request(): Promise<PermissionAnswer | string> {
     const probe = await this.ready();
     return probe ? probe.request() : 'unavailable';
-  }
-
-  addListener<E extends SensorEventName>(
-    event: E,
-    handler: (payload: SensorEvents[E]) => void,
-  ): Subscription {
-    return this.events.addListener(event, handler);
-  }
-
-  removeAllListeners(event: SensorEventName): void {
-    this.events.removeAllListeners(event);
   }
 }

@@ -52,3 +52,20 @@ export class ProbeEventSource implements SensorEventSource {
     }
   }
 }
+
+/** A probe module that is its own event source, handing listeners to one `ProbeEventSource`. */
+export abstract class WithProbeEvents implements SensorEventSource {
+  protected readonly events: ProbeEventSource;
+
+  constructor(isolate = false) {
+    this.events = new ProbeEventSource(isolate);
+  }
+
+  addListener<E extends SensorEventName>(event: E, handler: Handler<E>): Subscription {
+    return this.events.addListener(event, handler);
+  }
+
+  removeAllListeners(event: SensorEventName): void {
+    this.events.removeAllListeners(event);
+  }
+}

@@ -1,11 +1,9 @@
-import { ProbeEventSource } from './events';
+import { WithProbeEvents } from './events';
 import type {
   MicrophonePermission,
   PermissionAnswer,
-  SensorEventName,
   SensorEvents,
   SensorEventSource,
-  Subscription,
   ThermalSensorModule,
 } from './types';
 
@@ -22,14 +20,17 @@ export interface SwitchableProbe {
  * between the simulated probe and the real one while the app runs, and the app (which holds one
  * module and one event source from start-up) follows.
  */
-export class ProbeSwitch implements ThermalSensorModule, SensorEventSource, MicrophonePermission {
-  private readonly events = new ProbeEventSource();
+export class ProbeSwitch
+  extends WithProbeEvents
+  implements ThermalSensorModule, MicrophonePermission
+{
   private readonly watchers = new Set<() => void>();
 
   constructor(
     private readonly probes: Record<SwitchedSource, SwitchableProbe>,
     private current: SwitchedSource,
   ) {
+    super();
     for (const source of Object.keys(probes) as SwitchedSource[]) {
       for (const event of ['change', 'error'] as const) {
         probes[source].events.addListener(event, (payload: SensorEvents[typeof event]) => {
@@ -74,16 +75,5 @@ export class ProbeSwitch implements ThermalSensorModule, SensorEventSource, Micr
 
   request(): Promise<PermissionAnswer | string> {
     return this.probes[this.current].microphone.request();
-  }
-
-  addListener<E extends SensorEventName>(
-    event: E,
-    handler: (payload: SensorEvents[E]) => void,
-  ): Subscription {
-    return this.events.addListener(event, handler);
-  }
-
-  removeAllListeners(event: SensorEventName): void {
-    this.events.removeAllListeners(event);
   }
 }
